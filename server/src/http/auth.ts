@@ -1,0 +1,39 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { ApiError } from './envelope.js';
+
+export const TOKEN_HEADER = 'x-auth-token';
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** Issues a fresh random token; only its hash is stored. */
+export function issueToken(db: Db, memberId: string, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO access_tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now);
+  return token;
+}
+
+/** The member whose valid token the request carries, or null. */
+export function memberFromRequest(db: Db, req: FastifyRequest): string | null {
+  const raw = req.headers[TOKEN_HEADER];
+  const token = Array.isArray(raw) ? raw[0] : raw;
+  if (!token) return null;
+  const row = db.prepare('SELECT member_id FROM access_tokens WHERE token_hash = ?').get(hashToken(token)) as
+    | { member_id: string }
+    | undefined;
+  return row?.member_id ?? null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set for every request that carries a valid token. */
+    memberId: string | null;
+  }
+}
+
+/** For handlers that need a signed-in member. */
+export function requireMember(req: FastifyRequest): string {
+  if (!req.memberId) throw new ApiError(401, '请先登录');
+  return req.memberId;
+}

@@ -1,0 +1,27 @@
+import type { FastifyReply } from 'fastify';
+
+/** Every answer of the API is this envelope; code 0 is success. */
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  result: T | null;
+}
+
+export function ok<T>(result: T, message = 'ok'): Envelope<T> {
+  return { code: 0, message, result };
+}
+
+/** A rejected request: non-zero code, Chinese message, HTTP 200 like the rest of the API. */
+export class ApiError extends Error {
+  constructor(readonly code: number, message: string, readonly httpStatus = 200) {
+    super(message);
+  }
+}
+
+export const reject = (code: number, message: string): never => {
+  throw new ApiError(code, message);
+};
+
+export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
+  return reply.status(err.httpStatus).send({ code: err.code, message: err.message, result: null } satisfies Envelope);
+}
