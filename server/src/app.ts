@@ -1,15 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database.js';
-import { ApiError, sendError } from './http/envelope.js';
+import { ensureDebugMember } from './db/seed_accounts.js';
+import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
 import { memberFromRequest } from './http/auth.js';
+import { installValidators, validationMessage } from './http/schemas.js';
 import type { ServerSettings } from './settings.js';
 import { pageRoutes } from './routes/pages.js';
+import { fileRoutes } from './routes/files.js';
+import { accountRoutes } from './routes/account.js';
+import { uploadRoutes } from './routes/upload.js';
 
-export const API_PREFIX = '/tovrin-boot';
+export { API_PREFIX };
 
 /** What every route file gets. */
 export interface AppContext {
@@ -26,60 +32,119 @@ export interface BuiltApp {
   ctx: AppContext;
 }
 
+/** The Capacitor shells' origins (iOS, Android) and the plain local one. */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** Headers the client sets on every request. */
+export const CLIENT_HEADERS = [
+  'Content-Type',
+  'X-AUTH-TOKEN',
+  'os_type',
+  'device_id',
+  'app_name',
+  'app_type',
+  'source',
+  'lang',
+  'Device-Id',
+  'app-version',
+  'User-Agent',
+];
+
+const clientErrorMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '表单内容过多',
+  FST_FIELDS_LIMIT: '表单内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
+};
+
+const pathOf = (req: FastifyRequest): string => req.url.split('?')[0];
+
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
-  const app = Fastify({
-    logger: settings.logger ? { level: 'info' } : false,
-    bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
-  });
+  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+  installValidators(app);
+
+  // Calls without parameters may arrive as an empty JSON body; they mean "{}".
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    (body as string).trim() === '' ? done(null, {}) : parseJson(req, body as string, done),
+  );
+
   const db = openDatabase(settings.dbPath);
+  app.addHook('onClose', async () => db.close());
+  ensureDebugMember(db, settings);
   const ctx: AppContext = {
     db,
     settings,
     now: () => Date.now(),
     fileUrl: (req, name) => `${settings.publicOrigin ?? `${req.protocol}://${req.host}`}/files/${name}`,
   };
-  app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {
-    origin: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
-    allowedHeaders: ['Content-Type', 'X-AUTH-TOKEN', 'os_type', 'device_id', 'app_name', 'app_type', 'source', 'lang', 'Device-Id', 'app-version'],
+    origin: APP_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: CLIENT_HEADERS,
+    maxAge: 600,
   });
+  // Per-route limits are set where a file is read; these bound any multipart request.
+  await app.register(multipart, { limits: { files: 1, parts: 20, fieldSize: 64 * 1024 } });
 
   app.decorateRequest('memberId', null);
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith(API_PREFIX)) return;
+    // Decide by the matched route, not the raw address: "/tovrin-boot/%61fter/…" routes to an
+    // /after/ endpoint too.
+    const route = req.routeOptions.url ?? pathOf(req);
+    if (!route.startsWith(API_PREFIX)) return;
     req.memberId = memberFromRequest(db, req);
-    if (req.url.startsWith(`${API_PREFIX}/after/`) && !req.memberId) {
+    if (route.startsWith(`${API_PREFIX}/after/`) && !req.memberId) {
       return sendError(reply, new ApiError(401, '请先登录'));
     }
   });
 
-  // Every failure inside the API answers with the envelope; schema rejections are code 400.
-  app.setErrorHandler((err, req, reply) => {
+  // Every failure answers with the envelope; schema rejections are code 400.
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err);
-    const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string };
-    if (e.validation) return sendError(reply, new ApiError(400, `参数错误: ${e.message}`));
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return sendError(reply, new ApiError(e.statusCode, e.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求无效'));
+    if (err.validation) return sendError(reply, new ApiError(400, validationMessage(err.validation)));
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return sendError(reply, new ApiError(err.statusCode, clientErrorMessages[err.code] ?? '请求无效'));
     }
     req.log.error(err);
     return sendError(reply, new ApiError(500, '服务器内部错误', 500));
   });
 
   pageRoutes(app, ctx);
-  // Area routes register here as they are built.
+  fileRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+  // Content areas register here.
 
-  if (settings.webRoot && fs.existsSync(path.join(settings.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: false, index: 'index.html' });
+  const webIndex = settings.webRoot ? path.join(settings.webRoot, 'index.html') : null;
+  const hasWeb = webIndex !== null && fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: settings.webRoot!,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      cacheControl: false,
+      // Vite fingerprints what it puts in assets/; the page itself must be fetched fresh.
+      setHeaders: (res, file) =>
+        res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   }
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith(API_PREFIX)) return sendError(reply, new ApiError(404, '接口不存在', 404));
-    // Client routes are not URLs, so any other GET falls back to the app.
-    if (req.method === 'GET' && settings.webRoot && fs.existsSync(path.join(settings.webRoot, 'index.html'))) {
-      return reply.type('text/html').sendFile('index.html');
+    const p = pathOf(req);
+    if (p.startsWith(API_PREFIX)) return sendError(reply, new ApiError(404, '接口不存在', 404));
+    // Client routes are not URLs, so a page address (no file extension) falls back to the app.
+    const isPageAddress = p !== '/files' && !p.startsWith('/files/') && !path.posix.basename(p).includes('.');
+    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && isPageAddress) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.status(404).send('Not found');
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
   return { app, ctx };

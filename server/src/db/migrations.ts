@@ -30,6 +30,7 @@ export const migrations: Migration[] = [
         member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
         PRIMARY KEY (source_type, open_id)
       );
+      CREATE INDEX member_identities_member ON member_identities(member_id);
       CREATE TABLE access_tokens (
         token_hash TEXT PRIMARY KEY,
         member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
@@ -40,9 +41,10 @@ export const migrations: Migration[] = [
         name TEXT PRIMARY KEY,
         mime TEXT NOT NULL,
         bytes BLOB NOT NULL,
-        member_id TEXT,
+        member_id TEXT REFERENCES members(id) ON DELETE CASCADE,
         created_at INTEGER NOT NULL
       );
+      CREATE INDEX files_member ON files(member_id);
     `,
   },
 ];

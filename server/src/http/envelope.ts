@@ -1,5 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
+/** Every API path starts with this. */
+export const API_PREFIX = '/tovrin-boot';
+
 /** Every answer of the API is this envelope; code 0 is success. */
 export interface Envelope<T = unknown> {
   code: number;

@@ -1,0 +1,128 @@
+import { S } from '../../../generated/l10n';
+
+export enum Sex {
+  male = 'male',
+  female = 'female',
+  unknow = 'unknow',
+}
+
+const sexNumbers: Record<Sex, number> = { [Sex.male]: 0, [Sex.female]: 1, [Sex.unknow]: 2 };
+
+export const sexToNumber = (sex: Sex): number => sexNumbers[sex];
+/** 0 male, 1 female, anything else unknown. */
+export const sexFromNumber = (n: number): Sex => (n === 0 ? Sex.male : n === 1 ? Sex.female : Sex.unknow);
+export const sexTitle = (sex: Sex): string =>
+  sex === Sex.male ? S.current.sex_male : sex === Sex.female ? S.current.sex_female : S.current.sex_unknown;
+
+export enum AuthStatus {
+  unAuthorize = 'unAuthorize',
+  authorizing = 'authorizing',
+  refused = 'refused',
+  authorized = 'authorized',
+}
+
+const authNumbers: Record<AuthStatus, number> = {
+  [AuthStatus.unAuthorize]: -1,
+  [AuthStatus.authorizing]: 0,
+  [AuthStatus.refused]: 1,
+  [AuthStatus.authorized]: 2,
+};
+export const authStatusToNumber = (s: AuthStatus): number => authNumbers[s];
+export const authStatusFromNumber = (n: number): AuthStatus =>
+  n === 0 ? AuthStatus.authorizing : n === 1 ? AuthStatus.refused : n === 2 ? AuthStatus.authorized : AuthStatus.unAuthorize;
+
+export type Json = Record<string, unknown>;
+
+/** Reading helpers shared by the records: a key is absent when missing or null. */
+export const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
+
+export function optText(json: Json, key: string): string | null {
+  const v = json[key];
+  if (isAbsent(v)) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return v;
+}
+
+export function reqText(json: Json, key: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is required and must be a text`);
+  return v;
+}
+
+export function optInt(json: Json, key: string): number | null {
+  const v = json[key];
+  if (isAbsent(v)) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  return v;
+}
+
+/** The signed-in user's record, as the API sends it and as the phone stores it. */
+export class User {
+  userId: string;
+  token: string | null = null;
+  nickname: string | null = null;
+  headImage: string | null = null;
+  sex: Sex = Sex.unknow;
+  schoolName: string | null = null;
+  specialtyName: string | null = null;
+  schoolCircleListId: string | null = null;
+  specialtyCircleListId: string | null = null;
+  authStatus: AuthStatus = AuthStatus.unAuthorize;
+  isNewMember = false;
+  isMuted = false;
+
+  constructor(userId: string) {
+    this.userId = userId;
+  }
+
+  /** Throws when a present key has the wrong type; the pipeline turns that into "no record". */
+  static fromJson(json: Json): User {
+    const u = new User(reqText(json, 'memberId'));
+    u.token = optText(json, 'token');
+    u.nickname = optText(json, 'nickname');
+    u.headImage = optText(json, 'headImage');
+    const sex = optInt(json, 'sex');
+    if (sex !== null) u.sex = sexFromNumber(sex);
+    u.schoolName = optText(json, 'schoolName');
+    u.specialtyName = optText(json, 'specialtyName');
+    u.schoolCircleListId = optText(json, 'schoolCircleListId');
+    u.specialtyCircleListId = optText(json, 'specialtyCircleListId');
+    const prove = optInt(json, 'proveStatus');
+    if (prove !== null) u.authStatus = authStatusFromNumber(prove);
+    const isNew = json.isNewMember;
+    if (!isAbsent(isNew)) {
+      if (typeof isNew !== 'boolean') throw new TypeError('"isNewMember" is not a boolean');
+      u.isNewMember = isNew;
+    }
+    const speed = json.speedStatus;
+    if (!isAbsent(speed)) u.isMuted = String(speed) === '1';
+    return u;
+  }
+
+  /** The stored form. "speedStatus" is left out, so a restored user is not muted until the profile is fetched. */
+  toJson(): Json {
+    return {
+      token: this.token,
+      memberId: this.userId,
+      nickname: this.nickname,
+      headImage: this.headImage,
+      schoolName: this.schoolName,
+      specialtyName: this.specialtyName,
+      schoolCircleListId: this.schoolCircleListId,
+      specialtyCircleListId: this.specialtyCircleListId,
+      proveStatus: authStatusToNumber(this.authStatus),
+      sex: sexToNumber(this.sex),
+      isNewMember: this.isNewMember,
+    };
+  }
+
+  getJsonString(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  static fromJsonString(text: string): User {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not a JSON object');
+    return User.fromJson(json as Json);
+  }
+}

@@ -1,0 +1,46 @@
+/** The platforms the social sign-in SDK serves. */
+export type SocialPlatform = 'wechat' | 'qq' | 'apple';
+
+export type SocialState = 'success' | 'cancel' | 'fail';
+
+/** One answer of "fetch user info": the state, the platform's user-data map and an error. */
+export interface SocialUserAnswer {
+  state: SocialState;
+  userData: Record<string, unknown> | null;
+  error: unknown;
+}
+
+export interface SocialRegistration {
+  qq: { appId: string; appKey: string };
+  wechat: { appId: string; appSecret: string; universalLink: string };
+}
+
+/** What the app needs of the social sign-in SDK. Native bridges and the web stand-in implement it. */
+export interface SocialSignInSdk {
+  /** Tells the SDK the user accepted the privacy policy. */
+  uploadPrivacyPermissionStatus(granted: boolean): Promise<void>;
+  register(registration: SocialRegistration, onEvent: (text: string) => void, onError: (text: string) => void): Promise<void>;
+  /** Runs the platform's authorisation and answers once. */
+  getUserInfo(platform: SocialPlatform): Promise<SocialUserAnswer>;
+  cancelAuthorize(platform: SocialPlatform): Promise<void>;
+}
+
+/** Until an SDK is installed nothing can be authorised. */
+const unavailableSdk: SocialSignInSdk = {
+  uploadPrivacyPermissionStatus: async () => {},
+  register: async () => {},
+  getUserInfo: async () => ({ state: 'fail', userData: null, error: 'no sign-in SDK' }),
+  cancelAuthorize: async () => {},
+};
+
+let current: SocialSignInSdk = unavailableSdk;
+
+/** The SDK in use; the app installs the stand-in (web, tests) or a native bridge at start. */
+export const SocialSignIn = {
+  get sdk(): SocialSignInSdk {
+    return current;
+  },
+  use(sdk: SocialSignInSdk): void {
+    current = sdk;
+  },
+};

@@ -1,0 +1,212 @@
+import { createElement, type ReactNode } from 'react';
+import { ControllerRegistry } from '../state/controller_registry';
+import { LogUtils } from '../tool/log_utils';
+
+/** Route arguments: a map from text keys to values, callbacks included. They live in the entry, never in a URL. */
+export type RouteArgs = Record<string, unknown>;
+
+/** What a route module provides: its page and the binding that registers the page's controllers. */
+export interface RouteModule {
+  Page: () => ReactNode;
+  /** Runs before the page is built; registers factories (owned by the route's entry). */
+  binding?: (args: RouteArgs) => void;
+}
+
+export interface RouteDefinition {
+  name: string;
+  /** Loads the route's module on first use, so each page is its own chunk. */
+  load: () => Promise<RouteModule>;
+}
+
+/** A page pushed as an object rather than by name (the photo browser). */
+export interface PageObject {
+  render: () => ReactNode;
+  binding?: () => void;
+}
+
+export interface OverlayOptions {
+  /** A tap outside closes it (dialogs and sheets); default true. */
+  dismissible?: boolean;
+  /** Sheets: the sheet can be dragged down to close; default true. */
+  enableDrag?: boolean;
+  /** Sheets: the option of `CommonDialogTool.showBottomSheet`. */
+  hasBottomMargin?: boolean;
+  radius?: number;
+}
+
+export type EntryKind = 'route' | 'page' | 'dialog' | 'sheet';
+
+export interface StackEntry {
+  readonly id: string;
+  readonly kind: EntryKind;
+  /** The route name for routes; a label otherwise. */
+  readonly name: string;
+  readonly args: RouteArgs;
+  readonly render: () => ReactNode;
+  readonly options: OverlayOptions;
+  /** Completes the push with the pop value. */
+  readonly resolve: (value: unknown) => void;
+}
+
+/** Draws the stack: pages in the navigator, dialogs and sheets in the overlay host. */
+export interface StackRenderer {
+  push(entry: StackEntry, stack: readonly StackEntry[]): void;
+  /** `entry` was the top and left; `stack` is what remains. */
+  pop(entry: StackEntry, stack: readonly StackEntry[]): void;
+  /** Every entry was replaced by `stack` (a push that removes all). */
+  reset(removed: readonly StackEntry[], stack: readonly StackEntry[]): void;
+}
+
+const nullRenderer: StackRenderer = { push() {}, pop() {}, reset() {} };
+
+/**
+ * The one door for navigation: one stack of routes, pages, dialogs and sheets. Pushes complete with the
+ * value their entry is popped with; `pop` closes whatever is on top.
+ */
+export class RouteManagerImpl {
+  private _stack: StackEntry[] = [];
+  private _routes = new Map<string, RouteDefinition>();
+  private _renderer: StackRenderer = nullRenderer;
+  private _nextId = 1;
+  /** The entry whose binding runs or whose controller is being created right now. */
+  private _building: StackEntry | null = null;
+  private readonly _registry: ControllerRegistry;
+
+  constructor(registry: ControllerRegistry = ControllerRegistry.shared) {
+    this._registry = registry;
+    registry.currentOwner = () => this._building?.id ?? this.topPageEntry?.id ?? null;
+    registry.onCreating = (owner, create) => {
+      const prev = this._building;
+      this._building = (owner && this._stack.find((e) => e.id === owner)) || prev;
+      try {
+        return create();
+      } finally {
+        this._building = prev;
+      }
+    };
+  }
+
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    this._routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  hasRoute(name: string): boolean {
+    return this._routes.has(name);
+  }
+
+  setRenderer(renderer: StackRenderer): void {
+    this._renderer = renderer;
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this._stack;
+  }
+
+  get top(): StackEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  /** The topmost route or page (not a dialog or sheet). */
+  get topPageEntry(): StackEntry | undefined {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const e = this._stack[i];
+      if (e.kind === 'route' || e.kind === 'page') return e;
+    }
+    return undefined;
+  }
+
+  /** The arguments of the route being built, or of the current route. */
+  get arguments(): RouteArgs {
+    return (this._building ?? this.topPageEntry)?.args ?? {};
+  }
+
+  /** Pushes a named route; with `isRemoveAll` it becomes the only entry. Completes with its pop value. */
+  async pushRoute(name: string, args: RouteArgs | null = null, isRemoveAll = false): Promise<unknown> {
+    const def = this._routes.get(name);
+    if (!def) {
+      LogUtils.e(`unknown route ${name}`);
+      return undefined;
+    }
+    let mod: RouteModule;
+    try {
+      mod = await def.load();
+    } catch (e) {
+      LogUtils.e(`route ${name} failed to load: ${String(e)}`);
+      return undefined;
+    }
+    return this._push('route', name, args ?? {}, () => createElement(mod.Page), (a) => mod.binding?.(a), {}, isRemoveAll);
+  }
+
+  pushPage(page: PageObject): Promise<unknown> {
+    return this._push('page', 'page', {}, page.render, () => page.binding?.(), {}, false);
+  }
+
+  /** A modal dialog above everything; completes with its pop value. */
+  showDialog(render: () => ReactNode, options: OverlayOptions = {}): Promise<unknown> {
+    return this._push('dialog', 'dialog', {}, render, undefined, options, false);
+  }
+
+  /** A bottom sheet; completes with its pop value. */
+  showSheet(render: () => ReactNode, options: OverlayOptions = {}): Promise<unknown> {
+    return this._push('sheet', 'sheet', {}, render, undefined, options, false);
+  }
+
+  /** Closes the top entry, whatever it is, handing `backData` to whoever pushed it. */
+  pop(backData?: unknown): boolean {
+    const entry = this._stack.pop();
+    if (!entry) return false;
+    this._registry.deleteOwnedBy(entry.id);
+    this._renderer.pop(entry, this._stack);
+    entry.resolve(backData);
+    return true;
+  }
+
+  /** Closes `entry` if it is still the top (an overlay dismissed by its own gesture). */
+  popEntry(entry: StackEntry, backData?: unknown): boolean {
+    return this.top === entry ? this.pop(backData) : false;
+  }
+
+  get canPop(): boolean {
+    return this._stack.length > 1 || (this.top !== undefined && this.top.kind !== 'route' && this.top.kind !== 'page');
+  }
+
+  private _push(
+    kind: EntryKind,
+    name: string,
+    args: RouteArgs,
+    render: () => ReactNode,
+    binding: ((args: RouteArgs) => void) | undefined,
+    options: OverlayOptions,
+    isRemoveAll: boolean,
+  ): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry: StackEntry = { id: `e${this._nextId++}`, kind, name, args, render, options, resolve };
+      const removed = isRemoveAll ? this._stack : [];
+      if (isRemoveAll) {
+        this._stack = [];
+        for (const e of [...removed].reverse()) this._registry.deleteOwnedBy(e.id);
+      }
+      const prev = this._building;
+      this._building = entry;
+      try {
+        binding?.(args);
+      } catch (e) {
+        LogUtils.e(`binding of ${name} failed: ${String(e)}`);
+      } finally {
+        this._building = prev;
+      }
+      this._stack.push(entry);
+      if (isRemoveAll) this._renderer.reset(removed, this._stack);
+      else this._renderer.push(entry, this._stack);
+      for (const e of removed) e.resolve(undefined);
+    });
+  }
+
+  /** Tests start from an empty stack. */
+  resetForTesting(): void {
+    for (const e of this._stack) this._registry.deleteOwnedBy(e.id);
+    this._stack = [];
+  }
+}
+
+export const RouteManager = new RouteManagerImpl();

@@ -1,0 +1,122 @@
+import { action, createAtom, observable, reaction, runInAction, type IObservableArray } from 'mobx';
+
+/** Cancels a change callback. */
+export interface Subscription {
+  cancel(): void;
+}
+
+/**
+ * A value that re-renders the regions reading it. Records are held by reference (never deep-converted),
+ * so a record shared by several screens stays one object.
+ */
+export class Observable<T> {
+  private _value: T;
+  private readonly _atom = createAtom('Observable');
+  /** Bumped on every change, so callbacks also see changes that keep the same reference (`refresh`). */
+  private _version = 0;
+
+  constructor(initial: T) {
+    this._value = initial;
+  }
+
+  get value(): T {
+    this._atom.reportObserved();
+    return this._value;
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return;
+    this._value = v;
+    this._changed();
+  }
+
+  /** Runs `cb` with the new value on every later change (never on attach). */
+  listen(cb: (value: T) => void): Subscription {
+    const dispose = reaction(
+      () => (this._atom.reportObserved(), this._version),
+      () => cb(this._value),
+    );
+    return { cancel: dispose };
+  }
+
+  /** Notifies readers although the reference did not change (a field inside the record did). */
+  refresh(): void {
+    this._changed();
+  }
+
+  private _changed(): void {
+    runInAction(() => {
+      this._version++;
+      this._atom.reportChanged();
+    });
+  }
+}
+
+/** An observable list of records (held by reference). */
+export class ObservableList<T> implements Iterable<T> {
+  private readonly _items: IObservableArray<T>;
+
+  constructor(initial: readonly T[] = []) {
+    this._items = observable.array<T>([...initial], { deep: false });
+  }
+
+  get length(): number {
+    return this._items.length;
+  }
+
+  /** A plain snapshot, for rendering and iteration. */
+  get value(): T[] {
+    return this._items.slice();
+  }
+
+  set value(items: T[]) {
+    this.replace(items);
+  }
+
+  at(index: number): T | undefined {
+    return this._items[index];
+  }
+
+  [Symbol.iterator](): Iterator<T> {
+    return this._items.slice()[Symbol.iterator]();
+  }
+
+  add = action((item: T) => {
+    this._items.push(item);
+  });
+
+  addAll = action((items: readonly T[]) => {
+    this._items.push(...items);
+  });
+
+  insert = action((index: number, item: T) => {
+    this._items.splice(index, 0, item);
+  });
+
+  removeAt = action((index: number): T | undefined => this._items.splice(index, 1)[0]);
+
+  remove = action((item: T): boolean => this._items.remove(item));
+
+  move = action((from: number, to: number) => {
+    const [item] = this._items.splice(from, 1);
+    if (item !== undefined) this._items.splice(to, 0, item);
+  });
+
+  /** Whole-list replacement; observers are notified even when the new list is empty. */
+  replace = action((items: readonly T[]) => {
+    this._items.replace([...items]);
+  });
+
+  clear = action(() => {
+    this._items.clear();
+  });
+
+  /** Runs `cb` with the list's contents on every later change. */
+  listen(cb: (items: T[]) => void): Subscription {
+    const dispose = reaction(
+      () => [this._items.length, ...this._items],
+      () => cb(this._items.slice()),
+    );
+    return { cancel: dispose };
+  }
+}

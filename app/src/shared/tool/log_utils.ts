@@ -1,0 +1,36 @@
+type Level = 'info' | 'error';
+type LogListener = (level: Level, text: string) => void;
+
+const listeners = new Set<LogListener>();
+let verbose = false;
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+
+function frame(level: Level, text: string): string {
+  const rule = '─'.repeat(60);
+  const body = text.split('\n').map((l) => `│ ${l}`).join('\n');
+  return `┌${rule}\n│ ${stamp(new Date())} [${level === 'info' ? 'I' : 'E'}]\n├${rule}\n${body}\n└${rule}`;
+}
+
+/** The app's log writer: framed blocks with the time, no call-stack lines. */
+export const LogUtils = {
+  /** With `flag` false only errors are printed. */
+  init(flag: boolean): void {
+    verbose = flag;
+  },
+  i(text: string): void {
+    listeners.forEach((l) => l('info', text));
+    if (verbose) console.info(frame('info', text));
+  },
+  e(text: string): void {
+    listeners.forEach((l) => l('error', text));
+    console.error(frame('error', text));
+  },
+  /** Observes every message (also those not printed); returns the remover. */
+  addListener(l: LogListener): () => void {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  },
+};

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  server: {
+    port: 5173,
+    // The reference server answers the API, the agreement pages and the pictures.
+    proxy: {
+      '/tovrin-boot': 'http://localhost:8080',
+      '/files': 'http://localhost:8080',
+      '^/(user|privacy|clean_account|sdk)\\.html$': 'http://localhost:8080',
+    },
+  },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});

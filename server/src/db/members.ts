@@ -1,0 +1,122 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Db } from './database.js';
+
+/** Education verification states as stored and sent: not verified, under review, refused, verified. */
+export const ProveStatus = { none: -1, reviewing: 0, refused: 1, verified: 2 } as const;
+
+export interface MemberRow {
+  id: string;
+  nickname: string | null;
+  head_image: string | null;
+  sex: number;
+  school_circle_id: string | null;
+  specialty_circle_id: string | null;
+  prove_status: number;
+  prove_submitted_at: number | null;
+  prove_pictures: string;
+  speed_status: number;
+  created_at: number;
+}
+
+/** What member reads need: the database, the clock and the review delay. */
+export interface MemberStore {
+  db: Db;
+  now: () => number;
+  settings: { reviewSeconds: number };
+}
+
+export interface Identity {
+  /** 0 Apple, 1 WeChat, 2 QQ. */
+  sourceType: number;
+  openId: string;
+}
+
+export const defaultNickname = (): string => `Tovrin用户${randomInt(1000, 10000)}`;
+
+/** The member signed in by an identity, created with the given profile when there is none yet. */
+export function findOrCreateMember(
+  db: Db,
+  identity: Identity,
+  profile: { nickname: string | null; headImage: string | null },
+  now: number,
+): { memberId: string; created: boolean } {
+  return db.transaction(() => {
+    const found = db
+      .prepare('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?')
+      .get(identity.sourceType, identity.openId) as { member_id: string } | undefined;
+    if (found) return { memberId: found.member_id, created: false };
+    const memberId = randomUUID();
+    db.prepare('INSERT INTO members (id, nickname, head_image, created_at) VALUES (?, ?, ?, ?)').run(
+      memberId,
+      profile.nickname ?? defaultNickname(),
+      profile.headImage,
+      now,
+    );
+    db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(
+      identity.sourceType,
+      identity.openId,
+      memberId,
+    );
+    return { memberId, created: true };
+  })();
+}
+
+/**
+ * Reads a member, first settling a review whose delay has passed: the simulated reviewer approves
+ * every proof `reviewSeconds` after it was submitted.
+ */
+export function readMember(store: MemberStore, memberId: string): MemberRow | null {
+  const due = store.now() - store.settings.reviewSeconds * 1000;
+  store.db
+    .prepare('UPDATE members SET prove_status = ? WHERE id = ? AND prove_status = ? AND prove_submitted_at <= ?')
+    .run(ProveStatus.verified, memberId, ProveStatus.reviewing, due);
+  return (store.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined) ?? null;
+}
+
+/** Whether the member may write posts, comments and replies. */
+export function isMemberVerified(store: MemberStore, memberId: string): boolean {
+  return readMember(store, memberId)?.prove_status === ProveStatus.verified;
+}
+
+/** Deletes a member; identities, tokens and everything else referencing members cascades. */
+export function deleteMember(db: Db, memberId: string): boolean {
+  return db.prepare('DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
+}
+
+export type CircleTable = 'school_circles' | 'specialty_circles';
+
+const tableExists = (db: Db, table: CircleTable): boolean =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+
+/**
+ * Whether a school or major circle exists: true when unknown, i.e. while the circle tables are not
+ * part of the schema yet, so accounts work on their own.
+ */
+export function circleExists(db: Db, table: CircleTable, id: string): boolean {
+  if (!tableExists(db, table)) return true;
+  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+}
+
+/** The name of a school or major circle, or null (no id, no such circle, or no circle tables yet). */
+export function circleName(db: Db, table: CircleTable, id: string | null): string | null {
+  if (!id || !tableExists(db, table)) return null;
+  const row = db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string | null } | undefined;
+  return row?.name ?? null;
+}
+
+/** A member in the shape of the client's user record. */
+export function userJson(db: Db, m: MemberRow) {
+  return {
+    memberId: m.id,
+    nickname: m.nickname,
+    headImage: m.head_image,
+    sex: m.sex,
+    schoolName: circleName(db, 'school_circles', m.school_circle_id),
+    specialtyName: circleName(db, 'specialty_circles', m.specialty_circle_id),
+    schoolCircleListId: m.school_circle_id,
+    specialtyCircleListId: m.specialty_circle_id,
+    proveStatus: m.prove_status,
+    speedStatus: m.speed_status,
+    isNewMember: false,
+  };
+}

@@ -1,0 +1,70 @@
+import { Ajv, type ErrorObject } from 'ajv';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+
+/**
+ * Small JSON-schema building blocks shared by the route files, and the validators behind them.
+ *
+ * Bodies are JSON, so they are checked strictly: a number sent as text is a wrong type and is rejected.
+ * Query strings and path parameters only carry text, so there values are coerced to the declared type
+ * (and a value that cannot be coerced is rejected).
+ */
+
+export type JsonSchema = Record<string, unknown>;
+
+/** An identifier of a record (circle, post, comment, member): non-empty text. */
+export const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+/** Free text of at most `maxLength` characters (empty allowed unless `minLength` says otherwise). */
+export const text = (maxLength = 2000, minLength = 0): JsonSchema => ({ type: 'string', minLength, maxLength });
+
+/** Page number of a paged list, from 1. */
+export const pageNo = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
+
+/** Records per page; the client asks for 20. */
+export const pageSize = { type: 'integer', minimum: 1, maximum: 100, default: 20 } as const;
+
+/** An integer out of a fixed set, e.g. intEnum(0, 1, 2) for sex. */
+export const intEnum = (...values: number[]): JsonSchema => ({ type: 'integer', enum: values });
+
+/** A flag sent as the number 1 or 0. */
+export const flag01 = intEnum(0, 1);
+
+/** A list of texts (picture addresses, ids), at most `maxItems` long. */
+export const textList = (maxItems: number, item: JsonSchema = text(1024)): JsonSchema => ({ type: 'array', items: item, maxItems });
+
+/** An object schema: `required` keys must be present, `optional` ones may be; other keys are ignored. */
+export function objectOf(required: Record<string, JsonSchema>, optional: Record<string, JsonSchema> = {}): JsonSchema {
+  return { type: 'object', properties: { ...required, ...optional }, required: Object.keys(required) };
+}
+
+const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });
+const textPartsAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false });
+
+/** Installs the validators on the root instance (before any route is added). */
+export function installValidators(app: FastifyInstance): void {
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textPartsAjv).compile(schema));
+}
+
+const typeNames: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  array: '数组',
+  object: '对象',
+};
+
+/** The Chinese message of a schema rejection, naming the first offending field. */
+export function validationMessage(errors: FastifySchemaValidationError[] | ErrorObject[] | undefined): string {
+  const e = errors?.[0];
+  if (!e) return '参数错误';
+  const params = (e.params ?? {}) as Record<string, unknown>;
+  if (e.keyword === 'required') return `参数错误：缺少 ${String(params.missingProperty)}`;
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (!field) return e.keyword === 'type' ? `参数错误：请求内容应为${typeNames[String(params.type)] ?? 'JSON 对象'}` : '参数错误';
+  if (e.keyword === 'type') return `参数错误：${field} 应为${typeNames[String(params.type)] ?? String(params.type)}`;
+  if (e.keyword === 'enum') return `参数错误：${field} 取值无效`;
+  if (e.keyword === 'maxLength' || e.keyword === 'maxItems') return `参数错误：${field} 过长`;
+  if (e.keyword === 'minLength' || e.keyword === 'minItems') return `参数错误：${field} 不能为空`;
+  return `参数错误：${field} 不符合要求`;
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
+import { detectPictureMime, storeFile } from './files.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** Picture upload: one multipart part "file"; answers the picture's absolute address. */
+export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(`${API_PREFIX}/front/index/schoolUpload`, async (req) => {
+    if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
+    const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
+    if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少图片文件 file');
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (err) {
+      if (err instanceof app.multipartErrors.RequestFileTooLargeError) throw new ApiError(413, '图片不能超过 10 MB');
+      throw err;
+    }
+    // The client's file name and content type are not trusted: the bytes decide.
+    const mime = detectPictureMime(bytes);
+    if (!mime) throw new ApiError(415, '只能上传 JPEG、PNG、WebP 或 GIF 图片');
+    const name = storeFile(ctx.db, bytes, mime, req.memberId, ctx.now());
+    return ok({ url: ctx.fileUrl(req, name) });
+  });
+}
