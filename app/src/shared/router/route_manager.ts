@@ -94,8 +94,13 @@ export class RouteManagerImpl {
     return this._routes.has(name);
   }
 
+  /** A renderer attached after pushes were made draws the stack as it stands. */
   setRenderer(renderer: StackRenderer): void {
     this._renderer = renderer;
+    const [root, ...rest] = this._stack;
+    if (!root) return;
+    renderer.reset([], [root]);
+    rest.forEach((e, i) => renderer.push(e, this._stack.slice(0, i + 2)));
   }
 
   get stack(): readonly StackEntry[] {

@@ -1,0 +1,39 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './shared/theme/variables.css';
+import { App } from './app';
+import { settings } from './shared/config/settings';
+import { AppPages } from './shared/router/app_pages';
+import { RouteManager } from './shared/router/route_manager';
+import { AppLocalizationDelegate } from './generated/app_localization_delegate';
+import { resolveLocale } from './generated/intl';
+import { setBlankScreen } from './shared/platform/app_exit';
+import { setTransparentDarkStatusBar } from './shared/platform/status_bar';
+import { installSocialSignIn } from './shared/platform/social_sign_in_setup';
+
+/** The entry function: configure, render the app on "/splash", then the status bar. */
+function main(): void {
+  setupIonicReact({ animated: settings.animationsEnabled, rippleEffect: false, hardwareBackButton: true });
+  void AppLocalizationDelegate.instance.load(resolveLocale(navigator.languages ?? [navigator.language]));
+  installSocialSignIn();
+  RouteManager.setRoutes(AppPages.pages);
+
+  const container = document.getElementById('root')!;
+  const root = createRoot(container);
+  setBlankScreen(() => {
+    // No platform exit here: take the app down and leave an empty screen on which nothing runs.
+    root.unmount();
+    document.body.replaceChildren();
+    document.body.style.background = '#fff';
+    document.body.dataset.exited = 'true';
+  });
+  root.render(<App />);
+  void RouteManager.pushRoute('/splash', null, true);
+  void setTransparentDarkStatusBar();
+}
+
+main();

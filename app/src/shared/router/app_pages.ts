@@ -1,0 +1,17 @@
+import { settings } from '../config/settings';
+import type { RouteDefinition } from './route_manager';
+
+const bare = (title: string) => () => import('./bare_page').then((m) => m.barePage(title));
+
+/** The named routes. Each page is its own chunk, loaded at its first push. */
+export const AppPages = {
+  pages: [
+    { name: '/splash', load: () => import('../../modules/splash/splash_binding').then((m) => m.splashRoute) },
+    { name: '/login', load: bare('/login') },
+    { name: '/main_tab', load: bare('/main_tab') },
+    { name: '/education', load: bare('/education') },
+    { name: '/auth', load: bare('认证') },
+    { name: '/web_link', load: () => import('../base/view/web_view_page').then((m) => m.webViewRoute) },
+    ...(settings.debugAccountEnabled ? [{ name: '/fake_account', load: bare('/fake_account') }] : []),
+  ] satisfies RouteDefinition[] as RouteDefinition[],
+};

@@ -1,0 +1,143 @@
+import { useEffect, useRef } from 'react';
+import { IonNav } from '@ionic/react';
+import { settings } from '../config/settings';
+import { EntryView } from './entry_view';
+import { OverlayHostModel } from '../dialog/overlay_host';
+import { LogUtils } from '../tool/log_utils';
+import { RouteManager, type StackEntry, type StackRenderer } from './route_manager';
+
+// IonNav calls what it is given as a plain function, so hand it a function that returns an element.
+const viewOf = (entry: StackEntry) => () => <EntryView key={entry.id} entry={entry} />;
+
+const isPageKind = (e: StackEntry) => e.kind === 'route' || e.kind === 'page';
+
+/**
+ * Draws the stack: routes and pages in IonNav (platform transitions, iOS swipe-back), dialogs and sheets in
+ * the overlay host. A page pushed while an overlay is open is drawn in the overlay host above it, so an entry
+ * always shows above the entries under it.
+ */
+class IonicStackRenderer implements StackRenderer {
+  /** Entries currently drawn in IonNav, bottom to top. */
+  private readonly navEntries: StackEntry[] = [];
+  /** Nav operations run one after another so the DOM order always follows the stack. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Set while the nav itself popped (swipe-back), so the model's pop is not replayed. */
+  private popping: StackEntry | null = null;
+
+  private nav: HTMLIonNavElement | null = null;
+  private resolveNav!: (nav: HTMLIonNavElement) => void;
+  /** Pushes made before the nav element is ready wait for it. */
+  private readonly navReady = new Promise<HTMLIonNavElement>((resolve) => (this.resolveNav = resolve));
+
+  attach(el: HTMLIonNavElement | null): void {
+    if (!el || this.nav === el) return;
+    this.nav = el;
+    el.componentOnReady().then(
+      () => this.resolveNav(el),
+      (e: unknown) => LogUtils.e(`navigator failed to start: ${String(e)}`),
+    );
+  }
+
+  private run(op: (nav: HTMLIonNavElement) => Promise<unknown>): void {
+    this.queue = this.queue
+      .then(() => this.navReady)
+      .then(op)
+      .catch((e: unknown) => LogUtils.e(`navigation failed: ${String(e)}`));
+  }
+
+  private get animated() {
+    return settings.animationsEnabled;
+  }
+
+  push(entry: StackEntry, stack: readonly StackEntry[]): void {
+    const overlayBelow = stack.slice(0, -1).some((e) => !isPageKind(e));
+    if (!isPageKind(entry) || overlayBelow) {
+      OverlayHostModel.shared.add(entry);
+      return;
+    }
+    this.navEntries.push(entry);
+    const first = this.navEntries.length === 1;
+    this.run((nav) => (first ? nav.setRoot(viewOf(entry), undefined, { animated: false }) : nav.push(viewOf(entry), undefined, { animated: this.animated })));
+  }
+
+  pop(entry: StackEntry): void {
+    if (OverlayHostModel.shared.remove(entry)) return;
+    const i = this.navEntries.indexOf(entry);
+    if (i < 0) return;
+    this.navEntries.splice(i, 1);
+    if (this.popping === entry) {
+      this.popping = null;
+      return;
+    }
+    this.run((nav) => (i === this.navEntries.length ? nav.pop({ animated: this.animated }) : nav.removeIndex(i, 1, { animated: false })));
+  }
+
+  reset(removed: readonly StackEntry[], stack: readonly StackEntry[]): void {
+    for (const e of removed) OverlayHostModel.shared.remove(e);
+    this.navEntries.length = 0;
+    const root = stack[0];
+    if (!root) return;
+    this.navEntries.push(root);
+    this.run((nav) => nav.setRoot(viewOf(root), undefined, { animated: this.animated && removed.length > 0, direction: 'forward' }));
+  }
+
+  /** The nav popped a page by its own gesture: bring the model along. */
+  async syncAfterNavChange(): Promise<void> {
+    const nav = this.nav;
+    if (!nav) return;
+    const length = await nav.getLength();
+    const top = this.navEntries[this.navEntries.length - 1];
+    if (length < this.navEntries.length && top && RouteManager.top === top) {
+      this.popping = top;
+      RouteManager.pop();
+    }
+  }
+}
+
+/** Back: pops the top entry; at the root Android closes the app. The browser's back button pops too. */
+function installBackHandlers(): () => void {
+  const onHardwareBack = (ev: Event) => {
+    (ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail.register(10, (next) => {
+      if (RouteManager.canPop) RouteManager.pop();
+      else next();
+    });
+  };
+  document.addEventListener('ionBackButton', onHardwareBack);
+
+  // One trap entry in the browser history turns the back button into a pop without mirroring the stack in URLs.
+  const trap = { tovrinTrap: true };
+  if (!(history.state && history.state.tovrinTrap)) history.pushState(trap, '');
+  const onPopState = () => {
+    if (RouteManager.canPop) {
+      RouteManager.pop();
+      history.pushState(trap, '');
+    }
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => {
+    document.removeEventListener('ionBackButton', onHardwareBack);
+    window.removeEventListener('popstate', onPopState);
+  };
+}
+
+const emptyRoot = () => <div className="ion-page" />;
+
+/** The navigator root: one IonNav driven by RouteManager. */
+export function Navigator() {
+  const rendererRef = useRef<IonicStackRenderer | null>(null);
+  if (!rendererRef.current) {
+    rendererRef.current = new IonicStackRenderer();
+    RouteManager.setRenderer(rendererRef.current);
+  }
+  const renderer = rendererRef.current;
+  useEffect(() => installBackHandlers(), []);
+  return (
+    <IonNav
+      ref={(el) => renderer.attach(el)}
+      root={emptyRoot}
+      animated={settings.animationsEnabled}
+      swipeGesture
+      onIonNavDidChange={() => void renderer.syncAfterNavChange()}
+    />
+  );
+}
