@@ -32,7 +32,8 @@ class IonicStackRenderer implements StackRenderer {
   attach(el: HTMLIonNavElement | null): void {
     if (!el || this.nav === el) return;
     this.nav = el;
-    el.componentOnReady().then(
+    // Custom-element builds have no componentOnReady: wait for the element's definition instead.
+    customElements.whenDefined('ion-nav').then(
       () => this.resolveNav(el),
       (e: unknown) => LogUtils.e(`navigator failed to start: ${String(e)}`),
     );

@@ -1,0 +1,18 @@
+// `npm run bench`: every benchmark in turn. Each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runs = [
+  ['start-up size and time', [process.execPath, path.join(root, 'bench', 'startup_bench.mjs')]],
+  ['record decoding', [process.execPath, '--import', 'tsx', path.join(root, 'app', 'bench', 'decode_bench.ts')]],
+  ['server feed latency', [process.execPath, '--import', 'tsx', path.join(root, 'server', 'bench', 'feed_bench.ts')]],
+];
+let failed = false;
+for (const [name, [cmd, ...args]] of runs) {
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
