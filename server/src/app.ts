@@ -14,6 +14,11 @@ import { pageRoutes } from './routes/pages.js';
 import { fileRoutes } from './routes/files.js';
 import { accountRoutes } from './routes/account.js';
 import { uploadRoutes } from './routes/upload.js';
+import { circleRoutes } from './routes/circles.js';
+import { postRoutes } from './routes/posts.js';
+import { commentRoutes } from './routes/comments.js';
+import { messageRoutes } from './routes/messages.js';
+import { seedContent } from './db/seed.js';
 
 export { API_PREFIX };
 
@@ -83,6 +88,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     now: () => Date.now(),
     fileUrl: (req, name) => `${settings.publicOrigin ?? `${req.protocol}://${req.host}`}/files/${name}`,
   };
+  seedContent(ctx);
 
   await app.register(cors, {
     origin: APP_ORIGINS,
@@ -120,7 +126,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   fileRoutes(app, ctx);
   accountRoutes(app, ctx);
   uploadRoutes(app, ctx);
-  // Content areas register here.
+  circleRoutes(app, ctx);
+  postRoutes(app, ctx);
+  commentRoutes(app, ctx);
+  messageRoutes(app, ctx);
 
   const webIndex = settings.webRoot ? path.join(settings.webRoot, 'index.html') : null;
   const hasWeb = webIndex !== null && fs.existsSync(webIndex);
@@ -132,8 +141,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
       index: 'index.html',
       cacheControl: false,
       // Vite fingerprints what it puts in assets/; the page itself must be fetched fresh.
-      setHeaders: (res, file) =>
-        res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (reply, file) =>
+        reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
   }
   app.setNotFoundHandler((req, reply) => {

@@ -24,13 +24,22 @@ export interface ServerSettings {
 
 export const DEFAULT_DEBUG_ACCOUNT_ID = 'tovrin_debug_account_0001';
 
+/** A whole-number setting; a value that is not one stops the start with a message naming it. */
+function wholeNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  return n;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
-    port: Number(env.PORT ?? 8080),
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dbPath: env.TOVRIN_DB ?? path.join(serverRoot, 'data', 'tovrin.sqlite'),
     webRoot: env.TOVRIN_WEB_ROOT ?? path.join(serverRoot, '..', 'app', 'dist'),
-    reviewSeconds: Number(env.TOVRIN_REVIEW_SECONDS ?? 10),
-    seedScale: Number(env.TOVRIN_SEED_SCALE ?? 1),
+    reviewSeconds: wholeNumber(env, 'TOVRIN_REVIEW_SECONDS', 10, 0),
+    seedScale: wholeNumber(env, 'TOVRIN_SEED_SCALE', 1, 1),
     debugAccountId: env.TOVRIN_DEBUG_ACCOUNT_ID ?? env.VITE_DEBUG_ACCOUNT_ID ?? DEFAULT_DEBUG_ACCOUNT_ID,
     publicOrigin: env.TOVRIN_PUBLIC_ORIGIN ?? null,
     logger: env.TOVRIN_LOG !== '0',

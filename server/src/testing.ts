@@ -1,4 +1,6 @@
-import { buildApp, type AppContext } from './app.js';
+import http from 'node:http';
+import { buildApp, API_PREFIX, type AppContext } from './app.js';
+import type { Envelope } from './http/envelope.js';
 import { testSettings, type ServerSettings } from './settings.js';
 
 export interface RunningServer {
@@ -15,4 +17,57 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return { origin: `http://127.0.0.1:${port}`, ctx, close: () => app.close() };
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'DELETE';
+  token?: string;
+  /** Sent as the JSON body. */
+  body?: unknown;
+  /** Appended as the query string. */
+  query?: Record<string, string | number>;
+}
+
+/** Calls an API path (after "/tovrin-boot") over HTTP and returns the envelope. */
+export async function callApi<T = unknown>(server: RunningServer, path: string, options: CallOptions = {}): Promise<Envelope<T>> {
+  const url = new URL(`${API_PREFIX}${path}`, server.origin);
+  for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, String(v));
+  const headers: Record<string, string> = {};
+  if (options.token) headers['X-AUTH-TOKEN'] = options.token;
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+  const res = await fetch(url, {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** Signs in through the login endpoint and returns the token (a new member for a new open id). */
+export async function signIn(server: RunningServer, openId: string, sourceType = 1, name = '测试同学'): Promise<string> {
+  const env = await callApi<{ 'X-AUTH-TOKEN': string }>(server, '/front/index/login', {
+    body: { openId, sourceType, name, avatar: '' },
+  });
+  if (env.code !== 0 || !env.result) throw new Error(`sign-in failed: ${env.code} ${env.message}`);
+  return env.result['X-AUTH-TOKEN'];
+}
+
+export interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request with the path sent exactly as written (fetch would resolve "..", "%2e%2e" and the like first). */
+export function rawRequest(origin: string, path: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${origin}/`, { path, method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }

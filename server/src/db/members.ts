@@ -83,24 +83,14 @@ export function deleteMember(db: Db, memberId: string): boolean {
   return db.prepare('DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
 }
 
-export type CircleTable = 'school_circles' | 'specialty_circles';
+/** The two circle kinds a member names in their education: their university and their major. */
+export const CircleKind = { school: 1, major: 2 } as const;
+export type CircleKindCode = (typeof CircleKind)[keyof typeof CircleKind];
 
-const tableExists = (db: Db, table: CircleTable): boolean =>
-  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
-
-/**
- * Whether a school or major circle exists: true when unknown, i.e. while the circle tables are not
- * part of the schema yet, so accounts work on their own.
- */
-export function circleExists(db: Db, table: CircleTable, id: string): boolean {
-  if (!tableExists(db, table)) return true;
-  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
-}
-
-/** The name of a school or major circle, or null (no id, no such circle, or no circle tables yet). */
-export function circleName(db: Db, table: CircleTable, id: string | null): string | null {
-  if (!id || !tableExists(db, table)) return null;
-  const row = db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string | null } | undefined;
+/** The name of a school or major circle, or null (no id, or no such circle). */
+export function circleName(db: Db, kind: CircleKindCode, id: string | null): string | null {
+  if (!id) return null;
+  const row = db.prepare('SELECT name FROM circles WHERE circle_type = ? AND id = ?').get(kind, id) as { name: string } | undefined;
   return row?.name ?? null;
 }
 
@@ -111,8 +101,8 @@ export function userJson(db: Db, m: MemberRow) {
     nickname: m.nickname,
     headImage: m.head_image,
     sex: m.sex,
-    schoolName: circleName(db, 'school_circles', m.school_circle_id),
-    specialtyName: circleName(db, 'specialty_circles', m.specialty_circle_id),
+    schoolName: circleName(db, CircleKind.school, m.school_circle_id),
+    specialtyName: circleName(db, CircleKind.major, m.specialty_circle_id),
     schoolCircleListId: m.school_circle_id,
     specialtyCircleListId: m.specialty_circle_id,
     proveStatus: m.prove_status,

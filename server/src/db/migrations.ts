@@ -47,4 +47,208 @@ export const migrations: Migration[] = [
       CREATE INDEX files_member ON files(member_id);
     `,
   },
+  {
+    // Content: circles, posts, comments, likes, notifications. Counters are kept by triggers so
+    // that they stay right when an account deletion cascades through likes and comments.
+    version: 2,
+    sql: `
+      CREATE TABLE circle_categories (
+        id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+      -- A circle is identified by (circle_type, id): 1 school, 2 major, 3 interest.
+      CREATE TABLE circles (
+        circle_type INTEGER NOT NULL CHECK (circle_type IN (1, 2, 3)),
+        id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        details TEXT,
+        picture TEXT,
+        small_picture TEXT,
+        category_id TEXT REFERENCES circle_categories(id) ON DELETE SET NULL,
+        initial TEXT NOT NULL DEFAULT '#',
+        sort INTEGER NOT NULL DEFAULT 0,
+        member_count INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (circle_type, id)
+      );
+      CREATE INDEX circles_by_sort ON circles(circle_type, sort);
+      CREATE INDEX circles_by_category ON circles(category_id, sort);
+
+      CREATE TABLE circle_members (
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        circle_type INTEGER NOT NULL,
+        circle_id TEXT NOT NULL,
+        sort INTEGER NOT NULL,
+        joined_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, circle_type, circle_id),
+        FOREIGN KEY (circle_type, circle_id) REFERENCES circles(circle_type, id) ON DELETE CASCADE
+      );
+      CREATE INDEX circle_members_by_circle ON circle_members(circle_type, circle_id);
+      CREATE TRIGGER circle_members_ins AFTER INSERT ON circle_members BEGIN
+        UPDATE circles SET member_count = member_count + 1 WHERE circle_type = new.circle_type AND id = new.circle_id;
+      END;
+      CREATE TRIGGER circle_members_del AFTER DELETE ON circle_members BEGIN
+        UPDATE circles SET member_count = member_count - 1 WHERE circle_type = old.circle_type AND id = old.circle_id;
+      END;
+
+      -- Home feed tabs. rule: 'hot' | 'latest' | 'school' | 'interest' (circles of the linked categories).
+      CREATE TABLE home_categories (
+        id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL,
+        rule TEXT NOT NULL CHECK (rule IN ('hot', 'latest', 'school', 'interest'))
+      );
+      CREATE TABLE home_category_sources (
+        home_category_id TEXT NOT NULL REFERENCES home_categories(id) ON DELETE CASCADE,
+        circle_category_id TEXT NOT NULL REFERENCES circle_categories(id) ON DELETE CASCADE,
+        PRIMARY KEY (home_category_id, circle_category_id)
+      );
+
+      CREATE TABLE posts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        -- the circle the post shows as its own; it may also stand in the author's school circle
+        circle_type INTEGER NOT NULL,
+        circle_id TEXT NOT NULL,
+        del_flag INTEGER NOT NULL DEFAULT 0,
+        like_count INTEGER NOT NULL DEFAULT 0,
+        collect_count INTEGER NOT NULL DEFAULT 0,
+        comment_count INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        FOREIGN KEY (circle_type, circle_id) REFERENCES circles(circle_type, id) ON DELETE CASCADE
+      );
+      CREATE INDEX posts_by_time ON posts(created_at DESC, id DESC);
+      CREATE INDEX posts_by_member ON posts(member_id, created_at DESC);
+      CREATE TABLE post_circles (
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        circle_type INTEGER NOT NULL,
+        circle_id TEXT NOT NULL,
+        PRIMARY KEY (circle_type, circle_id, post_id),
+        FOREIGN KEY (circle_type, circle_id) REFERENCES circles(circle_type, id) ON DELETE CASCADE
+      );
+      CREATE INDEX post_circles_by_post ON post_circles(post_id);
+      CREATE TABLE post_pictures (
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        idx INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        small_name TEXT,
+        PRIMARY KEY (post_id, idx)
+      );
+
+      CREATE TABLE post_likes (
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (post_id, member_id)
+      );
+      CREATE TRIGGER post_likes_ins AFTER INSERT ON post_likes BEGIN
+        UPDATE posts SET like_count = like_count + 1 WHERE id = new.post_id;
+      END;
+      CREATE TRIGGER post_likes_del AFTER DELETE ON post_likes BEGIN
+        UPDATE posts SET like_count = like_count - 1 WHERE id = old.post_id;
+      END;
+      CREATE TABLE post_collects (
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, post_id)
+      );
+      CREATE INDEX post_collects_by_post ON post_collects(post_id);
+      CREATE TRIGGER post_collects_ins AFTER INSERT ON post_collects BEGIN
+        UPDATE posts SET collect_count = collect_count + 1 WHERE id = new.post_id;
+      END;
+      CREATE TRIGGER post_collects_del AFTER DELETE ON post_collects BEGIN
+        UPDATE posts SET collect_count = collect_count - 1 WHERE id = old.post_id;
+      END;
+
+      -- parent_id: the top-level comment a reply stands under (NULL for a comment on the post).
+      -- reply_to_id: the comment a reply answers; no foreign key, so that an answer keeps pointing
+      -- at a comment that is gone and can say so.
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+        reply_to_id INTEGER,
+        body TEXT NOT NULL,
+        del_flag INTEGER NOT NULL DEFAULT 0,
+        like_count INTEGER NOT NULL DEFAULT 0,
+        reply_count INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX comments_by_post ON comments(post_id, parent_id, created_at);
+      CREATE INDEX comments_by_parent ON comments(parent_id, created_at);
+      CREATE INDEX comments_by_member ON comments(member_id, created_at DESC);
+      CREATE TRIGGER comments_ins AFTER INSERT ON comments WHEN new.del_flag = 0 BEGIN
+        UPDATE posts SET comment_count = comment_count + 1 WHERE id = new.post_id;
+        UPDATE comments SET reply_count = reply_count + 1 WHERE id = new.parent_id;
+      END;
+      CREATE TRIGGER comments_del AFTER DELETE ON comments WHEN old.del_flag = 0 BEGIN
+        UPDATE posts SET comment_count = comment_count - 1 WHERE id = old.post_id;
+        UPDATE comments SET reply_count = reply_count - 1 WHERE id = old.parent_id;
+      END;
+      CREATE TRIGGER comments_del_flag AFTER UPDATE OF del_flag ON comments WHEN old.del_flag <> new.del_flag BEGIN
+        UPDATE posts SET comment_count = comment_count + (CASE new.del_flag WHEN 0 THEN 1 ELSE -1 END) WHERE id = new.post_id;
+        UPDATE comments SET reply_count = reply_count + (CASE new.del_flag WHEN 0 THEN 1 ELSE -1 END) WHERE id = new.parent_id;
+      END;
+      CREATE TABLE comment_likes (
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (comment_id, member_id)
+      );
+      CREATE TRIGGER comment_likes_ins AFTER INSERT ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count + 1 WHERE id = new.comment_id;
+      END;
+      CREATE TRIGGER comment_likes_del AFTER DELETE ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count - 1 WHERE id = old.comment_id;
+      END;
+
+      -- A comment or reply tells the author of what it answers. kind: 0 on a post, 1 on a comment.
+      CREATE TABLE message_comments (
+        comment_id INTEGER PRIMARY KEY REFERENCES comments(id) ON DELETE CASCADE,
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind INTEGER NOT NULL,
+        read_status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX message_comments_by_member ON message_comments(member_id, created_at DESC);
+      -- like_type: 0 a post, 1 a comment. One notice per liker and target; taking the like back removes it.
+      CREATE TABLE message_likes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        actor_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        like_type INTEGER NOT NULL,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        comment_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+        read_status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX message_likes_once ON message_likes(actor_id, post_id, IFNULL(comment_id, 0));
+      CREATE INDEX message_likes_by_member ON message_likes(member_id, created_at DESC);
+
+      -- Notice threads from the service; member_id NULL addresses every member.
+      CREATE TABLE notice_threads (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id TEXT REFERENCES members(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        thread_id INTEGER NOT NULL REFERENCES notice_threads(id) ON DELETE CASCADE,
+        message_status INTEGER NOT NULL DEFAULT 1,
+        message TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notices_by_thread ON notices(thread_id, created_at);
+      CREATE TABLE notice_reads (
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+        PRIMARY KEY (member_id, notice_id)
+      );
+    `,
+  },
 ];

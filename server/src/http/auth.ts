@@ -18,7 +18,8 @@ export function issueToken(db: Db, memberId: string, now: number): string {
 export function memberFromRequest(db: Db, req: FastifyRequest): string | null {
   const raw = req.headers[TOKEN_HEADER];
   const token = Array.isArray(raw) ? raw[0] : raw;
-  if (!token) return null;
+  // Issued tokens are 43 characters; anything far longer is not worth hashing.
+  if (!token || token.length > 256) return null;
   const row = db.prepare('SELECT member_id FROM access_tokens WHERE token_hash = ?').get(hashToken(token)) as
     | { member_id: string }
     | undefined;

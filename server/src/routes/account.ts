@@ -3,15 +3,7 @@ import type { AppContext } from '../app.js';
 import { issueToken, requireMember } from '../http/auth.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { intEnum, objectOf, text, textList } from '../http/schemas.js';
-import {
-  circleExists,
-  deleteMember,
-  findOrCreateMember,
-  ProveStatus,
-  readMember,
-  userJson,
-  type CircleTable,
-} from '../db/members.js';
+import { circleName, CircleKind, deleteMember, findOrCreateMember, ProveStatus, readMember, userJson, type CircleKindCode } from '../db/members.js';
 import { ensureDebugMember, isDebugIdentity } from '../db/seed_accounts.js';
 
 interface LoginBody {
@@ -69,12 +61,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: UpdateBody }>(`${API_PREFIX}/after/member/setMember`, { schema: { body: updateSchema } }, async (req) => {
     const memberId = requireMember(req);
     const { schoolCircleListId, specialtyCircleListId, sex, provePictures } = req.body;
-    const checks: [string, CircleTable, string][] = [
-      [schoolCircleListId, 'school_circles', '所选大学不存在'],
-      [specialtyCircleListId, 'specialty_circles', '所选专业不存在'],
+    const checks: [string, CircleKindCode, string][] = [
+      [schoolCircleListId, CircleKind.school, '所选大学不存在'],
+      [specialtyCircleListId, CircleKind.major, '所选专业不存在'],
     ];
-    for (const [id, table, message] of checks) {
-      if (id !== '' && !circleExists(db, table, id)) throw new ApiError(400, message);
+    for (const [id, kind, message] of checks) {
+      if (id !== '' && circleName(db, kind, id) === null) throw new ApiError(404, message);
     }
     db.prepare(
       `UPDATE members SET school_circle_id = ?, specialty_circle_id = ?, sex = ?, prove_pictures = ?,

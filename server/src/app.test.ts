@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, API_PREFIX } from './app.js';
+import { ok } from './http/envelope.js';
+import { requireMember } from './http/auth.js';
+import { intEnum, objectOf, text, textList } from './http/schemas.js';
+import { settingsFromEnv, testSettings } from './settings.js';
+import { rawRequest, signIn, type RunningServer } from './testing.js';
+
+const INDEX_HTML = '<!doctype html><title>Tovrin app</title><div id="root"></div>';
+
+let webRoot: string;
+let server: RunningServer;
+
+/** A server with a built web app and a few probe routes that exercise the shared plumbing. */
+beforeAll(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-web-'));
+  fs.mkdirSync(path.join(webRoot, 'assets'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
+  fs.writeFileSync(path.join(webRoot, 'assets', 'app-1a2b.js'), 'console.log(1)');
+
+  const { app, ctx } = await buildApp(testSettings({ webRoot }));
+  // Does not check the member itself: only the hook guards it.
+  app.get(`${API_PREFIX}/after/probe/who`, async (req) => ok({ memberId: req.memberId }));
+  app.get<{ Querystring: { pageNo: number; kind: number } }>(
+    `${API_PREFIX}/front/probe/query`,
+    { schema: { querystring: objectOf({ kind: intEnum(1, 2) }, { pageNo: { type: 'integer', minimum: 1, default: 1 } }) } },
+    async (req) => ok(req.query),
+  );
+  app.post<{ Body: { title: string; tags: string[] } }>(
+    `${API_PREFIX}/front/probe/body`,
+    { schema: { body: objectOf({ title: text(10, 1) }, { tags: textList(2) }) } },
+    async (req) => ok(req.body),
+  );
+  app.delete(`${API_PREFIX}/front/probe/delete`, async (req) => ok({ memberId: requireMember(req) }));
+  app.get(`${API_PREFIX}/front/probe/crash`, async () => {
+    throw new Error('secret detail of a bug');
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  server = { origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, ctx, close: () => app.close() };
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+const json = (body: string) => JSON.parse(body) as { code: number; message: string; result: unknown };
+
+describe('sign-in guard', () => {
+  it.each([
+    `${API_PREFIX}/after/probe/who`,
+    `${API_PREFIX}/%61fter/probe/who`,
+    `${API_PREFIX}/after/probe/%77ho`,
+    `${API_PREFIX}/after/probe/who?x=1`,
+  ])('%s without a token answers code 401', async (p) => {
+    const res = await rawRequest(server.origin, p);
+    expect(json(res.body)).toEqual({ code: 401, message: '请先登录', result: null });
+  });
+
+  it('lets a valid token through and names its member', async () => {
+    const token = await signIn(server, 'guard');
+    const res = await rawRequest(server.origin, `${API_PREFIX}/%61fter/probe/who`, { headers: { 'X-AUTH-TOKEN': token } });
+    expect(json(res.body)).toMatchObject({ code: 0, result: { memberId: expect.any(String) } });
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['kind=2&pageNo=3', { code: 0, result: { kind: 2, pageNo: 3 } }],
+    ['kind=1', { code: 0, result: { kind: 1, pageNo: 1 } }],
+    ['kind=abc', { code: 400 }],
+    ['kind=3', { code: 400 }],
+    ['kind=1&pageNo=0', { code: 400 }],
+    ['pageNo=1', { code: 400 }],
+  ])('query %s', async (q, expected) => {
+    const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/query?${q}`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['{"title":"好","tags":["a"]}', 0],
+    ['{"title":5}', 400],
+    ['{"title":"好","tags":"a"}', 400],
+    ['{"title":"好","tags":["a","b","c"]}', 400],
+    ['{"title":"12345678901"}', 400],
+    ['"title"', 400],
+    ['null', 400],
+    ['{"title":', 400],
+  ])('body %s → code %i, always in the envelope', async (body, code) => {
+    const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/body`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    expect(res.status).toBe(200);
+    const env = (await res.json()) as { code: number; message: string };
+    expect(env.code).toBe(code);
+    if (code !== 0) expect(env.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it.each([
+    ['an empty JSON body', { 'Content-Type': 'application/json' }],
+    ['no body at all', {}],
+  ])('a DELETE with %s reaches the handler', async (_case, headers) => {
+    const token = await signIn(server, 'delete-body');
+    const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/delete`, { method: 'DELETE', headers: { ...headers, 'X-AUTH-TOKEN': token } });
+    expect(await res.json()).toMatchObject({ code: 0 });
+  });
+
+  it('an unexpected failure answers code 500 without its details', async () => {
+    const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/crash`);
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误', result: null });
+  });
+});
+
+describe('CORS', () => {
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])('a preflight from %s allows the client headers and DELETE', async (origin) => {
+    const res = await fetch(`${server.origin}${API_PREFIX}/front/index/memberLogout`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'DELETE',
+        'Access-Control-Request-Headers': 'content-type,x-auth-token,os_type,device_id,app_name,app_type,source,lang,device-id,app-version',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
+    const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase().split(/,\s*/);
+    for (const h of ['x-auth-token', 'os_type', 'device_id', 'device-id', 'app-version', 'content-type']) expect(allowed).toContain(h);
+  });
+
+  it('other origins get no permission', async () => {
+    const res = await fetch(`${server.origin}${API_PREFIX}/front/index/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('web build and fallback', () => {
+  it.each(['/', '/index.html', '/main_tab', '/post/12?from=feed'])('%s serves the app page', async (p) => {
+    const res = await rawRequest(server.origin, p);
+    expect(res.status).toBe(200);
+    expect(res.body).toBe(INDEX_HTML);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves fingerprinted assets with long caching', async () => {
+    const res = await rawRequest(server.origin, '/assets/app-1a2b.js');
+    expect(res.body).toBe('console.log(1)');
+    expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['a missing asset', 'GET', '/assets/missing.js'],
+    ['a POST to a page address', 'POST', '/main_tab'],
+    ['/files itself', 'GET', '/files'],
+    ['an encoded parent of files', 'GET', '/files/..%2Fetc'],
+    ['encoded dots', 'GET', '/files/%2e%2e'],
+    ['an encoded way out', 'GET', '/files/%2e%2e%2f%2e%2e%2fpackage.json'],
+    ['a plain way out', 'GET', '/files/../index.html'],
+    ['backslashes', 'GET', '/files/..\\..\\index.html'],
+    ['a deeper path', 'GET', '/files/a/b'],
+    ['an unknown stored name', 'GET', '/files/0123456789abcdef0123456789abcdef.png'],
+    ['an upper-case name', 'GET', '/files/0123456789ABCDEF0123456789ABCDEF.png'],
+    ['another extension', 'GET', '/files/0123456789abcdef0123456789abcdef.svg'],
+  ])('%s is a plain 404, not the app page', async (_case, method, p) => {
+    const res = await rawRequest(server.origin, p, { method });
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('Tovrin app');
+  });
+
+  it.each([
+    ['GET', `${API_PREFIX}/front/nothing`],
+    ['GET', `${API_PREFIX}/after/nothing`],
+    ['POST', `${API_PREFIX}`],
+  ])('an unknown API address (%s %s) answers the envelope', async (method, p) => {
+    const res = await rawRequest(server.origin, p, { method });
+    expect(json(res.body)).toMatchObject({ code: expect.any(Number), result: null });
+    expect(json(res.body).code).not.toBe(0);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['TOVRIN_REVIEW_SECONDS', '-1'],
+    ['TOVRIN_REVIEW_SECONDS', '1.5'],
+  ])('%s=%s is refused with a message naming it', (key, value) => {
+    expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
+  });
+
+  it('reads valid numbers and defaults', () => {
+    const s = settingsFromEnv({ PORT: '9000', TOVRIN_REVIEW_SECONDS: '0' });
+    expect(s).toMatchObject({ port: 9000, reviewSeconds: 0, seedScale: 1 });
+  });
+});

@@ -1,0 +1,141 @@
+import { crc32, deflateSync } from 'node:zlib';
+import type { Rng } from './seed_random.js';
+
+/**
+ * Pictures of the seed data, drawn here: soft gradients with a few shapes, written as PNG.
+ * Each design is drawn at every size it is used at, so thumbnails are sharp and not scaled copies.
+ */
+
+type Rgb = [number, number, number];
+
+const PALETTES: Rgb[][] = [
+  [[255, 179, 167], [255, 221, 148], [255, 255, 255]],
+  [[130, 204, 221], [96, 163, 188], [229, 245, 249]],
+  [[183, 159, 237], [118, 97, 201], [240, 234, 255]],
+  [[152, 221, 202], [77, 168, 145], [235, 250, 245]],
+  [[255, 200, 221], [255, 175, 204], [255, 243, 248]],
+  [[162, 210, 255], [0, 122, 255], [232, 244, 255]],
+  [[255, 214, 165], [253, 160, 133], [255, 247, 235]],
+  [[196, 229, 150], [120, 180, 90], [245, 252, 235]],
+  [[70, 84, 130], [35, 40, 75], [255, 224, 140]],
+  [[250, 208, 196], [177, 151, 252], [255, 255, 255]],
+  [[132, 250, 176], [143, 211, 244], [255, 255, 255]],
+  [[246, 211, 101], [253, 160, 133], [255, 250, 230]],
+];
+
+/** A design: where its shapes sit, in fractions of the picture, so any size can be drawn. */
+export interface Design {
+  palette: Rgb[];
+  /** Gradient direction in radians. */
+  angle: number;
+  kind: 'bubbles' | 'landscape' | 'stripes' | 'badge';
+  shapes: { x: number; y: number; r: number; alpha: number }[];
+}
+
+export function makeDesign(rng: Rng, kind: Design['kind']): Design {
+  const shapes = Array.from({ length: 3 + rng.int(4) }, () => ({
+    x: rng.next(),
+    y: rng.next(),
+    r: 0.08 + rng.next() * 0.25,
+    alpha: 0.25 + rng.next() * 0.4,
+  }));
+  return { palette: rng.pick(PALETTES), angle: rng.next() * Math.PI, kind, shapes };
+}
+
+/** RGB pixels of a design at a size. Shapes are laid down as per-row spans of cover. */
+function draw(d: Design, width: number, height: number): Uint8Array {
+  const px = new Uint8Array(width * height * 3);
+  const [c0, c1, light] = d.palette;
+  const dx = Math.cos(d.angle);
+  const dy = Math.sin(d.angle);
+  const span = Math.abs(dx) * width + Math.abs(dy) * height;
+  const x0 = dx < 0 ? width : 0;
+  const y0 = dy < 0 ? height : 0;
+  const min = Math.min(width, height);
+  const cover = new Float32Array(width);
+  const lay = (from: number, to: number, a: number) => {
+    const lo = Math.max(0, Math.ceil(from));
+    const hi = Math.min(width - 1, Math.floor(to));
+    for (let x = lo; x <= hi; x++) if (cover[x] < a) cover[x] = a;
+  };
+  const hill = new Float32Array(width);
+  for (let x = 0; x < width; x++) hill[x] = height * (0.62 + 0.08 * Math.sin((x / width) * Math.PI * 2 + d.angle * 3));
+  const [r0, g0, b0] = c0;
+  const [rd, gd, bd] = [c1[0] - r0, c1[1] - g0, c1[2] - b0];
+  const [rl, gl, bl] = light;
+  for (let y = 0; y < height; y++) {
+    cover.fill(0);
+    if (d.kind === 'stripes') {
+      for (let x = 0; x < width; x++) cover[x] = Math.floor(((x + y) / min) * 6) % 2 === 0 ? 0.18 : 0;
+    } else if (d.kind === 'landscape') {
+      for (let x = 0; x < width; x++) if (y > hill[x]) cover[x] = 0.55;
+    } else if (d.kind === 'badge') {
+      const cy = y - height / 2;
+      for (const [r, a] of [[0.34, 0.35], [0.3, 0.85]] as const) {
+        const rr = r * min;
+        if (Math.abs(cy) < rr) {
+          const half = Math.sqrt(rr * rr - cy * cy);
+          lay(width / 2 - half, width / 2 + half, a);
+        }
+      }
+    }
+    for (const s of d.shapes) {
+      const sy = y - s.y * height;
+      const rr = s.r * min;
+      if (Math.abs(sy) >= rr) continue;
+      const half = Math.sqrt(rr * rr - sy * sy);
+      lay(s.x * width - half, s.x * width + half, s.alpha);
+    }
+    const rowT = (y - y0) * dy;
+    for (let x = 0; x < width; x++) {
+      let t = ((x - x0) * dx + rowT) / span;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      const a = cover[x];
+      const i = (y * width + x) * 3;
+      const r = r0 + rd * t;
+      const g = g0 + gd * t;
+      const b = b0 + bd * t;
+      px[i] = r + (rl - r) * a;
+      px[i + 1] = g + (gl - g) * a;
+      px[i + 2] = b + (bl - b) * a;
+    }
+  }
+  return px;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit RGB PNG; rows use the "Sub" filter, which suits smooth gradients. */
+export function encodePng(px: Uint8Array, width: number, height: number): Buffer {
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const o = y * (stride + 1);
+    raw[o] = 1;
+    for (let i = 0; i < stride; i++) {
+      const left = i >= 3 ? px[y * stride + i - 3] : 0;
+      raw[o + 1 + i] = (px[y * stride + i] - left) & 0xff;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // colour type RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    // Fast compression: seeding runs at every start of an empty database.
+    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const renderPng = (d: Design, width: number, height: number): Buffer => encodePng(draw(d, width, height), width, height);

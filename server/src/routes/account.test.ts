@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callApi, signIn, startTestServer, type RunningServer } from '../testing.js';
+import { DEFAULT_DEBUG_ACCOUNT_ID } from '../settings.js';
+import { storeFile } from './files.js';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer({ reviewSeconds: 30 });
+});
+afterAll(() => server.close());
+
+type Login = { 'X-AUTH-TOKEN': string; isNewMember: boolean };
+type User = Record<string, unknown>;
+
+const login = (body: unknown) => callApi<Login>(server, '/front/index/login', { body });
+const profile = (token?: string) => callApi<User>(server, '/after/member/getMemberInfo', { token, body: {} });
+const submitProof = (token: string, body: unknown) => callApi<User>(server, '/after/member/setMember', { token, body });
+
+const proof = { schoolCircleListId: '', specialtyCircleListId: '', sex: 1, provePictures: ['http://x/files/a.png'] };
+
+describe('login', () => {
+  it('creates a member once per (sourceType, openId) and issues a fresh token each time', async () => {
+    const first = await login({ openId: 'wx-1001', sourceType: 1, name: '小林', avatar: 'http://img/a.png' });
+    expect(first).toMatchObject({ code: 0, result: { isNewMember: true } });
+    const again = await login({ openId: 'wx-1001', sourceType: 1, name: '改了名', avatar: '' });
+    expect(again).toMatchObject({ code: 0, result: { isNewMember: false } });
+    expect(again.result!['X-AUTH-TOKEN']).not.toBe(first.result!['X-AUTH-TOKEN']);
+
+    const a = await profile(first.result!['X-AUTH-TOKEN']);
+    const b = await profile(again.result!['X-AUTH-TOKEN']);
+    expect(a.result!.memberId).toBe(b.result!.memberId);
+    expect(a.result).toMatchObject({ nickname: '小林', headImage: 'http://img/a.png' });
+
+    // The same open id on another platform is another account.
+    const qq = await login({ openId: 'wx-1001', sourceType: 2, name: 'q', avatar: '' });
+    expect(qq.result!.isNewMember).toBe(true);
+    expect((await profile(qq.result!['X-AUTH-TOKEN'])).result!.memberId).not.toBe(a.result!.memberId);
+  });
+
+  it('stores only hashes of tokens', async () => {
+    const token = await signIn(server, 'hash-check');
+    const rows = server.ctx.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
+  });
+
+  it('signs the debug account in as the seeded, verified member', async () => {
+    const env = await login({ openId: DEFAULT_DEBUG_ACCOUNT_ID, sourceType: 0, name: DEFAULT_DEBUG_ACCOUNT_ID, avatar: DEFAULT_DEBUG_ACCOUNT_ID });
+    expect(env.result!.isNewMember).toBe(false);
+    const user = await profile(env.result!['X-AUTH-TOKEN']);
+    expect(user.result).toMatchObject({ proveStatus: 2, nickname: 'Tovrin 测试同学' });
+  });
+});
+
+describe('profile', () => {
+  it('answers the user record with the types the client decodes', async () => {
+    const user = (await profile(await signIn(server, 'shape'))).result!;
+    expect(user).toEqual({
+      memberId: expect.any(String),
+      nickname: '测试同学',
+      headImage: null,
+      sex: 2,
+      schoolName: null,
+      specialtyName: null,
+      schoolCircleListId: null,
+      specialtyCircleListId: null,
+      proveStatus: -1,
+      speedStatus: 0,
+      isNewMember: false,
+    });
+  });
+
+  it('turns a submitted proof from under review (0) into verified (2) after the review delay', async () => {
+    const token = await signIn(server, 'review');
+    const start = Date.now();
+    server.ctx.now = () => start;
+    try {
+      const submitted = await submitProof(token, proof);
+      expect(submitted).toMatchObject({ code: 0, result: { proveStatus: 0, sex: 1 } });
+      server.ctx.now = () => start + 29_999;
+      expect((await profile(token)).result!.proveStatus).toBe(0);
+      server.ctx.now = () => start + 30_000;
+      expect((await profile(token)).result!.proveStatus).toBe(2);
+      // A new submission goes back under review.
+      expect((await submitProof(token, { ...proof, sex: 0 })).result).toMatchObject({ proveStatus: 0, sex: 0 });
+    } finally {
+      server.ctx.now = () => Date.now();
+    }
+  });
+
+  it('names the chosen university and major, and refuses circles that do not exist', async () => {
+    const insert = server.ctx.db.prepare('INSERT INTO circles (circle_type, id, name) VALUES (?, ?, ?)');
+    insert.run(1, '990000001', '东湖理工大学');
+    insert.run(2, '990000002', '软件工程');
+    // A major id given as the university is not a university.
+    insert.run(2, '990000003', '只是专业');
+    const token = await signIn(server, 'education');
+
+    const chosen = { ...proof, schoolCircleListId: '990000001', specialtyCircleListId: '990000002' };
+    expect((await submitProof(token, chosen)).result).toMatchObject({
+      schoolName: '东湖理工大学',
+      specialtyName: '软件工程',
+      schoolCircleListId: '990000001',
+      specialtyCircleListId: '990000002',
+    });
+
+    for (const bad of [{ schoolCircleListId: '990000003' }, { specialtyCircleListId: '990000001' }, { schoolCircleListId: '1x' }]) {
+      const env = await submitProof(token, { ...chosen, ...bad });
+      expect(env).toMatchObject({ code: 404, result: null });
+    }
+    expect((await profile(token)).result).toMatchObject({ schoolCircleListId: '990000001', specialtyCircleListId: '990000002' });
+  });
+});
+
+describe('rejections', () => {
+  it.each([
+    ['openId as a number', { openId: 5, sourceType: 1 }, 'openId'],
+    ['sourceType as text', { openId: 'a', sourceType: '1' }, 'sourceType'],
+    ['sourceType out of range', { openId: 'a', sourceType: 3 }, 'sourceType'],
+    ['openId missing', { sourceType: 1 }, 'openId'],
+    ['empty openId', { openId: '', sourceType: 1 }, 'openId'],
+    ['a list instead of an object', [{ openId: 'a', sourceType: 1 }], '请求内容'],
+  ])('login with %s → code 400 naming the field', async (_case, body, named) => {
+    const env = await login(body);
+    expect(env.code).toBe(400);
+    expect(env.message).toContain(named);
+    expect(env.result).toBeNull();
+  });
+
+  it.each([
+    ['sex as text', { ...proof, sex: '1' }],
+    ['sex out of range', { ...proof, sex: 3 }],
+    ['pictures as one text', { ...proof, provePictures: 'http://x/a.png' }],
+    ['a picture that is not text', { ...proof, provePictures: [1] }],
+    ['more than three pictures', { ...proof, provePictures: ['a', 'b', 'c', 'd'] }],
+    ['school id missing', { specialtyCircleListId: '', sex: 1, provePictures: [] }],
+  ])('profile update with %s → code 400, nothing stored', async (_case, body) => {
+    const token = await signIn(server, 'bad-update');
+    const env = await submitProof(token, body);
+    expect(env.code).toBe(400);
+    expect((await profile(token)).result!.proveStatus).toBe(-1);
+  });
+
+  it('a body that is not JSON is rejected in the envelope', async () => {
+    const res = await fetch(`${server.origin}/tovrin-boot/front/index/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"openId": ',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ code: 400, result: null });
+  });
+});
+
+describe('access', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+    ['a very long token', 'x'.repeat(5000)],
+  ])('a signed-in call with %s answers code 401', async (_case, token) => {
+    expect(await profile(token)).toEqual({ code: 401, message: '请先登录', result: null });
+  });
+
+  it('a tampered token is refused', async () => {
+    const token = await signIn(server, 'tamper');
+    const last = token.at(-1) === 'A' ? 'B' : 'A';
+    expect((await profile(`${token.slice(0, -1)}${last}`)).code).toBe(401);
+    expect((await profile(token)).code).toBe(0);
+  });
+
+  it('deleting the account needs a valid token', async () => {
+    const env = await callApi(server, '/front/index/memberLogout', { method: 'DELETE', body: {} });
+    expect(env.code).toBe(401);
+  });
+
+  it('deleting the account removes the member with its tokens, identities and files', async () => {
+    const token = await signIn(server, 'leaving');
+    const other = await signIn(server, 'leaving');
+    const memberId = (await profile(token)).result!.memberId as string;
+    const file = storeFile(server.ctx.db, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg', memberId);
+
+    expect(await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token, body: {} })).toMatchObject({ code: 0 });
+
+    expect((await profile(token)).code).toBe(401);
+    expect((await profile(other)).code).toBe(401);
+    const db = server.ctx.db;
+    expect(db.prepare('SELECT COUNT(*) AS n FROM members WHERE id = ?').get(memberId)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM files WHERE name = ?').get(file)).toEqual({ n: 0 });
+    expect((await fetch(`${server.origin}/files/${file}`)).status).toBe(404);
+    // Signing in again with the same identity makes a fresh account.
+    expect((await login({ openId: 'leaving', sourceType: 1 })).result!.isNewMember).toBe(true);
+  });
+});

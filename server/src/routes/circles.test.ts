@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callApi, startTestServer, type RunningServer } from '../testing.js';
+import { makeMember, type TestMember } from './content_fixtures.js';
+
+interface Circle {
+  circleId: string;
+  circleName: string;
+  circleType: number;
+  isJoin: number;
+  initial: string;
+  circleMembers: number;
+  sort: number;
+}
+
+let server: RunningServer;
+let me: TestMember;
+beforeAll(async () => {
+  server = await startTestServer();
+  me = await makeMember(server);
+});
+afterAll(() => server.close());
+
+const get = <T>(path: string, query: Record<string, string | number> = {}, token = me.token) => callApi<T>(server, path, { token, query });
+const post = <T>(path: string, body: unknown, token = me.token) => callApi<T>(server, path, { token, body });
+const mine = async () => (await get<Circle[]>('/after/commonCircle/findMyCommonCircleListPage', { memberId: me.id, pageNo: 1, pageSize: 100000 })).result!;
+const keys = (list: Circle[]) => list.map((c) => `${c.circleType}:${c.circleId}`);
+const join = (id: string, circleType: number) => post('/after/commonCircle/addCircle', { id, circleType });
+const quit = (id: string, circleType: number) => post('/after/commonCircle/cancelCircle', { id, circleType });
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ#';
+
+describe.each([
+  ['schools', '/after/schoolCircle/findSchoolCircleList', 1],
+  ['majors', '/after/specialtyCircle/findSpecialtyCircleListPage', 2],
+])('the %s list', (_, path, type) => {
+  it('comes in one answer, ordered by index letter with "#" last', async () => {
+    const list = (await get<Circle[]>(path)).result!;
+    expect(list.length).toBeGreaterThanOrEqual(300);
+    const ranks = list.map((c) => LETTERS.indexOf(c.initial));
+    expect(ranks.every((r) => r >= 0)).toBe(true);
+    expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
+    expect(list.at(-1)!.initial).toBe('#');
+    expect(new Set(list.map((c) => c.initial)).size).toBeGreaterThan(15);
+    expect(list.every((c) => c.circleType === type && typeof c.circleId === 'string' && (c.isJoin === 0 || c.isJoin === 1))).toBe(true);
+  });
+});
+
+describe('joining and leaving', () => {
+  it('is idempotent and keeps the member count right', async () => {
+    const members = async () => (await get<Circle>('/front/commonCircle/findCircleHeadInfo', { id: '7', circleType: 3 })).result!;
+    const before = await members();
+    expect(before.isJoin).toBe(0);
+
+    await join('7', 3);
+    await join('7', 3);
+    const joined = await members();
+    expect(joined).toMatchObject({ isJoin: 1, circleMembers: before.circleMembers + 1 });
+    expect(keys(await mine()).filter((k) => k === '3:7')).toHaveLength(1);
+
+    await quit('7', 3);
+    await quit('7', 3);
+    expect(await members()).toMatchObject({ isJoin: 0, circleMembers: before.circleMembers });
+    expect(keys(await mine())).not.toContain('3:7');
+  });
+
+  it('tells circles of different kinds with the same id apart', async () => {
+    await join('5', 2);
+    const schools = (await get<Circle[]>('/after/schoolCircle/findSchoolCircleList')).result!;
+    const majors = (await get<Circle[]>('/after/specialtyCircle/findSpecialtyCircleListPage')).result!;
+    expect(schools.find((c) => c.circleId === '5')!.isJoin).toBe(0);
+    expect(majors.find((c) => c.circleId === '5')!.isJoin).toBe(1);
+    await quit('5', 2);
+  });
+
+  it('refuses an unknown circle', async () => {
+    expect((await join('999999', 3)).code).toBe(404);
+  });
+});
+
+describe('the member order', () => {
+  it('appends joins at the end and takes a new order from editCircle', async () => {
+    for (const [id, type] of [['1', 3], ['2', 3], ['3', 1]] as const) await join(id, type);
+    expect(keys(await mine())).toEqual(['3:1', '3:2', '1:3']);
+
+    const edit = await post('/after/commonCircle/editCircle', {
+      circleArray: [
+        { id: '3', circleType: 1 },
+        { id: '1', circleType: 3 },
+        { id: '2', circleType: 3 },
+      ],
+    });
+    expect(edit.code).toBe(0);
+    const after = await mine();
+    expect(keys(after)).toEqual(['1:3', '3:1', '3:2']);
+    expect(after.map((c) => c.sort)).toEqual([1, 2, 3]);
+    expect(after.every((c) => c.isJoin === 1)).toBe(true);
+  });
+
+  it('refuses an order naming a circle that is not joined, and keeps the old one', async () => {
+    const before = keys(await mine());
+    const edit = await post('/after/commonCircle/editCircle', { circleArray: [{ id: '40', circleType: 3 }] });
+    expect(edit.code).toBe(400);
+    expect(keys(await mine())).toEqual(before);
+  });
+
+  it('is not handed out for another member', async () => {
+    const other = await get('/after/commonCircle/findMyCommonCircleListPage', { memberId: 'someone-else' });
+    expect(other.code).toBe(403);
+  });
+});
+
+describe('categories and circle details', () => {
+  it('lists the interest categories and the circles of one', async () => {
+    const tabs = (await get<{ value: string; title: string }[]>('/front/commonCircle/commonGenera', {}, '')).result!;
+    expect(tabs).toHaveLength(8);
+    const circles = (await get<Circle[]>('/after/commonCircle/findCommonCircleListPageByTabId', { tabId: tabs[1].value, page: 1, pageSize: 10000 }))
+      .result!;
+    expect(circles.length).toBe(5);
+    expect(circles.every((c) => c.circleType === 3)).toBe(true);
+  });
+
+  it.each([1, 2, 3])('answers the detail of a circle of type %i, signed out too', async (circleType) => {
+    const env = await get<Circle>('/front/commonCircle/findCircleHeadInfo', { id: '2', circleType }, '');
+    expect(env.result).toMatchObject({ circleId: '2', circleType, isJoin: 0 });
+    expect(env.result!.circleName.length).toBeGreaterThan(0);
+  });
+});
+
+describe('request checks', () => {
+  it.each([
+    ['a type sent as text', '/after/commonCircle/addCircle', { id: '1', circleType: '3' }],
+    ['an unknown type', '/after/commonCircle/addCircle', { id: '1', circleType: 4 }],
+    ['no id', '/after/commonCircle/cancelCircle', { circleType: 3 }],
+    ['an id that is not a number', '/after/commonCircle/addCircle', { id: 'abc', circleType: 3 }],
+    ['an order that is not a list', '/after/commonCircle/editCircle', { circleArray: { id: '1' } }],
+  ])('rejects %s', async (_, path, body) => {
+    const env = await post(path, body);
+    expect(env.code).toBe(400);
+    expect(env.message).toMatch(/^参数错误/);
+  });
+
+  it.each([
+    ['/front/commonCircle/findCircleHeadInfo', { id: '1', circleType: 'x' }],
+    ['/after/commonCircle/findCommonCircleListPageByTabId', { page: 1 }],
+    ['/after/schoolCircle/findSchoolCircleList', { pageSize: 0 }],
+  ])('rejects bad query values on %s', async (path, query) => {
+    expect((await get(path, query)).code).toBe(400);
+  });
+
+  it('asks for a sign-in on the member endpoints', async () => {
+    expect((await post('/after/commonCircle/addCircle', { id: '1', circleType: 3 }, '')).code).toBe(401);
+  });
+});

@@ -1,0 +1,70 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.js';
+import { ApiError } from '../http/envelope.js';
+import { intEnum } from '../http/schemas.js';
+
+/** Pieces shared by the circle, post, comment and message routes. */
+
+/** Circle, post and comment ids are decimal numbers written as text. */
+export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+/** The same where a client may leave it empty or null: absent. */
+export const optionalIdText = { type: 'string', nullable: true, pattern: '^([0-9]{1,15})?$' } as const;
+export const flag = intEnum(0, 1);
+export const circleType = intEnum(1, 2, 3);
+
+/** Posts, comments and messages: pages from 1; a larger page size is served as 100. */
+export const MAX_PAGE_SIZE = 100;
+export const pageProps = {
+  pageNo: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, default: 20 },
+} as const;
+
+export interface PageQuery {
+  pageNo: number;
+  pageSize: number;
+}
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+export function page(q: PageQuery, max = MAX_PAGE_SIZE): Page {
+  const limit = Math.min(q.pageSize, max);
+  return { limit, offset: (q.pageNo - 1) * limit };
+}
+
+/** Deletion flags travel as the texts "0" and "1". */
+export const delFlag = (deleted: unknown): '0' | '1' => (deleted ? '1' : '0');
+export const bit = (v: unknown): 0 | 1 => (v ? 1 : 0);
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** Prepared once per database: the feed queries run on every request. */
+export function stmt(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
+/**
+ * Hot order: engagement divided by a power of the age in hours, so that a fresh post with a
+ * few likes can pass an old one with many. Bound parameter @now is the reading time.
+ */
+export const hotScore = (likes: string, talk: string, createdAt: string): string =>
+  `((${likes}) + 2 * (${talk}) + 1) / pow(max(@now - ${createdAt}, 0) / 3600000.0 + 2, 1.5)`;
+
+interface WriterRow {
+  prove_status: number;
+  speed_status: number;
+}
+
+/** Writing posts, comments and replies is for verified members who are not muted. */
+export function requireWriter(db: Db, memberId: string): void {
+  const m = stmt(db, 'SELECT prove_status, speed_status FROM members WHERE id = ?').get(memberId) as WriterRow | undefined;
+  if (!m) throw new ApiError(401, '请先登录');
+  if (m.prove_status !== 2) throw new ApiError(403, '请先完成学历认证');
+  if (m.speed_status === 1) throw new ApiError(403, '你已被禁言');
+}

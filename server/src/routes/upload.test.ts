@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startTestServer, type RunningServer } from '../testing.js';
+import { detectPictureMime } from './files.js';
+import { MAX_UPLOAD_BYTES } from './upload.js';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const signature = {
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00],
+  'image/gif': [...Buffer.from('GIF89a'), 1, 0, 1, 0],
+  'image/webp': [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
+} as const;
+
+const picture = (mime: keyof typeof signature, size = 64): Uint8Array => {
+  const bytes = new Uint8Array(size);
+  bytes.set(signature[mime]);
+  return bytes;
+};
+
+type UploadEnvelope = { code: number; message: string; result: { url: string } | null };
+
+async function upload(bytes: Uint8Array, options: { field?: string; filename?: string; type?: string; token?: string } = {}) {
+  const form = new FormData();
+  form.append(options.field ?? 'file', new Blob([bytes], { type: options.type ?? 'image/jpeg' }), options.filename ?? 'photo.jpg');
+  const res = await fetch(`${server.origin}/tovrin-boot/front/index/schoolUpload`, {
+    method: 'POST',
+    body: form,
+    headers: options.token ? { 'X-AUTH-TOKEN': options.token } : {},
+  });
+  return (await res.json()) as UploadEnvelope;
+}
+
+describe('picture upload', () => {
+  it.each(Object.keys(signature) as (keyof typeof signature)[])('stores a %s under a server-made name and serves it back', async (mime) => {
+    // The client's file name and type say otherwise; the bytes decide.
+    const bytes = picture(mime);
+    const env = await upload(bytes, { filename: '../../evil.exe', type: 'text/plain' });
+    expect(env.code).toBe(0);
+    const url = new URL(env.result!.url);
+    expect(url.origin).toBe(server.origin);
+    expect(url.pathname).toMatch(/^\/files\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/);
+    expect(url.pathname.endsWith(`.${mime === 'image/jpeg' ? 'jpg' : mime.slice(6)}`)).toBe(true);
+
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(mime);
+    expect(res.headers.get('cache-control')).toContain('immutable');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+
+    const again = await fetch(url, { headers: { 'If-None-Match': res.headers.get('etag')! } });
+    expect(again.status).toBe(304);
+  });
+
+  it('records the uploader when signed in', async () => {
+    const token = await signIn(server, 'uploader');
+    const env = await upload(picture('image/png'), { token });
+    const name = env.result!.url.split('/').pop();
+    const row = server.ctx.db.prepare('SELECT member_id FROM files WHERE name = ?').get(name) as { member_id: string | null };
+    expect(row.member_id).not.toBeNull();
+  });
+
+  it('accepts exactly 10 MiB and refuses one byte more', async () => {
+    expect((await upload(picture('image/jpeg', MAX_UPLOAD_BYTES))).code).toBe(0);
+    const tooLarge = await upload(picture('image/jpeg', MAX_UPLOAD_BYTES + 1));
+    expect(tooLarge).toEqual({ code: 413, message: '图片不能超过 10 MB', result: null });
+  });
+
+  it.each([
+    ['text', new TextEncoder().encode('hello, this is not a picture')],
+    ['an SVG (scripts inside)', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['an empty file', new Uint8Array(0)],
+    ['a truncated PNG signature', new Uint8Array(signature['image/png'].slice(0, 4))],
+  ])('refuses %s with code 415', async (_case, bytes) => {
+    const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get();
+    const env = await upload(bytes, { type: 'image/png', filename: 'a.png' });
+    expect(env).toMatchObject({ code: 415, result: null });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before);
+  });
+
+  it('refuses a form whose file part is not named "file"', async () => {
+    expect((await upload(picture('image/png'), { field: 'picture' })).code).toBe(400);
+  });
+
+  it('refuses a JSON body', async () => {
+    const res = await fetch(`${server.origin}/tovrin-boot/front/index/schoolUpload`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"file": "x"}',
+    });
+    expect(await res.json()).toMatchObject({ code: 400, result: null });
+  });
+});
+
+describe('picture recognition', () => {
+  it('recognises the four picture formats by their first bytes only', () => {
+    for (const mime of Object.keys(signature) as (keyof typeof signature)[]) expect(detectPictureMime(picture(mime))).toBe(mime);
+    expect(detectPictureMime(new TextEncoder().encode('RIFF0000WAVE'))).toBeNull();
+  });
+});
