@@ -4,9 +4,14 @@ import { EventBusTool, LogoutSuccessEvent } from '../../../shared/tool/event_bus
 import { Analytics } from '../../../shared/platform/analytics';
 import { SocialSignIn } from '../../../shared/platform/social_sign_in';
 import { LogUtils } from '../../../shared/tool/log_utils';
-import { User } from './user';
+import { requestResult } from '../../../shared/tool/repo_call';
+import { HttpMethod, NetworkTool } from '../../../network/http_request';
+import { HttpUrls } from '../../../network/http_urls';
+import type { HttpErrorBean } from '../../../network/model/http_error_bean';
+import type { RepoResult } from '../../../network/model/repo_result';
+import { sexToNumber, User, type Sex } from './user';
 
-/** The one owner of the sign-in state. The network operations are added beside these. */
+/** The one owner of the sign-in state, and the account calls. */
 export class UserRepo {
   private static _shared?: UserRepo;
   static get shared(): UserRepo {
@@ -49,6 +54,72 @@ export class UserRepo {
       sdk.cancelAuthorize(p).catch(() => undefined);
     }
     EventBusTool.shared.emit(new LogoutSuccessEvent());
+  }
+
+  /**
+   * Signs in with a social account: the login answers a token, the profile fetched with it becomes the
+   * signed-in user. The login alone stores nothing; an error of the profile fetch is not passed on.
+   */
+  async thirdPartyLogin(avatar: string, name: string, openId: string, sourceType: number): Promise<RepoResult<User>> {
+    let error: HttpErrorBean | null = null;
+    let token: string | null = null;
+    let isNewMember = false;
+    await NetworkTool.shared.request<Record<string, unknown>>(
+      HttpUrls.loginUrl,
+      (e) => (error = e),
+      (data) => {
+        // The token comes in the body, never from response headers.
+        const t = data?.['X-AUTH-TOKEN'];
+        token = typeof t === 'string' ? t : null;
+        isNewMember = data?.isNewMember === true;
+      },
+      { type: 'map', method: HttpMethod.post, params: { openId, sourceType, name, avatar } },
+    );
+    if (token !== null) {
+      await this.requestUserInfo(token);
+      const user = this.currentUser.value;
+      // In memory only: not stored, observers not told.
+      if (user) user.isNewMember = isNewMember;
+    }
+    return { data: this.currentUser.value, error };
+  }
+
+  /** Fetches the profile with `token` (default: the stored one) and makes it the stored, signed-in user. */
+  async requestUserInfo(token: string | null = null): Promise<RepoResult<User>> {
+    const useToken = token ?? this.currentUser.value?.token ?? null;
+    let error: HttpErrorBean | null = null;
+    await NetworkTool.shared.request<User>(
+      HttpUrls.getUserInfoUrl,
+      (e) => (error = e),
+      (user) => {
+        if (!user) return;
+        user.token = useToken;
+        this.storeUser(user);
+        Analytics.sdk.profileSignIn(user.userId);
+      },
+      { type: User, method: HttpMethod.post, header: useToken ? { 'X-AUTH-TOKEN': useToken } : undefined },
+    );
+    return { data: this.currentUser.value, error };
+  }
+
+  /** Submits the education proof; the caller fetches the profile afterwards. */
+  async updateUserInfo(provePictures: string[], specialtyCircleListId: string, schoolCircleListId: string, sex: Sex): Promise<RepoResult<boolean>> {
+    const r = await requestResult(HttpUrls.updateUserInfoUrl, {
+      type: User,
+      method: HttpMethod.post,
+      params: { schoolCircleListId, specialtyCircleListId, sex: sexToNumber(sex), provePictures },
+    });
+    return UserRepo._done(r);
+  }
+
+  /** Deletes the account on the server; the deletion page signs out after it. */
+  async cleanAccount(): Promise<RepoResult<boolean>> {
+    return UserRepo._done(await requestResult(HttpUrls.cleanUserInfoUrl, { type: 'raw', method: HttpMethod.delete }));
+  }
+
+  /** Only whether the call worked counts. */
+  private static _done(r: RepoResult<unknown>): RepoResult<boolean> {
+    return r.error ? { data: false, error: r.error } : { data: true, error: null };
   }
 
   /** Tests start from a fresh repository. */

@@ -1,0 +1,46 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+import { UserRepo } from '../../modules/my/user/user_repo';
+import { UtilTool } from '../../shared/tool/util_tool';
+import type { HttpInterceptor } from './http_interceptor';
+
+type CapacitorWindow = { XMLHttpRequest?: unknown; CapacitorWebXMLHttpRequest?: { fullObject?: unknown } };
+
+/**
+ * Browsers refuse a script's "User-Agent" (and log an error for it). It can be set in Node and where
+ * Capacitor's native HTTP has replaced the web view's XMLHttpRequest.
+ */
+export function userAgentSettable(): boolean {
+  const g = globalThis as CapacitorWindow;
+  if (typeof g.XMLHttpRequest === 'undefined') return true;
+  const original = g.CapacitorWebXMLHttpRequest?.fullObject;
+  return original !== undefined && g.XMLHttpRequest !== original;
+}
+
+/** Stamps every request with the app's and the device's identity and the signed-in user's token. */
+export class HeaderInterceptor implements HttpInterceptor {
+  /** "tovrin/<version> (<model>; <platform>/<system version>)". */
+  static userAgent(): string {
+    return `tovrin/${UtilTool.appVersion} (${UtilTool.deviceModel}; ${UtilTool.osType}/${UtilTool.systemVersion})`;
+  }
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const deviceId = UtilTool.deviceId;
+    const appType = String(UtilTool.osAppType);
+    const common: Record<string, string> = {
+      os_type: UtilTool.osType,
+      device_id: deviceId,
+      app_name: 'tovrin',
+      app_type: appType,
+      source: appType,
+      lang: 'zh',
+      'Device-Id': deviceId,
+      'app-version': UtilTool.appVersion,
+    };
+    if (userAgentSettable()) common['User-Agent'] = HeaderInterceptor.userAgent();
+    // The stored token wins over one the caller passed; without it the caller's stays.
+    const token = UserRepo.shared.currentUser.value?.token;
+    if (token) common['X-AUTH-TOKEN'] = token;
+    for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
+    return config;
+  }
+}

@@ -1,0 +1,48 @@
+import type { CreateAxiosDefaults } from 'axios';
+import { HeaderInterceptor } from '../base_interceptor/header_interceptor';
+import type { HttpInterceptor } from '../base_interceptor/http_interceptor';
+import type { HttpResultBean } from '../model/http_result_bean';
+import type { RecordType } from '../util/bean_factory';
+import { HttpJsonUtils } from '../util/http_json_utils';
+
+export const RECEIVE_TIMEOUT_MS = 10_000;
+
+export interface HttpConfigOptions {
+  /** How long a request waits for its response; tests shorten it. */
+  receiveTimeoutMs?: number;
+}
+
+/** What start-up installs into the pipeline: the client's base options, its interceptors and the envelope decoder. */
+export class HttpConfigImpl {
+  readonly receiveTimeoutMs: number;
+
+  constructor(options: HttpConfigOptions = {}) {
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+  }
+
+  /**
+   * No base address: every endpoint is a full address. The browser's HTTP has no separate connect or
+   * send time-out, so the one time-out covers the whole wait for the response.
+   */
+  configBaseOptions(): CreateAxiosDefaults {
+    return {
+      timeout: this.receiveTimeoutMs,
+      method: 'get',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      // The body stays text: the log shows it as received and the pipeline decodes it itself.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      // Time-outs come as ETIMEDOUT, apart from aborted connections.
+      transitional: { clarifyTimeoutError: true },
+    };
+  }
+
+  /** The pipeline appends its LogsInterceptor after these, so the log shows the final headers. */
+  configInterceptors(): HttpInterceptor[] {
+    return [new HeaderInterceptor()];
+  }
+
+  parseJsonToObject<T>(body: unknown, isList: boolean, type: RecordType<T> = 'raw'): HttpResultBean<T> {
+    return HttpJsonUtils.parseJsonToObject(body, isList, type);
+  }
+}

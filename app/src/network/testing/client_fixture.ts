@@ -1,0 +1,37 @@
+import { MemoryStore } from '../../shared/platform/preferences';
+import { CacheManager } from '../../shared/tool/cache_manager';
+import { LogUtils } from '../../shared/tool/log_utils';
+import { UserRepo } from '../../modules/my/user/user_repo';
+import { HttpConfigImpl } from '../config/http_config_impl';
+import { NetworkTool } from '../http_request';
+import { setHttpHostsForTesting } from '../http_urls';
+
+export interface ClientFixture {
+  store: MemoryStore;
+  /** Every log text written since the fixture was made. */
+  logs: { level: 'info' | 'error'; text: string }[];
+  dispose(): void;
+}
+
+/**
+ * A signed-out client: an open preference store in memory, a fresh `UserRepo`, the pipeline with a short
+ * receive time-out and `HttpUrls` pointed at `apiOrigin`.
+ */
+export async function freshClient(opts: { apiOrigin?: string; receiveTimeoutMs?: number; store?: MemoryStore } = {}): Promise<ClientFixture> {
+  CacheManager.resetForTesting();
+  const store = opts.store ?? new MemoryStore();
+  await CacheManager.instance.open(store);
+  UserRepo.resetForTesting();
+  NetworkTool.shared.setConfig(new HttpConfigImpl({ receiveTimeoutMs: opts.receiveTimeoutMs ?? 2_000 }));
+  if (opts.apiOrigin) setHttpHostsForTesting({ apiHost: opts.apiOrigin, webHost: opts.apiOrigin });
+  const logs: ClientFixture['logs'] = [];
+  const remove = LogUtils.addListener((level, text) => logs.push({ level, text }));
+  return {
+    store,
+    logs,
+    dispose: () => {
+      remove();
+      setHttpHostsForTesting(null);
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { HttpMethod, NetworkTool, type RecordType } from '../../network/http_request';
+import type { RepoResult } from '../../network/model/repo_result';
+
+type Params = Record<string, unknown>;
+
+/** Paged lists hold 20 records a page; a shorter page ends the list. */
+export const PAGE_SIZE = 20;
+
+/** One record (or map, or raw value) from the pipeline, completed as a `RepoResult`. */
+export async function requestResult<T>(
+  url: string,
+  opts: { type?: RecordType<T>; method?: HttpMethod; params?: Params } = {},
+): Promise<RepoResult<T>> {
+  const result: RepoResult<T> = { data: null, error: null };
+  await NetworkTool.shared.request<T>(
+    url,
+    (e) => (result.error = e),
+    (d) => (result.data = d),
+    opts,
+  );
+  return result;
+}
+
+/** A list from the pipeline; a success whose records failed to decode gives an empty list. */
+export async function requestListResult<T>(
+  url: string,
+  type: RecordType<T>,
+  params?: Params,
+): Promise<RepoResult<T[]>> {
+  const result: RepoResult<T[]> = { data: null, error: null };
+  await NetworkTool.shared.requestList<T>(
+    url,
+    (e) => (result.error = e),
+    (list) => (result.data = list),
+    { type, params },
+  );
+  return result;
+}
+
+/** A POST whose answer only says whether it worked: true on success, false with the error otherwise. */
+export async function postAction(url: string, params: Params): Promise<RepoResult<boolean>> {
+  const r = await requestResult<unknown>(url, { type: 'raw', method: HttpMethod.post, params });
+  return r.error ? { data: false, error: r.error } : { data: true, error: null };
+}
+
+/** Flags travel to the server as the numbers 1 and 0. */
+export const flagParam = (flag: boolean): 0 | 1 => (flag ? 1 : 0);
