@@ -1,0 +1,160 @@
+import { HttpMethod } from '../../../network/http_request';
+import { HttpUrls } from '../../../network/http_urls';
+import type { RepoResult } from '../../../network/model/repo_result';
+import { Observable, ObservableList, type Subscription } from '../../../shared/state/observable';
+import { EventBusTool, LogoutSuccessEvent } from '../../../shared/tool/event_bus_tool';
+import { postAction, requestListResult, requestResult } from '../../../shared/tool/repo_call';
+import { CircleCategoryModel } from '../models/circle_category_model';
+import { CircleModel, CircleType } from '../models/circle_model';
+
+/** Lookup key of a circle: ids alone are not unique across kinds. */
+const circleKey = (c: CircleModel): string => `${c.circleType}:${c.id}`;
+
+/**
+ * Lists, joins, leaves and reorders circles, and owns the one list of joined circles that the shell,
+ * the circles tab, the directory and the detail page watch.
+ */
+export class CircleRepo {
+  private static _shared?: CircleRepo;
+  static get shared(): CircleRepo {
+    return CircleRepo._shared ?? new CircleRepo();
+  }
+
+  /** The signed-in user's circles, in the user's order. */
+  readonly myCircles = new ObservableList<CircleModel>();
+  /** Every school circle; loaded at most once successfully per process. */
+  schoolCircles: Observable<CircleModel>[] = [];
+  /** Every major circle; same rules as the schools. */
+  majorCircles: Observable<CircleModel>[] = [];
+  /** The categories of the last successful category load. */
+  circleCategories: CircleCategoryModel[] = [];
+
+  private _logoutSubscription?: Subscription;
+
+  /** One instance per process: constructing again hands back the existing one. */
+  constructor() {
+    if (CircleRepo._shared) return CircleRepo._shared;
+    CircleRepo._shared = this;
+    this._logoutSubscription = EventBusTool.shared.on(LogoutSuccessEvent, () => this.myCircles.clear());
+  }
+
+  async requestMyCircles(memberId: string): Promise<RepoResult<CircleModel[]>> {
+    const r = await requestListResult(HttpUrls.myCirclesUrl, CircleModel, { memberId, pageNo: 1, pageSize: 100000 });
+    if (r.data) {
+      for (const c of r.data) c.isJoin = true;
+      this.myCircles.replace(r.data);
+    }
+    return r;
+  }
+
+  requestSchoolCircleList(): Promise<RepoResult<Observable<CircleModel>[]>> {
+    return this._requestCache(
+      HttpUrls.requestSchoolsUrl,
+      CircleType.school,
+      () => this.schoolCircles,
+      (list) => (this.schoolCircles = list),
+    );
+  }
+
+  requestMajorCircleList(): Promise<RepoResult<Observable<CircleModel>[]>> {
+    return this._requestCache(
+      HttpUrls.requestMajorsUrl,
+      CircleType.major,
+      () => this.majorCircles,
+      (list) => (this.majorCircles = list),
+    );
+  }
+
+  async requestCircleCategories(): Promise<RepoResult<CircleCategoryModel[]>> {
+    const r = await requestListResult(HttpUrls.circleTabsUrl, CircleCategoryModel);
+    if (r.data) this.circleCategories = r.data;
+    return r;
+  }
+
+  requestCircleList(category: CircleCategoryModel): Promise<RepoResult<CircleModel[]>> {
+    return requestListResult(HttpUrls.requestCirclesUrl, CircleModel, { tabId: category.id, page: 1, pageSize: 10000 });
+  }
+
+  requestCircleDetailInfo(circleType: number, id: string): Promise<RepoResult<CircleModel>> {
+    return requestResult(HttpUrls.circleDetailUrl, { type: CircleModel, params: { id, circleType } });
+  }
+
+  async joinCircle(circle: CircleModel): Promise<RepoResult<boolean>> {
+    const r = await postAction(HttpUrls.joinCircleUrl, { id: circle.id, circleType: circle.circleType });
+    if (r.data) {
+      circle.isJoin = true;
+      this.myCircles.add(circle);
+    }
+    return r;
+  }
+
+  async quitCircle(circle: CircleModel): Promise<RepoResult<boolean>> {
+    const r = await postAction(HttpUrls.quitCircleUrl, { id: circle.id, circleType: circle.circleType });
+    if (r.data) {
+      circle.isJoin = false;
+      const index = this.myCircles.value.findIndex((c) => c.isSameCircle(circle));
+      if (index >= 0) this.myCircles.removeAt(index);
+    }
+    return r;
+  }
+
+  /** Sends the order the caller has already given `myCircles`. */
+  editMyCircles(): Promise<RepoResult<boolean>> {
+    const circleArray = this.myCircles.value.map((c) => ({ id: c.id, circleType: c.circleType }));
+    return postAction(HttpUrls.editMyCirclesUrl, { circleArray });
+  }
+
+  handleList(list: Observable<CircleModel>[]): void {
+    if (list.length > 0) this.setShowSuspensionStatus(list);
+  }
+
+  setShowSuspensionStatus(list: Observable<CircleModel>[]): void {
+    this.rxSetShowSuspensionStatus(list.map((o) => o.value));
+  }
+
+  /** The first entry of each run of one index letter carries the letter's header. */
+  rxSetShowSuspensionStatus(list: CircleModel[]): void {
+    let previous: string | null = null;
+    for (const c of list) {
+      c.showSuspension = c.initial !== previous;
+      previous = c.initial;
+    }
+  }
+
+  private async _requestCache(
+    url: string,
+    type: number,
+    cache: () => Observable<CircleModel>[],
+    store: (list: Observable<CircleModel>[]) => void,
+  ): Promise<RepoResult<Observable<CircleModel>[]>> {
+    let list = cache();
+    if (list.length === 0) {
+      const r = await requestListResult(url, CircleModel);
+      if (!r.data) return { data: null, error: r.error };
+      list = r.data.map((c) => new Observable(c));
+      store(list);
+      this.handleList(list);
+    }
+    this._markJoined(list, type);
+    return { data: list, error: null };
+  }
+
+  /**
+   * Joined marks against the current `myCircles`, matched by id and kind together (a school and a
+   * major circle sharing an id are different circles). Written in place; screens re-render through
+   * their controller.
+   */
+  private _markJoined(list: Observable<CircleModel>[], type: number): void {
+    const joined = new Set(this.myCircles.value.map(circleKey));
+    for (const cell of list) {
+      const c = cell.value;
+      c.isJoin = c.circleType === type && joined.has(circleKey(c));
+    }
+  }
+
+  /** Tests start from a fresh repository. */
+  static resetForTesting(): void {
+    CircleRepo._shared?._logoutSubscription?.cancel();
+    CircleRepo._shared = undefined;
+  }
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { Sex } from '../../my/user/user';
+import { PostModel } from './post_model';
+
+const read = (extra: Record<string, unknown>) => PostModel.fromJson({ id: '7', ...extra });
+
+describe('PostModel.fromJson', () => {
+  it('reads {"id": "7"} with every default', () => {
+    const p = read({});
+    expect({
+      title: p.title, body: p.straightMatter, pictures: p.pictures, small: p.smallPictures,
+      counts: [p.discuss.value, p.likenumInt.value, p.collects.value], flags: [p.isLike.value, p.isCollect.value],
+      circleType: p.circleType, circleId: p.circleId, sex: p.sex,
+    }).toEqual({
+      title: '', body: '', pictures: [], small: [], counts: [0, 0, 0], flags: [false, false],
+      circleType: 3, circleId: undefined, sex: Sex.unknow,
+    });
+  });
+
+  it('keeps only the text pictures and, without thumbnails, uses the very same list for them', () => {
+    const p = read({ pictures: ['a', 5, 'b'] });
+    expect(p.pictures).toEqual(['a', 'b']);
+    expect(p.smallPictures).toBe(p.pictures);
+  });
+
+  it.each([
+    [{ pictures: ['a', 5, 'b'], smallPictures: ['s'] }, ['a', 'b'], ['s']],
+    [{ smallPictures: ['s', null] }, [], ['s']],
+    [{ pictures: ['a'], smallPictures: null }, ['a'], ['a']],
+  ])('pictures %j', (json, pictures, small) => {
+    const p = read(json);
+    expect([p.pictures, p.smallPictures]).toEqual([pictures, small]);
+  });
+
+  it.each([
+    [{ discuss: 3.9 }, 'discuss', 3],
+    [{ likenumInt: 12 }, 'likenumInt', 12],
+    [{ collects: 2.5 }, 'collects', 2],
+  ] as const)('counter %j', (json, cell, n) => {
+    expect(read(json)[cell].value).toBe(n);
+  });
+
+  it.each([
+    [1, true],
+    ['1', false],
+    [true, false],
+    [0, false],
+  ])('"isLike"/"isCollect": %j reads as %s', (v, flag) => {
+    const p = read({ isLike: v, isCollect: v });
+    expect([p.isLike.value, p.isCollect.value]).toEqual([flag, flag]);
+  });
+
+  it.each([
+    [0, Sex.male],
+    [1, Sex.female],
+    [2, Sex.unknow],
+    [7, Sex.unknow],
+  ])('"sex": %j reads as %s', (sex, expected) => {
+    expect(read({ sex }).sex).toBe(expected);
+  });
+
+  it('reads the circle and the display time', () => {
+    const p = read({ circleId: '5', circleName: 'C', circlePicture: 'c.jpg', circleType: 1, createTime: '刚刚' });
+    expect([p.circleId, p.circleName, p.circlePicture, p.circleType, p.createTime]).toEqual(['5', 'C', 'c.jpg', 1, '刚刚']);
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['a numeric id', { id: 7 }],
+    ['a numeric title', { title: 1 }],
+    ['a numeric body', { straightMatter: 1 }],
+    ['a text sex', { sex: '0' }],
+    ['a text circle type', { circleType: '3' }],
+    ['a fractional circle type', { circleType: 1.5 }],
+    ['pictures as a text', { pictures: 'a.jpg' }],
+    ['thumbnails as an object', { smallPictures: {} }],
+    ['a text counter', { discuss: '3' }],
+    ['a numeric circle id', { circleId: 5 }],
+  ])('fails on %s', (_, json) => {
+    expect(() => read(json)).toThrow();
+  });
+});
+
+describe('PostModel writing and reloading', () => {
+  it('writes nothing without a circle id', () => {
+    expect(new PostModel('1').toJson()).toBeNull();
+  });
+
+  it('writes the wire keys, flags as 1/0, and no counters, thumbnails or time', () => {
+    const p = read({ circleId: '5', sex: 1, pictures: ['a'], isLike: 1, discuss: 4, createTime: 't', title: 'T' });
+    expect(p.toJson()).toEqual({
+      id: '7', schoolName: null, specialtyName: null, sex: 1, title: 'T', straightMatter: '', pictures: ['a'],
+      isLike: 1, isCollect: 0, circleId: '5', circlePicture: null, circleName: null, circleType: 3,
+    });
+  });
+
+  it('a reloaded record takes over the old cells, carrying the new values to whoever holds the old one', () => {
+    const old = read({ likenumInt: 1 });
+    const cell = old.likenumInt;
+    const fresh = read({ likenumInt: 2, isLike: 1, discuss: 5 });
+    fresh.takeCellsFrom(old);
+    expect(fresh.likenumInt).toBe(cell);
+    expect([old.likenumInt.value, old.isLike.value, old.discuss.value]).toEqual([2, true, 5]);
+  });
+});
