@@ -249,18 +249,18 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
 
   // Conversation and reactions, each after what it answers and before now.
   const after = (at: number) => at + Math.floor((base - at) * rng.next() ** 1.6);
-  const talk = (post: PostRef, count: number, commenters: Member[]) => {
+  const talk = (post: PostRef, count: number) => {
     const thread: { id: number; at: number }[] = [];
     for (let i = 0; i < count; i++) {
       const at = after(post.at);
-      const author = rng.pick(commenters);
+      const author = rng.pick(writers);
       const id = createComment(db, { memberId: author.id, postId: post.id, body: composeComment(rng, post.topic), now: at });
       thread.push({ id, at });
       if (rng.chance(0.3)) {
         let answer = { id, at };
         for (let r = 1 + rng.int(3); r > 0; r--) {
           const replyAt = after(answer.at);
-          const replyId = createComment(db, { memberId: rng.pick(commenters).id, answerId: answer.id, body: composeReply(rng), now: replyAt });
+          const replyId = createComment(db, { memberId: rng.pick(writers).id, answerId: answer.id, body: composeReply(rng), now: replyAt });
           // Some answer the latest reply rather than the comment itself.
           if (rng.chance(0.5)) answer = { id: replyId, at: replyAt };
         }
@@ -275,13 +275,10 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
       for (const m of rng.sample(members, rng.int(5))) setCommentLike(db, m.id, post.id, c.id, true, after(c.at));
     }
   };
-  const commenters = writers;
   for (const post of posts) {
-    if (post.author === debugId) continue;
-    const thread = talk(post, Math.floor(rng.next() ** 1.5 * 9), commenters);
-    likeSome(post, thread);
+    if (post.author !== debugId) likeSome(post, talk(post, Math.floor(rng.next() ** 1.5 * 9)));
   }
-  for (const post of debugPosts) likeSome(post, talk(post, 4 + rng.int(5), commenters));
+  for (const post of debugPosts) likeSome(post, talk(post, 4 + rng.int(5)));
 
   // The debug member joins in on others' posts and gets answers.
   const recent = posts.filter((p) => p.author !== debugId && base - p.at < 10 * DAY);
@@ -293,7 +290,7 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
     if (rng.chance(0.5)) setPostLike(db, debugId, post.id, true, at);
   }
   for (const c of debugComments.slice(0, 5)) {
-    createComment(db, { memberId: rng.pick(commenters).id, answerId: c.id, body: composeReply(rng), now: after(c.at) });
+    createComment(db, { memberId: rng.pick(writers).id, answerId: c.id, body: composeReply(rng), now: after(c.at) });
     for (const m of rng.sample(members, 1 + rng.int(3))) setCommentLike(db, m.id, c.post, c.id, true, after(c.at));
   }
   for (const post of rng.sample(posts, 6)) if (post.author !== debugId) setPostCollect(db, debugId, post.id, true, after(post.at));

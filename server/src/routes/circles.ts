@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import type { Db } from '../db/database.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { bit, circleType, idText, stmt } from './content_common.js';
 
-const P = '/tovrin-boot';
+const P = API_PREFIX;
 
 export interface CircleRow {
   circle_type: number;

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import type { Db } from '../db/database.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { displayTime } from '../shared/display_time.js';
 import { bit, delFlag, flag, hotScore, idText, optionalIdText, page, pageProps, requireWriter, stmt, type Page, type PageQuery } from './content_common.js';
 
-const P = '/tovrin-boot';
+const P = API_PREFIX;
 export const COMMENT_MAX = 1000;
 
 interface CommentRow {
@@ -105,7 +105,7 @@ export interface NewComment {
 export function createComment(db: Db, c: NewComment): number {
   let postId: number;
   let parentId: number | null = null;
-  let recipient: string;
+  let answeredAuthor: string | null = null;
   if (c.answerId !== undefined) {
     const answered = stmt(db, 'SELECT id, post_id, parent_id, member_id FROM comments WHERE id = ? AND del_flag = 0').get(c.answerId) as
       | Target
@@ -115,27 +115,26 @@ export function createComment(db: Db, c: NewComment): number {
     postId = answered.post_id;
     // Replies form one flat thread under the top-level comment.
     parentId = answered.parent_id ?? answered.id;
-    recipient = answered.member_id;
+    answeredAuthor = answered.member_id;
   } else if (c.postId !== undefined) {
     postId = c.postId;
-    recipient = '';
   } else {
     throw new ApiError(400, '参数错误: 缺少帖子或评论');
   }
   const post = stmt(db, 'SELECT member_id FROM posts WHERE id = ? AND del_flag = 0').get(postId) as { member_id: string } | undefined;
   if (!post) throw new ApiError(404, '帖子不存在或已删除');
-  if (c.answerId === undefined) recipient = post.member_id;
 
   const { lastInsertRowid } = stmt(
     db,
     'INSERT INTO comments (post_id, member_id, parent_id, reply_to_id, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(postId, c.memberId, parentId, c.answerId ?? null, c.body, c.now);
   const id = Number(lastInsertRowid);
+  const recipient = answeredAuthor ?? post.member_id;
   if (recipient !== c.memberId) {
     stmt(db, 'INSERT INTO message_comments (comment_id, member_id, kind, created_at) VALUES (?, ?, ?, ?)').run(
       id,
       recipient,
-      c.answerId === undefined ? 0 : 1,
+      answeredAuthor === null ? 0 : 1,
       c.now,
     );
   }
@@ -228,7 +227,7 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (body.length === 0) throw new ApiError(400, '评论内容不能为空');
       if ([...body].length > COMMENT_MAX) throw new ApiError(400, `评论不能超过 ${COMMENT_MAX} 字`);
       const id = db.transaction(() => {
-        requireWriter(db, me);
+        requireWriter(ctx, me);
         return createComment(db, {
           memberId: me,
           body,

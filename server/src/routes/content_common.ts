@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { ApiError } from '../http/envelope.js';
 import { intEnum } from '../http/schemas.js';
+import { ProveStatus, readMember, type MemberStore } from '../db/members.js';
 
 /** Pieces shared by the circle, post, comment and message routes. */
 
@@ -56,15 +57,11 @@ export function stmt(db: Db, sql: string): Statement {
 export const hotScore = (likes: string, talk: string, createdAt: string): string =>
   `((${likes}) + 2 * (${talk}) + 1) / pow(max(@now - ${createdAt}, 0) / 3600000.0 + 2, 1.5)`;
 
-interface WriterRow {
-  prove_status: number;
-  speed_status: number;
-}
-
 /** Writing posts, comments and replies is for verified members who are not muted. */
-export function requireWriter(db: Db, memberId: string): void {
-  const m = stmt(db, 'SELECT prove_status, speed_status FROM members WHERE id = ?').get(memberId) as WriterRow | undefined;
+export function requireWriter(store: MemberStore, memberId: string): void {
+  // Reading the member first settles a review whose delay has passed.
+  const m = readMember(store, memberId);
   if (!m) throw new ApiError(401, '请先登录');
-  if (m.prove_status !== 2) throw new ApiError(403, '请先完成学历认证');
+  if (m.prove_status !== ProveStatus.verified) throw new ApiError(403, '请先完成学历认证');
   if (m.speed_status === 1) throw new ApiError(403, '你已被禁言');
 }

@@ -47,7 +47,7 @@ export async function publishAt(
   try {
     const env = await callApi<{ id: string }>(server, '/after/invitationList/addInvitation', {
       token: author.token,
-      body: { straightMatter: '正文内容', pictures: [], isSyncSchool: 0, ...body },
+      body: { straightMatter: '正文内容', pictures: [], isSyncSchool: 0, circleListId: '1', circleType: 3, ...body },
     });
     if (env.code !== 0) throw new Error(`publish failed: ${env.code} ${env.message}`);
     return env.result!.id;

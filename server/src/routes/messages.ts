@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import type { Db } from '../db/database.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { displayTime } from '../shared/display_time.js';
 import { bit, delFlag, page, pageProps, stmt, type PageQuery } from './content_common.js';
 
-const P = '/tovrin-boot';
+const P = API_PREFIX;
 
 /** Notices a member can see: their own threads and those addressed to everyone. */
 const VISIBLE_THREAD = '(t.member_id IS NULL OR t.member_id = @me)';

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import type { Db } from '../db/database.js';
-import { ApiError, ok } from '../http/envelope.js';
+import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { displayTime } from '../shared/display_time.js';
 import { setCommentLike } from './comments.js';
 import { bit, circleType, flag, hotScore, idText, optionalIdText, page, pageProps, requireWriter, stmt, type Page, type PageQuery } from './content_common.js';
 
-const P = '/tovrin-boot';
+const P = API_PREFIX;
 
 export const MAX_PICTURES = 9;
 export const TITLE_MIN = 4;
@@ -31,54 +31,56 @@ interface PostRow {
   circle_picture: string | null;
   is_like: number;
   is_collect: number;
+  /** JSON: [[name, small name], …] in order. */
+  pictures: string;
 }
 
-/** @me: the signed-in member or null. The author's school and major are read as they are now. */
+/**
+ * Columns of one post; `pg` is the page of ids being read, `p` the post. @me: the signed-in member
+ * or null. The author's school and major are read as they are now.
+ */
 const POST_SELECT = `SELECT p.id, p.title, p.body, p.created_at, p.like_count, p.collect_count, p.comment_count,
   p.circle_type, p.circle_id, m.sex, sc.name AS school_name, mc.name AS specialty_name,
   c.name AS circle_name, COALESCE(c.small_picture, c.picture) AS circle_picture,
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.member_id = @me) AS is_like,
-  EXISTS (SELECT 1 FROM post_collects k WHERE k.member_id = @me AND k.post_id = p.id) AS is_collect
-FROM posts p`;
-const POST_JOINS = `JOIN members m ON m.id = p.member_id
+  EXISTS (SELECT 1 FROM post_collects k WHERE k.member_id = @me AND k.post_id = p.id) AS is_collect,
+  (SELECT json_group_array(json_array(x.name, COALESCE(x.small_name, x.name)) ORDER BY x.idx) FROM post_pictures x WHERE x.post_id = p.id) AS pictures`;
+const POST_JOINS = `JOIN posts p ON p.id = pg.id
+  JOIN members m ON m.id = p.member_id
   LEFT JOIN circles sc ON sc.circle_type = 1 AND sc.id = m.school_circle_id
   LEFT JOIN circles mc ON mc.circle_type = 2 AND mc.id = m.specialty_circle_id
   LEFT JOIN circles c ON c.circle_type = p.circle_type AND c.id = p.circle_id`;
 
-export const POST_HOT = `${hotScore('p.like_count + p.collect_count', 'p.comment_count', 'p.created_at')} DESC, p.id DESC`;
-export const POST_LATEST = 'p.created_at DESC, p.id DESC';
+/** An order: sort keys over `p` (and the query's join), each descending. The post id settles ties. */
+type Order = string[];
+export const POST_HOT: Order = [hotScore('p.like_count + p.collect_count', 'p.comment_count', 'p.created_at'), 'p.id'];
+export const POST_LATEST: Order = ['p.created_at', 'p.id'];
 
 /** A page of posts. Every SQL piece comes from this file; request values travel as parameters. */
 interface PostQuery {
   join?: string;
   where: string;
-  order: string;
+  order: Order;
 }
 
 function queryPosts(ctx: AppContext, req: FastifyRequest, q: PostQuery, params: Record<string, unknown>, pg: Page) {
-  const sql = `${POST_SELECT} ${q.join ?? ''} ${POST_JOINS}
-    WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${q.order} LIMIT @limit OFFSET @offset`;
+  // The page is chosen over narrow rows first (an index serves the latest order); only the page's
+  // posts are joined and read in full, and they keep the keys to be put back in order.
+  const keys = q.order.map((expr, i) => `${expr} AS k${i}`).join(', ');
+  const by = (alias: string) => q.order.map((_, i) => `${alias}k${i} DESC`).join(', ');
+  const sql = `${POST_SELECT} FROM (
+      SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
+      WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset
+    ) pg ${POST_JOINS} ORDER BY ${by('pg.')}`;
   const now = ctx.now();
   const rows = stmt(ctx.db, sql).all({ me: req.memberId, now, ...params, ...pg }) as PostRow[];
   return postRecords(ctx, req, rows, now);
 }
 
 function postRecords(ctx: AppContext, req: FastifyRequest, rows: PostRow[], now: number) {
-  const pictures = new Map<number, { name: string; small_name: string | null }[]>();
-  if (rows.length > 0) {
-    const all = stmt(
-      ctx.db,
-      'SELECT post_id, name, small_name FROM post_pictures WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, idx',
-    ).all(JSON.stringify(rows.map((r) => r.id))) as { post_id: number; name: string; small_name: string | null }[];
-    for (const p of all) {
-      const list = pictures.get(p.post_id) ?? [];
-      list.push(p);
-      pictures.set(p.post_id, list);
-    }
-  }
   const url = (name: string) => ctx.fileUrl(req, name);
   return rows.map((r) => {
-    const pics = pictures.get(r.id) ?? [];
+    const pics = JSON.parse(r.pictures) as [string, string][];
     return {
       id: String(r.id),
       title: r.title,
@@ -86,8 +88,8 @@ function postRecords(ctx: AppContext, req: FastifyRequest, rows: PostRow[], now:
       schoolName: r.school_name,
       specialtyName: r.specialty_name,
       sex: r.sex,
-      pictures: pics.map((p) => url(p.name)),
-      smallPictures: pics.map((p) => url(p.small_name ?? p.name)),
+      pictures: pics.map(([full]) => url(full)),
+      smallPictures: pics.map(([, small]) => url(small)),
       discuss: r.comment_count,
       likenumInt: r.like_count,
       collects: r.collect_count,
@@ -191,8 +193,9 @@ interface PublishBody {
   circleType?: 1 | 2 | 3 | null;
 }
 
-function publish(db: Db, memberId: string, b: PublishBody, now: number): number {
-  requireWriter(db, memberId);
+function publish(ctx: AppContext, memberId: string, b: PublishBody, now: number): number {
+  const { db } = ctx;
+  requireWriter(ctx, memberId);
   const titleLength = [...b.title].length;
   if (titleLength < TITLE_MIN || titleLength > TITLE_MAX) throw new ApiError(400, `标题请在 ${TITLE_MIN}-${TITLE_MAX} 个字内`);
   if (b.straightMatter.length === 0) throw new ApiError(400, '内容不能为空');
@@ -296,7 +299,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     `${P}/front/invitationList/queryInvitationListById`,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idText } } } },
     async (req) => {
-      const [post] = queryPosts(ctx, req, { where: 'p.id = @id', order: 'p.id' }, { id: Number(req.query.id) }, { limit: 1, offset: 0 });
+      const [post] = queryPosts(ctx, req, { where: 'p.id = @id', order: ['p.id'] }, { id: Number(req.query.id) }, { limit: 1, offset: 0 });
       if (!post) throw new ApiError(404, '帖子不存在或已删除');
       return ok(post);
     },
@@ -323,7 +326,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const me = requireMember(req);
-      const id = db.transaction(() => publish(db, me, req.body, ctx.now()))();
+      const id = db.transaction(() => publish(ctx, me, req.body, ctx.now()))();
       return ok({ id: String(id) });
     },
   );
@@ -380,7 +383,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     const q = {
       join: 'JOIN post_collects mine ON mine.post_id = p.id AND mine.member_id = @me',
       where: '1',
-      order: 'mine.created_at DESC, p.id DESC',
+      order: ['mine.created_at', 'p.id'],
     };
     return ok(queryPosts(ctx, req, q, {}, page(req.query)));
   });

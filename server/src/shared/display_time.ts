@@ -33,13 +33,17 @@ function calendar(ms: number): CalendarTime {
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, dayNumber };
 }
 
+// A list is read at one instant: its records share the calendar of "now".
+let lastNow = { ms: NaN, at: null as CalendarTime | null };
+
 export function displayTime(createdAt: number, now: number): string {
   const age = now - createdAt;
   // A clock slightly ahead on another machine must not give "-1分钟前".
   if (age < MINUTE) return '刚刚';
   if (age < HOUR) return `${Math.floor(age / MINUTE)}分钟前`;
   const then = calendar(createdAt);
-  const today = calendar(now);
+  if (lastNow.ms !== now) lastNow = { ms: now, at: calendar(now) };
+  const today = lastNow.at!;
   if (then.dayNumber === today.dayNumber) return `${Math.floor(age / HOUR)}小时前`;
   if (then.dayNumber === today.dayNumber - 1) return `昨天 ${then.hour}:${then.minute}`;
   if (then.year === today.year) return `${then.month}-${then.day}`;
