@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { preloadStartChunks } from './preload_start_chunks';
 
 export default defineConfig({
-  plugins: [react()],
+  // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk.
+  plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
   base: './',
   server: {
     port: 5173,

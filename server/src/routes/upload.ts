@@ -18,6 +18,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (err instanceof app.multipartErrors.RequestFileTooLargeError) throw new ApiError(413, '图片不能超过 10 MB');
       throw err;
     }
+    // The size error can lose the race with the end of the stream; the cut-off flag cannot.
+    if (part.file.truncated) throw new ApiError(413, '图片不能超过 10 MB');
     // The client's file name and content type are not trusted: the bytes decide.
     const mime = detectPictureMime(bytes);
     if (!mime) throw new ApiError(415, '只能上传 JPEG、PNG、WebP 或 GIF 图片');

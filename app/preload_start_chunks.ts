@@ -1,0 +1,39 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/**
+ * Adds <link rel="modulepreload"> for the lazy chunks that start-up needs before its first screen (and the
+ * chunks they import), so the browser fetches them while the entry chunk is still being evaluated instead of
+ * one round trip after it.
+ */
+export function preloadStartChunks(modules: RegExp[]): Plugin {
+  return {
+    name: 'tovrin-preload-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const wanted = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || wanted.has(fileName)) return;
+          wanted.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.some((m) => m.test(chunk.facadeModuleId!))) visit(chunk.fileName);
+        }
+        const tags: HtmlTagDescriptor[] = [...wanted].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+          injectTo: 'head',
+        }));
+        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' });
+        return tags;
+      },
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { UserRepo } from '../my/user/user_repo';
+import { User } from '../my/user/user';
+import { Analytics, loggingAnalytics } from '../../shared/platform/analytics';
+import { setBlankScreen } from '../../shared/platform/app_exit';
+import { DeviceInfo } from '../../shared/platform/device_info';
+import { MemoryStore } from '../../shared/platform/preferences';
+import { SocialSignIn, type SocialSignInSdk } from '../../shared/platform/social_sign_in';
+import { RouteManager, type RouteArgs } from '../../shared/router/route_manager';
+import { CacheManager } from '../../shared/tool/cache_manager';
+import { UtilTool } from '../../shared/tool/util_tool';
+import { SplashController } from './splash_controller';
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+const names = () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind));
+const argsOf = (name: string): RouteArgs => RouteManager.stack.find((e) => e.name === name)!.args;
+
+let log: string[] = [];
+const previousSdk = SocialSignIn.sdk;
+
+/** A phone whose store holds `stored`, with the dialog answered by `answer` when it shows. */
+async function start(stored: Record<string, string>, answer?: boolean): Promise<MemoryStore> {
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(stored)) store.data.set(k, v);
+  await CacheManager.instance.open(store);
+  const running = new SplashController().onReady();
+  await settle();
+  if (RouteManager.top?.kind === 'dialog') {
+    log.push('dialog');
+    RouteManager.pop(answer);
+  }
+  await running;
+  await settle();
+  await CacheManager.instance.flush();
+  return store;
+}
+
+describe('SplashController start-up', () => {
+  beforeEach(() => {
+    log = [];
+    RouteManager.resetForTesting();
+    CacheManager.resetForTesting();
+    UserRepo.resetForTesting();
+    UtilTool.resetForTesting();
+    const route = (name: string) => ({ name, load: async () => ({ Page: () => null }) });
+    RouteManager.setRoutes(['/splash', '/login', '/main_tab', '/education', '/web_link'].map(route));
+    void RouteManager.pushRoute('/splash', null, true);
+    setBlankScreen(() => log.push('exit'));
+    DeviceInfo.setForTesting({ identifier: 'dev-1', model: 'Pixel 8', systemVersion: '34' });
+    const sdk: SocialSignInSdk = {
+      ...previousSdk,
+      uploadPrivacyPermissionStatus: async (granted) => void log.push(`privacy ${granted} (device ${UtilTool.deviceId || 'unread'})`),
+      register: async () => void log.push('register'),
+    };
+    SocialSignIn.use(sdk);
+    // The analytics start never answers: start-up must not wait for it.
+    Analytics.use({ ...loggingAnalytics, start: (a, i, c) => (log.push(`analytics ${a.length}/${i.length}/${c}`), new Promise(() => {})) });
+  });
+  afterAll(() => {
+    SocialSignIn.use(previousSdk);
+    Analytics.use(loggingAnalytics);
+    DeviceInfo.setForTesting(null);
+    RouteManager.resetForTesting();
+  });
+
+  it('first run, accepted: consent, then the SDKs, then the login page with its skip control', async () => {
+    const store = await start({}, true);
+    expect(log).toEqual(['dialog', 'privacy true (device dev-1)', 'register', 'analytics 24/24/store']);
+    expect(names()).toEqual(['/login']);
+    expect(argsOf('/login').showSkip).toBe(true);
+    expect(store.data.get('Agree_Privacy_Status_ID')).toBe('true');
+    expect(store.data.get('Saved_App_Version_ID')).toBe('1.0.0');
+
+    (argsOf('/login').skipCallback as () => void)();
+    await settle();
+    expect(names()).toEqual(['/main_tab']);
+  });
+
+  it('first run, declined: the app closes at once and nothing else starts', async () => {
+    const store = await start({}, false);
+    expect(log).toEqual(['dialog', 'exit']);
+    expect(names()).toEqual(['/splash']);
+    expect(store.data.has('Agree_Privacy_Status_ID')).toBe(false);
+  });
+
+  it.each([
+    ['a second run', { Saved_App_Version_ID: '1.0.0' }],
+    ['the first run after an update', { Saved_App_Version_ID: '0.9.0' }],
+    ['a signed-in first run', { user_key: new User('m1').getJsonString() }],
+  ])('%s with consent given goes straight to the main tabs', async (_what, stored) => {
+    await start({ Agree_Privacy_Status_ID: 'true', ...stored });
+    expect(log).not.toContain('dialog');
+    expect(log).toContain('register');
+    expect(names()).toEqual(['/main_tab']);
+  });
+
+  it.each([
+    ['a new member goes through education', true, ['/education']],
+    ['a returning member goes to the tabs', false, ['/main_tab']],
+  ])('after signing in from the first-run login page, %s', async (_what, isNewMember, expected) => {
+    await start({}, true);
+    const user = new User('m2');
+    user.isNewMember = isNewMember;
+    UserRepo.shared.storeUser(user);
+    (argsOf('/login').loginSuccessCallback as () => void)();
+    await settle();
+    expect(names()).toEqual(expected);
+    if (!isNewMember) return;
+    const education = argsOf('/education');
+    for (const key of ['skipCallback', 'nextCallback']) {
+      void RouteManager.pushRoute('/web_link');
+      await settle();
+      (education[key] as () => void)();
+      await settle();
+      expect(names(), key).toEqual(['/main_tab']);
+    }
+  });
+});
+

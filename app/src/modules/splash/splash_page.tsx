@@ -1,0 +1,26 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { S } from '../../generated/l10n';
+import { AssetImageView } from '../../shared/base/view/asset_image_view';
+import { useController } from '../../shared/state/use_controller';
+import { SplashController } from './splash_controller';
+import './splash_page.css';
+
+/** Logo, wordmark and slogan over the background picture while start-up runs. */
+export function SplashPage() {
+  // The look-up creates the controller, whose onReady starts the start-up sequence after the first frame.
+  useController(SplashController);
+  return (
+    <IonPage className="tv-splash" data-route="/splash">
+      <IonContent scrollY={false} fullscreen>
+        <AssetImageView name="login_bg" className="tv-splash__bg" fit="cover" />
+        <div className="tv-splash__column">
+          <div className="tv-splash__top-gap" />
+          <AssetImageView name="app_logo" width={144} height={144} />
+          <div className="tv-splash__flex-gap" />
+          <AssetImageView name="tovrin" width={142} />
+          <div className="tv-splash__slogan">{S.current.app_slogan}</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,32 @@
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+
+export interface NormalButtonProps {
+  onTap?: (e: MouseEvent<HTMLDivElement>) => void;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  'aria-label'?: string;
+}
+
+/** Makes its child tappable without ripple or highlight. */
+export function NormalButton({ onTap, children, className, style, 'aria-label': ariaLabel }: NormalButtonProps) {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      e.currentTarget.click();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={ariaLabel}
+      className={className}
+      style={{ cursor: 'pointer', userSelect: 'none', WebkitTapHighlightColor: 'transparent', outline: 'none', ...style }}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Controller } from '../state/controller';
+import { ControllerRegistry } from '../state/controller_registry';
+import { RouteManagerImpl, type RouteArgs, type StackEntry, type StackRenderer } from './route_manager';
+
+const frame = () => new Promise((r) => setTimeout(r, 5));
+
+/** Records what the navigator would draw. */
+class RecordingRenderer implements StackRenderer {
+  readonly calls: string[] = [];
+  push(entry: StackEntry, stack: readonly StackEntry[]) {
+    this.calls.push(`push ${entry.kind} ${entry.name} [${stack.map((e) => e.name).join(',')}]`);
+  }
+  pop(entry: StackEntry, stack: readonly StackEntry[]) {
+    this.calls.push(`pop ${entry.kind} ${entry.name} [${stack.map((e) => e.name).join(',')}]`);
+  }
+  reset(removed: readonly StackEntry[], stack: readonly StackEntry[]) {
+    this.calls.push(`reset -[${removed.map((e) => e.name).join(',')}] [${stack.map((e) => e.name).join(',')}]`);
+  }
+}
+
+const closed: string[] = [];
+let seenArgs: RouteArgs[] = [];
+
+class ListController extends Controller {
+  override onClose() {
+    closed.push('list');
+  }
+}
+class DetailController extends Controller {
+  constructor(readonly postId: string) {
+    super();
+  }
+  override onClose() {
+    closed.push(`detail ${this.postId}`);
+  }
+}
+
+describe('RouteManager', () => {
+  let registry: ControllerRegistry;
+  let rm: RouteManagerImpl;
+  let renderer: RecordingRenderer;
+
+  beforeEach(() => {
+    closed.length = 0;
+    seenArgs = [];
+    registry = new ControllerRegistry();
+    rm = new RouteManagerImpl(registry);
+    renderer = new RecordingRenderer();
+    rm.setRenderer(renderer);
+    rm.setRoutes([
+      { name: '/list', load: async () => ({ Page: () => null, binding: () => registry.lazyPut(ListController, () => new ListController()) }) },
+      {
+        name: '/post',
+        load: async () => ({
+          Page: () => null,
+          // Reads its arguments while binding, to tag the controller with the post's identifier.
+          binding: () => {
+            const args = rm.arguments;
+            seenArgs.push(args);
+            const id = String((args.postModel as { id: string }).id);
+            // The factory runs at the first look-up, perhaps with another route on top: it still sees its own arguments.
+            registry.lazyPut(DetailController, () => new DetailController((rm.arguments.postModel as { id: string }).id), id);
+          },
+        }),
+      },
+      { name: '/main_tab', load: async () => ({ Page: () => null }) },
+      { name: '/broken', load: () => Promise.reject(new Error('chunk missing')) },
+    ]);
+  });
+
+  const settle = () => frame();
+
+  it('a push completes with the value its route is popped with', async () => {
+    const opened = rm.pushRoute('/list');
+    await settle();
+    const detail = rm.pushRoute('/post', { postModel: { id: '7' } });
+    await settle();
+    expect(rm.stack.map((e) => e.name)).toEqual(['/list', '/post']);
+    rm.pop({ liked: true });
+    await expect(detail).resolves.toEqual({ liked: true });
+    rm.pop();
+    await expect(opened).resolves.toBeUndefined();
+    expect(rm.pop()).toBe(false);
+    expect(renderer.calls).toEqual([
+      'push route /list [/list]',
+      'push route /post [/list,/post]',
+      'pop route /post [/list]',
+      'pop route /list []',
+    ]);
+  });
+
+  it('bindings read the pushed arguments, and tagged controllers leave with their own route', async () => {
+    void rm.pushRoute('/post', { postModel: { id: '1' } });
+    await settle();
+    void rm.pushRoute('/post', { postModel: { id: '2' } });
+    await settle();
+    expect(seenArgs.map((a) => (a.postModel as { id: string }).id)).toEqual(['1', '2']);
+    expect(registry.find(DetailController, '1').postId).toBe('1');
+    expect(registry.find(DetailController, '2').postId).toBe('2');
+    rm.pop();
+    expect(closed).toEqual(['detail 2']);
+    expect(registry.isRegistered(DetailController, '1')).toBe(true);
+    expect(registry.isRegistered(DetailController, '2')).toBe(false);
+  });
+
+  it('a push that removes all disposes every removed controller and completes the removed pushes', async () => {
+    const list = rm.pushRoute('/list');
+    await settle();
+    registry.find(ListController);
+    void rm.pushRoute('/post', { postModel: { id: '3' } });
+    await settle();
+    registry.find(DetailController, '3');
+    void rm.pushRoute('/main_tab', null, true);
+    await settle();
+    expect(rm.stack.map((e) => e.name)).toEqual(['/main_tab']);
+    expect(closed.sort()).toEqual(['detail 3', 'list']);
+    await expect(list).resolves.toBeUndefined();
+    expect(renderer.calls.at(-1)).toBe('reset -[/list,/post] [/main_tab]');
+  });
+
+  it('a controller created later still belongs to the route whose binding registered it', async () => {
+    void rm.pushRoute('/list');
+    await settle();
+    void rm.pushRoute('/main_tab');
+    await settle();
+    // Looked up only now, while another route is on top.
+    registry.find(ListController);
+    rm.pop();
+    expect(closed).toEqual([]);
+    rm.pop();
+    expect(closed).toEqual(['list']);
+  });
+
+  it.each([
+    ['dialog', (r: RouteManagerImpl) => r.showDialog(() => null, { dismissible: false })],
+    ['sheet', (r: RouteManagerImpl) => r.showSheet(() => null, { hasBottomMargin: false })],
+    ['page', (r: RouteManagerImpl) => r.pushPage({ render: () => null })],
+  ] as const)('a %s completes with the popped value and pop closes it like any entry', async (kind, open) => {
+    void rm.pushRoute('/list');
+    await settle();
+    const shown = open(rm);
+    expect(rm.top?.kind).toBe(kind);
+    expect(rm.canPop).toBe(true);
+    rm.pop('picked');
+    await expect(shown).resolves.toBe('picked');
+    expect(rm.top?.name).toBe('/list');
+  });
+
+  it('a page pushed above a dialog pops back to the dialog, and the route arguments stay those of the page entries', async () => {
+    void rm.pushRoute('/list');
+    await settle();
+    const consent = rm.showDialog(() => null, { dismissible: false });
+    void rm.pushRoute('/post', { postModel: { id: '9' } });
+    await settle();
+    expect(rm.stack.map((e) => e.kind)).toEqual(['route', 'dialog', 'route']);
+    expect((rm.arguments.postModel as { id: string }).id).toBe('9');
+    rm.pop();
+    expect(rm.top?.kind).toBe('dialog');
+    expect(rm.arguments).toEqual({});
+    rm.pop(true);
+    await expect(consent).resolves.toBe(true);
+  });
+
+  it('popEntry closes an overlay only while it is on top', async () => {
+    void rm.pushRoute('/list');
+    await settle();
+    void rm.showSheet(() => null);
+    const sheet = rm.top!;
+    void rm.pushRoute('/main_tab');
+    await settle();
+    expect(rm.popEntry(sheet)).toBe(false);
+    expect(rm.stack).toHaveLength(3);
+  });
+
+  it.each([
+    ['an unknown route', '/nowhere'],
+    ['a route whose module fails to load', '/broken'],
+  ])('%s completes with none and leaves the stack alone', async (_what, name) => {
+    void rm.pushRoute('/list');
+    await settle();
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (e: unknown) => errors.push(e);
+    try {
+      await expect(rm.pushRoute(name)).resolves.toBeUndefined();
+    } finally {
+      console.error = original;
+    }
+    expect(rm.stack.map((e) => e.name)).toEqual(['/list']);
+    expect(errors).toHaveLength(1);
+  });
+});

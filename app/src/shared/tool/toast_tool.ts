@@ -1,0 +1,86 @@
+import { loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { LogUtils } from './log_utils';
+import './toast_tool.css';
+
+type OverlayElement = HTMLIonToastElement | HTMLIonLoadingElement;
+
+/** The blue fading cube: four squares folding in turn, one cycle every 1,200 ms (toast_tool.css). */
+function fadingCube(): HTMLElement {
+  const cube = document.createElement('div');
+  cube.className = 'tv-fading-cube';
+  cube.setAttribute('role', 'progressbar');
+  for (const n of [1, 2, 4, 3]) {
+    const face = document.createElement('i');
+    face.className = `tv-cube tv-cube${n}`;
+    cube.append(face);
+  }
+  return cube;
+}
+
+/**
+ * The one toast and busy-indicator overlay. A new toast or indicator replaces the one showing;
+ * calls run in the order they were made, and none of them rejects.
+ */
+class ToastToolImpl {
+  private _current: OverlayElement | null = null;
+  private _queue: Promise<void> = Promise.resolve();
+
+  /** Dark, centred, 2 s, radius 5; inner space 20 by 15. */
+  showToast(text: string): Promise<void> {
+    return this._run(async () => {
+      defineToast();
+      const toast = await toastController.create({
+        message: text,
+        position: 'middle',
+        duration: 2000,
+        cssClass: 'tv-toast',
+      });
+      await this._present(toast);
+    });
+  }
+
+  /** The fading cube over a clear mask that blocks touches until `dismiss()`. */
+  showLoading(): Promise<void> {
+    return this._run(async () => {
+      defineLoading();
+      const loading = await loadingController.create({
+        spinner: null,
+        cssClass: 'tv-loading',
+        showBackdrop: true,
+        backdropDismiss: false,
+        keyboardClose: true,
+      });
+      loading.querySelector('.loading-wrapper')?.append(fadingCube());
+      await this._present(loading);
+    });
+  }
+
+  /** Hides the indicator or toast. */
+  dismiss(): Promise<void> {
+    return this._run(() => this._hide());
+  }
+
+  private async _present(overlay: OverlayElement): Promise<void> {
+    await this._hide();
+    this._current = overlay;
+    void overlay.onDidDismiss().then(() => {
+      if (this._current === overlay) this._current = null;
+    });
+    await overlay.present();
+  }
+
+  private async _hide(): Promise<void> {
+    const current = this._current;
+    this._current = null;
+    if (current) await current.dismiss();
+  }
+
+  private _run(op: () => Promise<void>): Promise<void> {
+    this._queue = this._queue.then(op).catch((e: unknown) => LogUtils.e(`toast overlay failed: ${String(e)}`));
+    return this._queue;
+  }
+}
+
+export const ToastTool = new ToastToolImpl();

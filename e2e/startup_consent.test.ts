@@ -1,0 +1,105 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { appStack, waitForRouterHooks } from './support/router_hooks';
+
+const consent = (page: Page) => page.locator('.tv-protocol');
+const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+test.describe('start-up and consent', () => {
+  test('declining closes the app to an empty screen, and the next start asks again', async ({ page, openApp }) => {
+    await openApp();
+    await expect(consent(page)).toBeVisible();
+    await expect(consent(page)).toContainText('欢迎您使用 TOVRIN 社区 APP!');
+    // A tap outside leaves the dialog open.
+    await page.touchscreen.tap(20, 20);
+    await expect(consent(page)).toBeVisible();
+
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(page.locator('body')).toHaveAttribute('data-exited', 'true');
+    expect(await page.evaluate(() => document.body.childElementCount)).toBe(0);
+
+    await page.reload();
+    await expect(consent(page)).toBeVisible();
+  });
+
+  test('accepting on the first run leads to the login page with its skip control; the next start goes to the main tabs with no dialog', async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(routePage(page, '/login')).toBeVisible();
+    await expect(consent(page)).toHaveCount(0);
+    await waitForRouterHooks(page);
+    expect(await appStack(page)).toEqual(['/login']);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Agree_Privacy_Status_ID'))).toBe('true');
+
+    await page.getByRole('button', { name: '跳过' }).click();
+    await expect(routePage(page, '/main_tab')).toBeVisible();
+    expect(await appStack(page)).toEqual(['/main_tab']);
+
+    await page.reload();
+    await expect(routePage(page, '/main_tab')).toBeVisible();
+    await expect(routePage(page, '/login')).toHaveCount(0);
+    await expect(consent(page)).toHaveCount(0);
+  });
+
+  test('the first run after an update goes straight to the main tabs', async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.Agree_Privacy_Status_ID', 'true');
+      localStorage.setItem('CapacitorStorage.Saved_App_Version_ID', '0.9.0');
+    });
+    await openApp();
+    await expect(routePage(page, '/main_tab')).toBeVisible();
+    await expect(consent(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Saved_App_Version_ID'))).toBe('1.0.0');
+  });
+
+  for (const { link, title, path } of [
+    { link: '《用户协议》', title: '《用户协议》', path: '/user.html' },
+    { link: '《隐私协议》', title: '《隐私保护指引》', path: '/privacy.html' },
+  ]) {
+    test(`the link ${link} opens its agreement above the dialog and back returns to the dialog`, async ({ page, openApp, server }) => {
+      await openApp();
+      await consent(page).getByText(link, { exact: true }).click();
+      const frame = page.locator('iframe.tv-web-view');
+      await expect(frame).toHaveAttribute('src', `${server.origin}${path}`);
+      await expect(page.locator('.tv-app-bar__title')).toHaveText(title);
+      await expect(page.frameLocator('iframe.tv-web-view').locator('h1')).toContainText(path === '/user.html' ? '用户协议' : '隐私');
+      // The page is drawn above the dialog, which stays open underneath.
+      await expect(consent(page)).toHaveCount(1);
+      const onTop = await page.evaluate(() => {
+        const r = document.querySelector('.tv-protocol__agree')!.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.tv-web-view-page') !== null;
+      });
+      expect(onTop).toBe(true);
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(frame).toHaveCount(0);
+      await expect(consent(page)).toBeVisible();
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      await expect(routePage(page, '/login')).toBeVisible();
+    });
+  }
+
+  test('the web page bar follows the loading: it stays while the page loads and empties when it has loaded', async ({ page, openApp }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/privacy.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp();
+    await consent(page).getByText('《隐私协议》', { exact: true }).click();
+    const bar = page.locator('.tv-web-progress');
+    const fill = page.locator('.tv-web-progress__fill');
+    await expect(bar).toBeVisible();
+    await page.waitForTimeout(1000);
+    const loading = Number(await bar.getAttribute('aria-valuenow'));
+    expect(loading).toBeGreaterThanOrEqual(10);
+    expect(loading).toBeLessThan(100);
+    expect((await fill.boundingBox())!.width).toBeGreaterThan(0);
+    expect((await bar.boundingBox())!.height).toBe(2);
+
+    release();
+    await expect(bar).toHaveAttribute('aria-valuenow', '100');
+    await expect.poll(async () => (await fill.boundingBox())?.width ?? 0).toBe(0);
+  });
+});
