@@ -7,11 +7,19 @@ const bare = (title: string) => () => import('./bare_page').then((m) => m.barePa
 export const AppPages = {
   pages: [
     { name: '/splash', load: () => import('../../modules/splash/splash_binding').then((m) => m.splashRoute) },
-    { name: '/login', load: bare('/login') },
+    { name: '/login', load: () => import('../../modules/my/login/login_binding').then((m) => m.loginRoute) },
     { name: '/main_tab', load: bare('/main_tab') },
     { name: '/education', load: bare('/education') },
     { name: '/auth', load: bare('认证') },
     { name: '/web_link', load: () => import('../base/view/web_view_page').then((m) => m.webViewRoute) },
-    ...(settings.debugAccountEnabled ? [{ name: '/fake_account', load: bare('/fake_account') }] : []),
+    ...(settings.debugAccountEnabled ? [{ name: '/fake_account', load: () => import('../../modules/debug/fake_account_binding').then((m) => m.fakeAccountRoute) }] : []),
   ] satisfies RouteDefinition[] as RouteDefinition[],
 };
+
+// Test builds let the browser tests reach the guards and the login page directly; other builds drop this.
+if (import.meta.env.MODE === 'test' && typeof window !== 'undefined') {
+  import('./router_test_hooks').then(
+    (m) => m.installRouterTestHooks(),
+    (e: unknown) => console.warn(`router test hooks unavailable: ${String(e)}`),
+  );
+}

@@ -1,0 +1,14 @@
+import { vi } from 'vitest';
+import { ToastTool } from '../../../../shared/tool/toast_tool';
+
+/**
+ * Records what the overlay is asked to show, in order ("loading", "dismiss", "toast <text>"), instead of
+ * drawing it: the real overlay needs a browser. Restore with `vi.restoreAllMocks()`.
+ */
+export function recordToasts(): string[] {
+  const shown: string[] = [];
+  vi.spyOn(ToastTool, 'showLoading').mockImplementation(async () => void shown.push('loading'));
+  vi.spyOn(ToastTool, 'dismiss').mockImplementation(async () => void shown.push('dismiss'));
+  vi.spyOn(ToastTool, 'showToast').mockImplementation(async (text: string) => void shown.push(`toast ${text}`));
+  return shown;
+}

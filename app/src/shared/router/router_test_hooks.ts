@@ -1,0 +1,40 @@
+import { PremissionCheck } from './premission_check';
+import { RouteManager } from './route_manager';
+
+/** Test builds only: lets browser tests reach the login page and the guards before any screen uses them. */
+export interface RouterTestHooks {
+  /** Labels of the guarded actions and callbacks that ran, in order. */
+  ran: string[];
+  /** "/login" with no arguments at all. */
+  openLogin(): void;
+  checkLogin(label: string): void;
+  checkAuth(label: string): void;
+  /** "/fake_account", with a success action that closes the page (as the tab shell's does) or with none. */
+  openFakeAccount(withCallback: boolean): void;
+  /** Route names and overlay kinds on the stack, bottom to top. */
+  stack(): string[];
+}
+
+export function installRouterTestHooks(): void {
+  const ran: string[] = [];
+  const hooks: RouterTestHooks = {
+    ran,
+    openLogin: () => void RouteManager.pushRoute('/login'),
+    checkLogin: (label) => PremissionCheck.checkLogin(() => ran.push(label)),
+    checkAuth: (label) => PremissionCheck.checkAuth(() => ran.push(label)),
+    openFakeAccount: (withCallback) =>
+      void RouteManager.pushRoute(
+        '/fake_account',
+        withCallback
+          ? {
+              loginSuccessCallback: () => {
+                RouteManager.pop();
+                ran.push('fake account signed in');
+              },
+            }
+          : null,
+      ),
+    stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
+  };
+  (window as unknown as { tovrinRouter: RouterTestHooks }).tovrinRouter = hooks;
+}
