@@ -137,7 +137,6 @@ export function Navigator() {
       ref={(el) => renderer.attach(el)}
       root={emptyRoot}
       animated={settings.animationsEnabled}
-      swipeGesture
       onIonNavDidChange={() => void renderer.syncAfterNavChange()}
     />
   );
