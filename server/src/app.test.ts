@@ -11,15 +11,21 @@ import { rawRequest, signIn, type RunningServer } from './testing.js';
 
 const INDEX_HTML = '<!doctype html><title>Tovrin app</title><div id="root"></div>';
 
+let outside: string;
 let webRoot: string;
 let server: RunningServer;
 
 /** A server with a built web app and a few probe routes that exercise the shared plumbing. */
 beforeAll(async () => {
-  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-web-'));
-  fs.mkdirSync(path.join(webRoot, 'assets'));
+  // The build sits in a folder next to a file that must never be served.
+  outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-web-'));
+  fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
+  webRoot = path.join(outside, 'dist');
+  fs.mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
   fs.writeFileSync(path.join(webRoot, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webRoot, '.hidden.txt'), 'hidden');
+  fs.mkdirSync(path.join(webRoot, 'assets.d'));
 
   const { app, ctx } = await buildApp(testSettings({ webRoot }));
   // Does not check the member itself: only the hook guards it.
@@ -45,7 +51,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  fs.rmSync(webRoot, { recursive: true, force: true });
+  fs.rmSync(outside, { recursive: true, force: true });
 });
 
 const json = (body: string) => JSON.parse(body) as { code: number; message: string; result: unknown };
@@ -159,8 +165,24 @@ describe('web build and fallback', () => {
     expect(res.headers['cache-control']).toContain('immutable');
   });
 
+  it('serves what a rebuild wrote after the start, as the fresh page asks for it', async () => {
+    fs.writeFileSync(path.join(webRoot, 'assets', 'app-9z8y.js'), 'console.log(2)');
+    fs.writeFileSync(path.join(webRoot, 'logo-new.svg'), '<svg/>');
+    const asset = await rawRequest(server.origin, '/assets/app-9z8y.js');
+    expect([asset.status, asset.body]).toEqual([200, 'console.log(2)']);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    const head = await rawRequest(server.origin, '/logo-new.svg', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers['cache-control']).toBe('no-cache');
+  });
+
   it.each([
     ['a missing asset', 'GET', '/assets/missing.js'],
+    ['a file beside the build', 'GET', '/..%2Fsecret.txt'],
+    ['a file beside the build, dots encoded', 'GET', '/assets/%2e%2e/%2e%2e/secret.txt'],
+    ['a file beside the build, plain dots', 'GET', '/assets/../../secret.txt'],
+    ['a hidden file of the build', 'GET', '/.hidden.txt'],
+    ['a folder of the build', 'GET', '/assets.d'],
     ['a POST to a page address', 'POST', '/main_tab'],
     ['/files itself', 'GET', '/files'],
     ['an encoded parent of files', 'GET', '/files/..%2Fetc'],
@@ -176,6 +198,8 @@ describe('web build and fallback', () => {
     const res = await rawRequest(server.origin, p, { method });
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('Tovrin app');
+    expect(res.body).not.toContain('not for the web');
+    expect(res.body).not.toBe('hidden');
   });
 
   it.each([

@@ -68,6 +68,26 @@ const clientErrorMessages: Record<string, string> = {
 
 const pathOf = (req: FastifyRequest): string => req.url.split('?')[0];
 
+/** The web build's file at a request path, as it is on disk now, or null (outside the build, hidden, or absent). */
+function webFile(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const base = path.resolve(root);
+  const full = path.resolve(base, `.${decoded}`);
+  const relative = path.relative(base, full);
+  // Outside the build (a ".." segment, another drive) or hidden: never served.
+  if (relative === '' || path.isAbsolute(relative) || relative.split(path.sep).some((segment) => segment.startsWith('.'))) return null;
+  try {
+    return fs.statSync(full).isFile() ? relative.split(path.sep).join('/') : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
   installValidators(app);
@@ -112,8 +132,15 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   });
 
   // Every failure answers with the envelope; schema rejections are code 400.
+  const memberGone = (memberId: string | null) =>
+    memberId !== null && !db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId);
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err);
+    // A request can outlive its account, deleted by another request while this one's body was
+    // still arriving: its writes then miss their member.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' && memberGone(req.memberId)) {
+      return sendError(reply, new ApiError(401, '请先登录'));
+    }
     if (err.validation) return sendError(reply, new ApiError(400, validationMessage(err.validation)));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return sendError(reply, new ApiError(err.statusCode, clientErrorMessages[err.code] ?? '请求无效'));
@@ -148,10 +175,16 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req);
     if (p.startsWith(API_PREFIX)) return sendError(reply, new ApiError(404, '接口不存在', 404));
-    // Client routes are not URLs, so a page address (no file extension) falls back to the app.
-    const isPageAddress = p !== '/files' && !p.startsWith('/files/') && !path.posix.basename(p).includes('.');
-    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && isPageAddress) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    const isFiles = p === '/files' || p.startsWith('/files/');
+    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !isFiles) {
+      // Client routes are not URLs, so a page address (no file extension) falls back to the app.
+      if (!path.posix.basename(p).includes('.')) {
+        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      // The static routes cover the files present at start; a rebuild while running writes new
+      // fingerprinted assets that the fresh index.html already asks for.
+      const added = webFile(settings.webRoot!, p);
+      if (added) return reply.sendFile(added);
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -71,3 +71,49 @@ export function rawRequest(origin: string, path: string, options: { method?: str
     req.end();
   });
 }
+
+export interface HeldRequest {
+  /** Settles once the first part of the body has been handed to the connection. */
+  started: Promise<void>;
+  /** Sends the rest of the body and returns the answer. */
+  finish: () => Promise<Envelope>;
+}
+
+/**
+ * A POST whose body arrives in two parts, the second only when asked for: for what happens while a
+ * request is still arriving.
+ */
+export function heldRequest(
+  server: RunningServer,
+  path: string,
+  options: { token: string; contentType: string; head: Uint8Array; rest: Uint8Array },
+): HeldRequest {
+  let pulls = 0;
+  let started!: () => void;
+  const startedPromise = new Promise<void>((resolve) => (started = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      pulls += 1;
+      if (pulls === 1) return controller.enqueue(options.head);
+      started();
+      await released;
+      controller.enqueue(options.rest);
+      controller.close();
+    },
+  });
+  const answer = fetch(new URL(`${API_PREFIX}${path}`, server.origin), {
+    method: 'POST',
+    body,
+    duplex: 'half',
+    headers: { 'Content-Type': options.contentType, 'X-AUTH-TOKEN': options.token },
+  } as RequestInit).then(async (res) => (await res.json()) as Envelope);
+  return {
+    started: startedPromise,
+    finish: () => {
+      release();
+      return answer;
+    },
+  };
+}

@@ -73,11 +73,6 @@ export function readMember(store: MemberStore, memberId: string): MemberRow | nu
   return (store.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined) ?? null;
 }
 
-/** Whether the member may write posts, comments and replies. */
-export function isMemberVerified(store: MemberStore, memberId: string): boolean {
-  return readMember(store, memberId)?.prove_status === ProveStatus.verified;
-}
-
 /** Deletes a member; identities, tokens and everything else referencing members cascades. */
 export function deleteMember(db: Db, memberId: string): boolean {
   return db.prepare('DELETE FROM members WHERE id = ?').run(memberId).changes > 0;

@@ -21,10 +21,6 @@ export class ApiError extends Error {
   }
 }
 
-export const reject = (code: number, message: string): never => {
-  throw new ApiError(code, message);
-};
-
 export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
   return reply.status(err.httpStatus).send({ code: err.code, message: err.message, result: null } satisfies Envelope);
 }

@@ -17,15 +17,6 @@ export const text = (maxLength = 2000, minLength = 0): JsonSchema => ({ type: 's
 /** An integer out of a fixed set, e.g. intEnum(0, 1, 2) for sex. */
 export const intEnum = (...values: number[]): JsonSchema => ({ type: 'integer', enum: values });
 
-/** A flag sent as the number 1 or 0. */
-export const flag01 = intEnum(0, 1);
-
-/** Page number of a paged list, from 1. */
-export const pageNo = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
-
-/** Records per page; the client asks for 20. */
-export const pageSize = { type: 'integer', minimum: 1, maximum: 100, default: 20 } as const;
-
 /** A list of texts (picture addresses, ids), at most `maxItems` long. */
 export const textList = (maxItems: number, item: JsonSchema = text(1024)): JsonSchema => ({ type: 'array', items: item, maxItems });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, signIn, startTestServer, type RunningServer } from '../testing.js';
+import { callApi, heldRequest, signIn, startTestServer, type RunningServer } from '../testing.js';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from '../settings.js';
 import { storeFile } from './files.js';
 
@@ -171,6 +171,26 @@ describe('access', () => {
   it('deleting the account needs a valid token', async () => {
     const env = await callApi(server, '/front/index/memberLogout', { method: 'DELETE', body: {} });
     expect(env.code).toBe(401);
+  });
+
+  it.each([
+    ['joining a circle', '/after/commonCircle/addCircle', () => ['{"id":"1",', '"circleType":3}']],
+    ['liking a post', '/after/invitationList/saveOperate', () => {
+      const post = server.ctx.db.prepare('SELECT id FROM posts WHERE del_flag = 0 ORDER BY id LIMIT 1').get() as { id: number };
+      return [`{"id":"${post.id}",`, '"isLike":1,"isCollect":1}'];
+    }],
+  ])('%s while the account is deleted under it answers code 401 and writes nothing', async (_case, path, parts) => {
+    const token = await signIn(server, `deleted-while-${path}`);
+    const [head, rest] = parts();
+    const counts = () => server.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM circle_members) + (SELECT COUNT(*) FROM post_likes) AS n').get();
+    const before = counts();
+    const held = heldRequest(server, path, { token, contentType: 'application/json', head: Buffer.from(head), rest: Buffer.from(rest) });
+    await held.started;
+    // By this answer the held request has passed the sign-in check.
+    expect((await profile(token)).code).toBe(0);
+    expect((await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token, body: {} })).code).toBe(0);
+    expect(await held.finish()).toEqual({ code: 401, message: '请先登录', result: null });
+    expect(counts()).toEqual(before);
   });
 
   it('deleting the account removes the member with its tokens, identities and files', async () => {

@@ -143,8 +143,19 @@ describe('request checks', () => {
     ['/front/commonCircle/findCircleHeadInfo', { id: '1', circleType: 'x' }],
     ['/after/commonCircle/findCommonCircleListPageByTabId', { page: 1 }],
     ['/after/schoolCircle/findSchoolCircleList', { pageSize: 0 }],
+    ['/after/schoolCircle/findSchoolCircleList', { pageNo: '1e20' }],
+    ['/after/commonCircle/findMyCommonCircleListPage', { pageNo: '1e300', pageSize: 100000 }],
+    ['/after/commonCircle/findCommonCircleListPageByTabId', { tabId: '1', page: '1e17', pageSize: 10000 }],
   ])('rejects bad query values on %s', async (path, query) => {
     expect((await get(path, query)).code).toBe(400);
+  });
+
+  it.each([
+    ['/after/schoolCircle/findSchoolCircleList', { pageNo: 1_000_000, pageSize: 1_000_000 }],
+    ['/after/commonCircle/findMyCommonCircleListPage', { pageNo: 1_000_000, pageSize: 1_000_000 }],
+    ['/after/commonCircle/findCommonCircleListPageByTabId', { tabId: '1', page: 1_000_000, pageSize: 1_000_000 }],
+  ])('answers the last allowed page of %s with an empty list', async (path, query) => {
+    expect(await get(path, query)).toMatchObject({ code: 0, result: [] });
   });
 
   it('asks for a sign-in on the member endpoints', async () => {

@@ -41,10 +41,13 @@ export function circleRecord(ctx: AppContext, req: FastifyRequest, row: CircleRo
   };
 }
 
-/** Circle lists arrive in one page (the client asks for 10000 or 100000), so no upper bound. */
+/**
+ * Circle lists arrive in one page (the client asks for 10000 or 100000), so pages may be large; the
+ * page number is bounded so that the offset stays a whole number SQLite accepts.
+ */
 const listPage = (pageKey: 'pageNo' | 'page') =>
   ({
-    [pageKey]: { type: 'integer', minimum: 1, default: 1 },
+    [pageKey]: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
     pageSize: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1_000_000 },
   }) as const;
 
@@ -66,7 +69,7 @@ const circleKeySchema = {
   properties: { id: idText, circleType },
 } as const;
 
-function requireCircle(db: Db, key: CircleKey): void {
+export function requireCircle(db: Db, key: { circleType: number; id: string }): void {
   const found = stmt(db, 'SELECT 1 FROM circles WHERE circle_type = ? AND id = ?').get(key.circleType, key.id);
   if (!found) throw new ApiError(404, '圈子不存在');
 }

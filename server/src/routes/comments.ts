@@ -9,7 +9,7 @@ import { bit, delFlag, flag, hotScore, idText, optionalIdText, page, pageProps, 
 const P = API_PREFIX;
 export const COMMENT_MAX = 1000;
 
-interface CommentRow {
+export interface CommentRow {
   id: number;
   body: string;
   created_at: number;
@@ -34,12 +34,12 @@ interface CommentRow {
  * Every comment answer has the same shape: the comment, what it answers (a reply's quote) and the
  * post it stands under. `d` is the comment; @me the signed-in member or null.
  */
-const COMMENT_SELECT = `SELECT d.id, d.body, d.created_at, d.like_count, d.reply_count, d.post_id, d.reply_to_id,
+export const COMMENT_SELECT = `SELECT d.id, d.body, d.created_at, d.like_count, d.reply_count, d.post_id, d.reply_to_id,
   m.sex, sc.name AS school_name, (d.member_id = p.member_id) AS is_host,
   EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = d.id AND l.member_id = @me) AS is_like,
   p.title AS post_title, p.del_flag AS post_del, psc.name AS post_school_name,
   r.id AS answered_id, r.body AS answered_body, r.del_flag AS answered_del, rsc.name AS answered_school_name`;
-const COMMENT_JOINS = `JOIN members m ON m.id = d.member_id
+export const COMMENT_JOINS = `JOIN members m ON m.id = d.member_id
   LEFT JOIN circles sc ON sc.circle_type = 1 AND sc.id = m.school_circle_id
   JOIN posts p ON p.id = d.post_id
   JOIN members pm ON pm.id = p.member_id

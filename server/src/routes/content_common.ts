@@ -51,11 +51,14 @@ export function stmt(db: Db, sql: string): Statement {
 }
 
 /**
- * Hot order: engagement divided by a power of the age in hours, so that a fresh post with a
- * few likes can pass an old one with many. Bound parameter @now is the reading time.
+ * Hot order: the engagement's order of magnitude plus the publishing time, tenfold engagement making
+ * up for 8 hours, so that a fresh post with a few likes can pass an old one with many. The score does
+ * not depend on the reading time: pages of one list read minutes apart follow one order, with no post
+ * shown twice and none skipped.
  */
+const HOT_DECADE_MS = 8 * 3_600_000;
 export const hotScore = (likes: string, talk: string, createdAt: string): string =>
-  `((${likes}) + 2 * (${talk}) + 1) / pow(max(@now - ${createdAt}, 0) / 3600000.0 + 2, 1.5)`;
+  `(log10((${likes}) + 2 * (${talk}) + 1) + (${createdAt}) / ${HOT_DECADE_MS}.0)`;
 
 /** Writing posts, comments and replies is for verified members who are not muted. */
 export function requireWriter(store: MemberStore, memberId: string): void {

@@ -5,6 +5,7 @@ import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { displayTime } from '../shared/display_time.js';
 import { bit, delFlag, page, pageProps, stmt, type PageQuery } from './content_common.js';
+import { COMMENT_JOINS, COMMENT_SELECT, type CommentRow } from './comments.js';
 
 const P = API_PREFIX;
 
@@ -26,25 +27,8 @@ export function unreadCounts(db: Db, me: string) {
   };
 }
 
-interface CommentMessageRow {
-  id: number;
-  body: string;
-  kind: number;
-  created_at: number;
-  like_count: number;
-  is_like: number;
-  is_host: number;
-  sex: number;
-  school_name: string | null;
-  post_id: number;
-  post_title: string;
-  post_del: number;
-  post_school_name: string | null;
-  answered_id: number | null;
-  answered_body: string | null;
-  answered_del: number | null;
-  reply_to_id: number | null;
-}
+/** A comment told to a member: the comment's columns and what kind of answer it is. */
+type CommentMessageRow = CommentRow & { kind: number };
 
 interface LikeMessageRow {
   id: number;
@@ -87,19 +71,8 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const rows = stmt(
       db,
-      `SELECT d.id, d.body, mc.kind, d.created_at, d.like_count, d.reply_to_id,
-         EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = d.id AND l.member_id = @me) AS is_like,
-         (d.member_id = p.member_id) AS is_host, m.sex, sc.name AS school_name,
-         p.id AS post_id, p.title AS post_title, p.del_flag AS post_del, psc.name AS post_school_name,
-         r.id AS answered_id, r.body AS answered_body, r.del_flag AS answered_del
-       FROM message_comments mc
-       JOIN comments d ON d.id = mc.comment_id
-       JOIN members m ON m.id = d.member_id
-       LEFT JOIN circles sc ON sc.circle_type = 1 AND sc.id = m.school_circle_id
-       JOIN posts p ON p.id = d.post_id
-       JOIN members pm ON pm.id = p.member_id
-       LEFT JOIN circles psc ON psc.circle_type = 1 AND psc.id = pm.school_circle_id
-       LEFT JOIN comments r ON r.id = d.reply_to_id
+      `${COMMENT_SELECT}, mc.kind
+       FROM message_comments mc JOIN comments d ON d.id = mc.comment_id ${COMMENT_JOINS}
        WHERE mc.member_id = @me AND d.del_flag = 0
        ORDER BY mc.created_at DESC, mc.comment_id DESC LIMIT @limit OFFSET @offset`,
     ).all({ me, ...page(req.query) }) as CommentMessageRow[];

@@ -96,6 +96,26 @@ describe("a circle's posts", () => {
     }
   });
 
+  it('page on in the hot order where the last page ended, however much later it is read', async () => {
+    const circle = emptyCircle(server, 2, 1);
+    const t0 = Date.parse('2026-03-10T08:00:00+08:00');
+    const liked = await publishAt(server, author, t0, { title: '早上的帖子有两个赞', circleListId: circle, circleType: 2 });
+    const fresh = await publishAt(server, author, t0 + 6 * HOUR, { title: '中午的新帖子', circleListId: circle, circleType: 2 });
+    for (let i = 0; i < 2; i++) await action((await makeMember(server)).token, { id: liked, isLike: 1 });
+    const pageAt = async (pageNo: number, at: number) => {
+      const real = server.ctx.now;
+      server.ctx.now = () => at;
+      try {
+        return (await get<Post[]>('/front/commonCircle/findCircleListPage', { id: circle, circleType: 2, circleStatus: 0, pageNo, pageSize: 1 })).result!;
+      } finally {
+        server.ctx.now = real;
+      }
+    };
+    const first = await pageAt(1, t0 + 6 * HOUR);
+    const second = await pageAt(2, t0 + 30 * HOUR);
+    expect([...first, ...second].map((p) => p.id)).toEqual([fresh, liked]);
+  });
+
   it('rejects an unknown circle', async () => {
     expect((await get('/front/commonCircle/findCircleListPage', { id: '999999', circleType: 3 })).code).toBe(404);
   });

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { displayTime } from '../shared/display_time.js';
+import { requireCircle } from './circles.js';
 import { setCommentLike } from './comments.js';
 import { bit, circleType, flag, hotScore, idText, optionalIdText, page, pageProps, requireWriter, stmt, type Page, type PageQuery } from './content_common.js';
 
@@ -210,9 +211,7 @@ function publish(ctx: AppContext, memberId: string, b: PublishBody, now: number)
   const circles: CircleKey[] = [];
   if (b.circleListId) {
     const chosen = { circleType: b.circleType ?? 3, id: b.circleListId };
-    if (!stmt(db, 'SELECT 1 FROM circles WHERE circle_type = ? AND id = ?').get(chosen.circleType, chosen.id)) {
-      throw new ApiError(404, '圈子不存在');
-    }
+    requireCircle(db, chosen);
     if (chosen.circleType === 1 && chosen.id !== school) throw new ApiError(403, '不支持在非认证学校圈内发帖');
     circles.push(chosen);
   }
@@ -285,7 +284,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     pageQuery({ id: idText, circleType: { ...circleType, default: 3 }, circleStatus: { ...flag, default: 0 } }, ['id']),
     async (req) => {
       const { id, circleType: type, circleStatus } = req.query;
-      if (!stmt(db, 'SELECT 1 FROM circles WHERE circle_type = ? AND id = ?').get(type, id)) throw new ApiError(404, '圈子不存在');
+      requireCircle(db, { circleType: type, id });
       const q = {
         join: 'JOIN post_circles pc ON pc.post_id = p.id',
         where: 'pc.circle_type = @type AND pc.circle_id = @cid',

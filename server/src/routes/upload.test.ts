@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, type RunningServer } from '../testing.js';
+import { callApi, heldRequest, signIn, startTestServer, type RunningServer } from '../testing.js';
 import { detectPictureMime } from './files.js';
 import { MAX_UPLOAD_BYTES } from './upload.js';
 
 let server: RunningServer;
+let member: string;
 beforeAll(async () => {
   server = await startTestServer();
+  member = await signIn(server, 'uploader');
 });
 afterAll(() => server.close());
 
@@ -24,13 +26,17 @@ const picture = (mime: keyof typeof signature, size = 64): Uint8Array => {
 
 type UploadEnvelope = { code: number; message: string; result: { url: string } | null };
 
+const UPLOAD_PATH = '/tovrin-boot/front/index/schoolUpload';
+const fileCount = () => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get();
+
 async function upload(bytes: Uint8Array, options: { field?: string; filename?: string; type?: string; token?: string } = {}) {
   const form = new FormData();
   form.append(options.field ?? 'file', new Blob([bytes], { type: options.type ?? 'image/jpeg' }), options.filename ?? 'photo.jpg');
-  const res = await fetch(`${server.origin}/tovrin-boot/front/index/schoolUpload`, {
+  const token = options.token ?? member;
+  const res = await fetch(`${server.origin}${UPLOAD_PATH}`, {
     method: 'POST',
     body: form,
-    headers: options.token ? { 'X-AUTH-TOKEN': options.token } : {},
+    headers: token ? { 'X-AUTH-TOKEN': token } : {},
   });
   return (await res.json()) as UploadEnvelope;
 }
@@ -64,6 +70,37 @@ describe('picture upload', () => {
     expect(row.member_id).not.toBeNull();
   });
 
+  it.each([
+    ['signed out', ''],
+    ['with an unknown token', 'not-a-token'],
+  ])('stores nothing %s (code 401)', async (_case, token) => {
+    const before = fileCount();
+    expect(await upload(picture('image/png'), { token })).toEqual({ code: 401, message: '请先登录', result: null });
+    expect(fileCount()).toEqual(before);
+  });
+
+  it('stores nothing for an account deleted while its picture was still arriving', async () => {
+    const token = await signIn(server, 'leaves-mid-upload');
+    const boundary = 'tovrin-test-boundary';
+    const head = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      picture('image/png'),
+    ]);
+    const before = fileCount();
+    const held = heldRequest(server, '/front/index/schoolUpload', {
+      token,
+      contentType: `multipart/form-data; boundary=${boundary}`,
+      head,
+      rest: Buffer.from(`\r\n--${boundary}--\r\n`),
+    });
+    await held.started;
+    // A round trip of the same member: by its answer the upload above is under way with its token checked.
+    expect((await callApi(server, '/after/member/getMemberInfo', { token, body: {} })).code).toBe(0);
+    expect((await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token, body: {} })).code).toBe(0);
+    expect(await held.finish()).toEqual({ code: 401, message: '请先登录', result: null });
+    expect(fileCount()).toEqual(before);
+  });
+
   it('accepts exactly 10 MiB and refuses one byte more', async () => {
     expect((await upload(picture('image/jpeg', MAX_UPLOAD_BYTES))).code).toBe(0);
     const tooLarge = await upload(picture('image/jpeg', MAX_UPLOAD_BYTES + 1));
@@ -76,10 +113,10 @@ describe('picture upload', () => {
     ['an empty file', new Uint8Array(0)],
     ['a truncated PNG signature', new Uint8Array(signature['image/png'].slice(0, 4))],
   ])('refuses %s with code 415', async (_case, bytes) => {
-    const before = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get();
+    const before = fileCount();
     const env = await upload(bytes, { type: 'image/png', filename: 'a.png' });
     expect(env).toMatchObject({ code: 415, result: null });
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before);
+    expect(fileCount()).toEqual(before);
   });
 
   it('refuses a form whose file part is not named "file"', async () => {
@@ -87,9 +124,9 @@ describe('picture upload', () => {
   });
 
   it('refuses a JSON body', async () => {
-    const res = await fetch(`${server.origin}/tovrin-boot/front/index/schoolUpload`, {
+    const res = await fetch(`${server.origin}${UPLOAD_PATH}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-AUTH-TOKEN': member },
       body: '{"file": "x"}',
     });
     expect(await res.json()).toMatchObject({ code: 400, result: null });
