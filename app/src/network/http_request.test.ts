@@ -1,6 +1,6 @@
-import { CanceledError } from 'axios';
+import { AxiosError, CanceledError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type RunningServer } from '../../../server/src/testing';
+import { signIn, startTestServer, type RunningServer } from '../../../server/src/testing';
 import { S } from '../generated/l10n';
 import { User } from '../modules/my/user/user';
 import { UserRepo } from '../modules/my/user/user_repo';
@@ -183,8 +183,11 @@ describe('transport failures', () => {
     expect(o.errors.map((e) => e.code)).toEqual([HttpCode.other]);
   });
 
-  it('a cancelled request maps to cancel', () => {
-    expect(NetworkTool._createErrorEntity(new CanceledError()).code).toBe(HttpCode.cancel);
+  it.each([
+    ['a cancelled request', new CanceledError(), HttpCode.cancel],
+    ['a connection the browser aborted', new AxiosError('Request aborted', AxiosError.ECONNABORTED), HttpCode.other],
+  ])('%s maps to %s', (_what, error, code) => {
+    expect(NetworkTool._createErrorEntity(error).code).toBe(code);
   });
 });
 
@@ -272,6 +275,8 @@ describe('upload to the reference server', () => {
   afterAll(() => server.close());
 
   it('sends the picture as part "file" although its log entry is skipped', async () => {
+    // Pictures are uploaded by signed-in members (the composer, the education proof).
+    signInWithToken(await signIn(server, 'uploader'));
     const o = outcome<Record<string, unknown>>();
     const target = `${server.origin}/tovrin-boot/front/index/schoolUpload`;
     await net().uploadImage<Record<string, unknown>>(

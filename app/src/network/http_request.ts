@@ -157,9 +157,9 @@ export class NetworkTool {
   /** A transport error of the HTTP client as the error callers see. The HTTP status is not kept. */
   static _createErrorEntity(error: AxiosError): HttpErrorBean {
     if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) return new HttpErrorBean(HttpCode.cancel, error.message);
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return new HttpErrorBean(HttpCode.receiveTimeout, error.message);
-    }
+    // The client reports time-outs as ETIMEDOUT (clarifyTimeoutError); ECONNABORTED is an aborted
+    // connection, which is no time-out.
+    if (error.code === AxiosError.ETIMEDOUT) return new HttpErrorBean(HttpCode.receiveTimeout, error.message);
     if (error.response) {
       const body = decodeBody(error.response.data);
       if (!isJsonObject(body)) return new HttpErrorBean(HttpCode.serverError, error.message);

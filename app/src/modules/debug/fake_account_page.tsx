@@ -5,6 +5,7 @@ import { settings } from '../../shared/config/settings';
 import { DefaultAppBar } from '../../shared/base/view/default_app_bar';
 import { RouteManager } from '../../shared/router/route_manager';
 import { useEntry } from '../../shared/state/use_controller';
+import { runCallback } from '../../shared/tool/run_callback';
 import { signInToService } from '../my/login/sign_in_step';
 import { UserRepo } from '../my/user/user_repo';
 import './fake_account_page.css';
@@ -21,7 +22,7 @@ export function FakeAccountPage() {
   const _clickFakeLogin = async () => {
     const id = settings.debugAccountId;
     const result = await signInToService(UserRepo.shared, { openId: id, avatar: id, name: id, sourceType: 0 });
-    if (result.success) loginSuccessCallback?.();
+    if (result.success) runCallback('loginSuccessCallback', loginSuccessCallback);
   };
 
   return (

@@ -1,21 +1,7 @@
-import type { KeyboardEvent } from 'react';
 import { S } from '../../generated/l10n';
-import { HttpUrls } from '../../network/http_urls';
 import { RouteManager } from '../../shared/router/route_manager';
+import { AgreementLink, AgreementPage } from '../my/login/agreement_link';
 import './protocol_dialog.css';
-
-const _clickAgreement = (url: string, title: string) => void RouteManager.pushRoute('/web_link', { url, title });
-
-function Link({ text, onTap }: { text: string; onTap: () => void }) {
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter') onTap();
-  };
-  return (
-    <span className="tv-protocol__link" role="link" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown}>
-      {text}
-    </span>
-  );
-}
 
 /** The privacy consent card; the agreement pages open above it. */
 export function ProtocolDialogView() {
@@ -27,9 +13,9 @@ export function ProtocolDialogView() {
       </div>
       <div className="tv-protocol__text">
         {s.protocol_alert_desc1}
-        <Link text={s.protocol_alert_desc2} onTap={() => _clickAgreement(HttpUrls.userAgreementUrl, s.user_rule)} />
+        <AgreementLink page={AgreementPage.user} text={s.protocol_alert_desc2} />
         {s.protocol_alert_desc3}
-        <Link text={s.protocol_alert_desc4} onTap={() => _clickAgreement(HttpUrls.privacyProtocolUrl, s.privacy_rule)} />
+        <AgreementLink page={AgreementPage.privacy} text={s.protocol_alert_desc4} />
         {s.protocol_alert_desc5}
       </div>
       <button type="button" className="tv-protocol__agree" onClick={() => RouteManager.pop(true)}>

@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/react';
 import { settings } from '../config/settings';
 import { EntryView } from './entry_view';
 import { OverlayHostModel } from '../dialog/overlay_host';
+import { exitApp } from '../platform/app_exit';
 import { LogUtils } from '../tool/log_utils';
 import { RouteManager, type StackEntry, type StackRenderer } from './route_manager';
 
@@ -21,6 +22,8 @@ class IonicStackRenderer implements StackRenderer {
   private readonly navEntries: StackEntry[] = [];
   /** Nav operations run one after another so the DOM order always follows the stack. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Nav operations queued or running: the nav lags behind the stack until they are done. */
+  private pending = 0;
   /** Set while the nav itself popped (swipe-back), so the model's pop is not replayed. */
   private popping: StackEntry | null = null;
 
@@ -40,10 +43,15 @@ class IonicStackRenderer implements StackRenderer {
   }
 
   private run(op: (nav: HTMLIonNavElement) => Promise<unknown>): void {
+    this.pending++;
     this.queue = this.queue
       .then(() => this.navReady)
       .then(op)
-      .catch((e: unknown) => LogUtils.e(`navigation failed: ${String(e)}`));
+      .catch((e: unknown) => LogUtils.e(`navigation failed: ${String(e)}`))
+      .finally(() => {
+        // A gesture that came while the nav was busy is caught up with once it is idle.
+        if (--this.pending === 0) void this.syncAfterNavChange();
+      });
   }
 
   private get animated() {
@@ -51,6 +59,7 @@ class IonicStackRenderer implements StackRenderer {
   }
 
   push(entry: StackEntry, stack: readonly StackEntry[]): void {
+    BackTrap.armWhenPoppable();
     const overlayBelow = stack.slice(0, -1).some((e) => !isPageKind(e));
     if (!isPageKind(entry) || overlayBelow) {
       OverlayHostModel.shared.add(entry);
@@ -82,11 +91,15 @@ class IonicStackRenderer implements StackRenderer {
     this.run((nav) => nav.setRoot(viewOf(root), undefined, { animated: this.animated && removed.length > 0, direction: 'forward' }));
   }
 
-  /** The nav popped a page by its own gesture: bring the model along. */
+  /**
+   * The nav popped a page by its own gesture: bring the model along. The nav also reports the changes made
+   * for the stack; while some are still queued it lags behind on purpose, and that is no gesture.
+   */
   async syncAfterNavChange(): Promise<void> {
     const nav = this.nav;
-    if (!nav) return;
+    if (!nav || this.pending > 0) return;
     const length = await nav.getLength();
+    if (this.pending > 0) return;
     const top = this.navEntries[this.navEntries.length - 1];
     if (length < this.navEntries.length && top && RouteManager.top === top) {
       this.popping = top;
@@ -95,23 +108,50 @@ class IonicStackRenderer implements StackRenderer {
   }
 }
 
+/**
+ * One trap entry in the browser history turns the back button into a pop without mirroring the stack in URLs.
+ * Back at the root uses the trap up and leaves the app the next time, as a phone would; the next push sets
+ * it again, so back pops that page instead of leaving.
+ */
+const BackTrap = {
+  armed: false,
+  state: { tovrinTrap: true },
+  install(): void {
+    // A reload on the trap keeps it.
+    BackTrap.armed = Boolean(history.state && history.state.tovrinTrap);
+    BackTrap.arm();
+  },
+  arm(): void {
+    if (BackTrap.armed) return;
+    history.pushState(BackTrap.state, '');
+    BackTrap.armed = true;
+  },
+  armWhenPoppable(): void {
+    if (RouteManager.canPop) BackTrap.arm();
+  },
+};
+
+type BackButtonDetail = { register: (priority: number, handler: (next: () => void) => void) => void };
+
 /** Back: pops the top entry; at the root Android closes the app. The browser's back button pops too. */
 function installBackHandlers(): () => void {
   const onHardwareBack = (ev: Event) => {
-    (ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail.register(10, (next) => {
+    const { register } = (ev as CustomEvent<BackButtonDetail>).detail;
+    register(10, (next) => {
       if (RouteManager.canPop) RouteManager.pop();
       else next();
     });
+    // Below every screen's own handler: nothing is left to close.
+    register(-1, () => exitApp());
   };
   document.addEventListener('ionBackButton', onHardwareBack);
 
-  // One trap entry in the browser history turns the back button into a pop without mirroring the stack in URLs.
-  const trap = { tovrinTrap: true };
-  if (!(history.state && history.state.tovrinTrap)) history.pushState(trap, '');
+  BackTrap.install();
   const onPopState = () => {
+    BackTrap.armed = false;
     if (RouteManager.canPop) {
       RouteManager.pop();
-      history.pushState(trap, '');
+      BackTrap.arm();
     }
   };
   window.addEventListener('popstate', onPopState);

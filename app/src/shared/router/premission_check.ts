@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { UserRepo } from '../../modules/my/user/user_repo';
 import { AuthStatus } from '../../modules/my/user/user';
 import { AuthDialog } from '../../modules/my/auth/auth_dialog';
+import { runCallback } from '../tool/run_callback';
 import { ToastTool } from '../tool/toast_tool';
 import { RouteManager } from './route_manager';
 
@@ -52,7 +53,7 @@ export const PremissionCheck = {
         nextCallback: () => {
           setTimeout(() => {
             RouteManager.pop();
-            action();
+            runCallback('guarded action', action);
           }, AUTH_NEXT_DELAY_MS);
         },
       });

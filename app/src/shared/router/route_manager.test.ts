@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from '../state/controller';
 import { ControllerRegistry } from '../state/controller_registry';
-import { RouteManagerImpl, type RouteArgs, type StackEntry, type StackRenderer } from './route_manager';
+import { RouteManagerImpl, type RouteArgs, type RouteModule, type StackEntry, type StackRenderer } from './route_manager';
 
 const frame = () => new Promise((r) => setTimeout(r, 5));
 
@@ -66,6 +66,12 @@ describe('RouteManager', () => {
       },
       { name: '/main_tab', load: async () => ({ Page: () => null }) },
       { name: '/broken', load: () => Promise.reject(new Error('chunk missing')) },
+      {
+        name: '/throwing',
+        load: () => {
+          throw new Error('no loader');
+        },
+      },
     ]);
   });
 
@@ -173,9 +179,39 @@ describe('RouteManager', () => {
     expect(rm.stack).toHaveLength(3);
   });
 
+  describe('while a route is still loading', () => {
+    let finishLoading: () => void;
+    beforeEach(() => {
+      const slow = new Promise<RouteModule>((resolve) => (finishLoading = () => resolve({ Page: () => null })));
+      rm.setRoutes([
+        { name: '/list', load: async () => ({ Page: () => null }) },
+        { name: '/slow', load: () => slow },
+        { name: '/main_tab', load: async () => ({ Page: () => null }) },
+      ]);
+    });
+
+    it.each([
+      ['a later push that removes all', (r: RouteManagerImpl): void => void r.pushRoute('/main_tab', null, true), ['/main_tab']],
+      ['a later push', (r: RouteManagerImpl): void => void r.pushRoute('/main_tab'), ['/list', '/slow', '/main_tab']],
+      ['a dialog shown meanwhile', (r: RouteManagerImpl): void => void r.showDialog(() => null), ['/list', '/slow', 'dialog']],
+    ] as const)('%s lands after it, in the order asked for', async (_what, next, expected) => {
+      void rm.pushRoute('/list');
+      await settle();
+      const slow = rm.pushRoute('/slow');
+      next(rm);
+      await settle();
+      expect(rm.stack.map((e) => e.name)).toEqual(['/list']);
+      finishLoading();
+      await settle();
+      expect(rm.stack.map((e) => e.name)).toEqual(expected);
+      if (expected.length === 1) await expect(slow).resolves.toBeUndefined();
+    });
+  });
+
   it.each([
     ['an unknown route', '/nowhere'],
     ['a route whose module fails to load', '/broken'],
+    ['a route whose loader throws', '/throwing'],
   ])('%s completes with none and leaves the stack alone', async (_what, name) => {
     void rm.pushRoute('/list');
     await settle();

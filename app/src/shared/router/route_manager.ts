@@ -68,6 +68,9 @@ export class RouteManagerImpl {
   private _routes = new Map<string, RouteDefinition>();
   private _renderer: StackRenderer = nullRenderer;
   private _nextId = 1;
+  /** The last push in line, and how many pushes have not landed yet. */
+  private _turn: Promise<void> = Promise.resolve();
+  private _waiting = 0;
   /** The entry whose binding runs or whose controller is being created right now. */
   private _building: StackEntry | null = null;
   private readonly _registry: ControllerRegistry;
@@ -88,10 +91,6 @@ export class RouteManagerImpl {
 
   setRoutes(routes: readonly RouteDefinition[]): void {
     this._routes = new Map(routes.map((r) => [r.name, r]));
-  }
-
-  hasRoute(name: string): boolean {
-    return this._routes.has(name);
   }
 
   /** A renderer attached after pushes were made draws the stack as it stands. */
@@ -126,34 +125,57 @@ export class RouteManagerImpl {
   }
 
   /** Pushes a named route; with `isRemoveAll` it becomes the only entry. Completes with its pop value. */
-  async pushRoute(name: string, args: RouteArgs | null = null, isRemoveAll = false): Promise<unknown> {
+  pushRoute(name: string, args: RouteArgs | null = null, isRemoveAll = false): Promise<unknown> {
     const def = this._routes.get(name);
     if (!def) {
       LogUtils.e(`unknown route ${name}`);
-      return undefined;
+      return Promise.resolve(undefined);
     }
-    let mod: RouteModule;
-    try {
-      mod = await def.load();
-    } catch (e) {
-      LogUtils.e(`route ${name} failed to load: ${String(e)}`);
-      return undefined;
-    }
-    return this._push('route', name, args ?? {}, () => createElement(mod.Page), (a) => mod.binding?.(a), {}, isRemoveAll);
+    // A loader that throws at once fails like one that rejects.
+    const ready = new Promise<RouteModule>((resolve) => resolve(def.load())).then(
+      (mod) => () => this._push('route', name, args ?? {}, () => createElement(mod.Page), (a) => mod.binding?.(a), {}, isRemoveAll),
+      (e: unknown) => {
+        LogUtils.e(`route ${name} failed to load: ${String(e)}`);
+        return null;
+      },
+    );
+    return this._inTurn(ready);
   }
 
   pushPage(page: PageObject): Promise<unknown> {
-    return this._push('page', 'page', {}, page.render, () => page.binding?.(), {}, false);
+    return this._now(() => this._push('page', 'page', {}, page.render, () => page.binding?.(), {}, false));
   }
 
   /** A modal dialog above everything; completes with its pop value. */
   showDialog(render: () => ReactNode, options: OverlayOptions = {}): Promise<unknown> {
-    return this._push('dialog', 'dialog', {}, render, undefined, options, false);
+    return this._now(() => this._push('dialog', 'dialog', {}, render, undefined, options, false));
   }
 
   /** A bottom sheet; completes with its pop value. */
   showSheet(render: () => ReactNode, options: OverlayOptions = {}): Promise<unknown> {
-    return this._push('sheet', 'sheet', {}, render, undefined, options, false);
+    return this._now(() => this._push('sheet', 'sheet', {}, render, undefined, options, false));
+  }
+
+  /** Lands at once unless a route asked for earlier is still loading; then after it. */
+  private _now(push: () => Promise<unknown>): Promise<unknown> {
+    return this._waiting === 0 ? push() : this._inTurn(Promise.resolve(push));
+  }
+
+  /**
+   * Pushes land in the order they were asked for, though a route's module may load after the next one's:
+   * a push that removes all must not be overtaken by an earlier push whose module was still loading.
+   */
+  private _inTurn(ready: Promise<(() => Promise<unknown>) | null>): Promise<unknown> {
+    this._waiting++;
+    let opened: Promise<unknown> = Promise.resolve(undefined);
+    const turn = this._turn
+      .then(() => ready)
+      .then((push) => {
+        if (push) opened = push();
+      })
+      .finally(() => this._waiting--);
+    this._turn = turn;
+    return turn.then(() => opened);
   }
 
   /** Closes the top entry, whatever it is, handing `backData` to whoever pushed it. */

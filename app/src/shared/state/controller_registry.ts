@@ -1,4 +1,4 @@
-import { LogUtils } from '../tool/log_utils';
+import { runCallback } from '../tool/run_callback';
 import type { Controller } from './controller';
 import { nextFrame } from './frame';
 
@@ -92,28 +92,16 @@ export class ControllerRegistry {
 
   private _start(reg: Registration): void {
     const c = reg.instance!;
-    guard(() => c.onInit(), 'onInit');
+    runCallback('onInit', () => c.onInit());
     reg.cancelReady = nextFrame(() => {
       reg.cancelReady = undefined;
-      guard(() => c.onReady(), 'onReady');
+      runCallback('onReady', () => c.onReady());
     });
   }
 
   private _close(key: string, reg: Registration): void {
     this._regs.delete(key);
     reg.cancelReady?.();
-    if (reg.instance) guard(() => reg.instance!.onClose(), 'onClose');
-  }
-}
-
-/** Lifecycle hooks must never break the caller; an async hook's failure is logged. */
-function guard(run: () => void | Promise<void>, what: string): void {
-  try {
-    const r = run();
-    if (r && typeof (r as Promise<void>).catch === 'function') {
-      (r as Promise<void>).catch((e: unknown) => LogUtils.e(`${what} 异常: ${String(e)}`));
-    }
-  } catch (e) {
-    LogUtils.e(`${what} 异常: ${String(e)}`);
+    if (reg.instance) runCallback('onClose', () => reg.instance!.onClose());
   }
 }

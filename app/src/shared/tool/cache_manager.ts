@@ -24,10 +24,6 @@ export class CacheManager {
   private _savedVersion: string | null = null;
   private _pending: Promise<unknown> = Promise.resolve();
 
-  get isOpen(): boolean {
-    return this._store !== null;
-  }
-
   async open(store: KeyValueStore = defaultPreferenceStore()): Promise<void> {
     if (this._store) return;
     const secure = secureStoreFor(store);

@@ -16,9 +16,9 @@ export function openAgreement(page: AgreementPage): void {
   void RouteManager.pushRoute('/web_link', { url, title });
 }
 
-/** "《用户协议》" or "《隐私保护指引》" in the link colour. */
-export function AgreementLink({ page }: { page: AgreementPage }) {
-  const text = page === AgreementPage.user ? S.current.user_rule : S.current.privacy_rule;
+/** "《用户协议》" or "《隐私保护指引》" (or the caller's own wording of it) in the link colour. */
+export function AgreementLink({ page, text: ownText }: { page: AgreementPage; text?: string }) {
+  const text = ownText ?? (page === AgreementPage.user ? S.current.user_rule : S.current.privacy_rule);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter') openAgreement(page);
   };

@@ -125,6 +125,19 @@ describe('LoginController sign-in against the reference server', () => {
     expect(RouteManager.top?.name).toBe('/login');
   });
 
+  it('logs a success action that fails; the sign-in still completes as a success', async () => {
+    scriptedSdk(() => success(dbInfo({ unionid: 'qq-throw', icon: '', nickname: 'n' })));
+    const c = await openLogin({
+      loginSuccessCallback: () => {
+        throw new Error('next screen missing');
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(c.thirdPartyLogin('qq', 'qq-throw', '', 'n')).resolves.toEqual({ success: true, message: null });
+    expect(UserRepo.shared.isLogin()).toBe(true);
+    expect(fx.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['loginSuccessCallback 异常: Error: next screen missing']);
+  });
+
   it.each([
     ['a cancelled authorisation', { state: 'cancel', userData: null, error: null }],
     ['a failed authorisation', { state: 'fail', userData: null, error: 'denied' }],

@@ -6,6 +6,7 @@ import { canOpenUrl } from '../../../shared/platform/url_query';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { Controller } from '../../../shared/state/controller';
 import { LogUtils } from '../../../shared/tool/log_utils';
+import { runCallback } from '../../../shared/tool/run_callback';
 import { ToastTool } from '../../../shared/tool/toast_tool';
 import { UserRepo } from '../user/user_repo';
 import { signInToService, sourceTypeOf } from './sign_in_step';
@@ -60,7 +61,7 @@ export class LoginController extends Controller {
   }
 
   _handleLoginSuccess(): void {
-    this.loginSuccessCallback?.();
+    runCallback('loginSuccessCallback', this.loginSuccessCallback);
   }
 
   /** The overlay blocks touches while the SDK runs, so one sign-in runs at a time. */

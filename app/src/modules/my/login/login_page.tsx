@@ -6,6 +6,7 @@ import { DefaultAppBar } from '../../../shared/base/view/default_app_bar';
 import { NormalButton } from '../../../shared/base/view/normal_button';
 import { CommonDialogTool } from '../../../shared/dialog/common_dialog_tool';
 import { Region, useController } from '../../../shared/state/use_controller';
+import { runCallback } from '../../../shared/tool/run_callback';
 import { AgreeSheet } from './agree_sheet';
 import { AgreementLink, AgreementPage } from './agreement_link';
 import { LoginController } from './login_controller';
@@ -38,7 +39,7 @@ export function LoginPage() {
   const _clickWeixinLogin = guarded(() => c.wxLogin());
   const _clickQQLogin = guarded(() => c.qqLogin());
   const _clickAppleLogin = guarded(() => c.appleLogin());
-  const _clickSkip = () => c.skipCallback?.();
+  const _clickSkip = () => runCallback('skipCallback', c.skipCallback);
   const _changeAgreed = (value: boolean) => {
     c.isAgreed = value;
     c.update(['checkBox']);

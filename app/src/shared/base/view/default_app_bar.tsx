@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonHeader, IonToolbar } from '@ionic/react';
 import { RouteManager } from '../../router/route_manager';
+import { useEntry } from '../../state/use_controller';
 import { AppTheme } from '../../theme/app_theme';
 import { AssetImageView } from './asset_image_view';
 import { NormalButton } from './normal_button';
@@ -32,8 +33,11 @@ export function DefaultAppBar({
   backgroundColor = '#ffffff',
   bottom,
 }: DefaultAppBarProps) {
+  const entry = useEntry();
   const _clickBack = () => {
     if (backCallback) backCallback();
+    // Its own page only: a second tap while the page is still leaving must not close the one below.
+    else if (entry) RouteManager.popEntry(entry);
     else RouteManager.pop();
   };
   return (
