@@ -1,5 +1,6 @@
 import { readPackageInfo, type PackageDetails } from '../platform/app_info';
 import { DeviceInfo } from '../platform/device_info';
+import { PhotoPermission } from '../platform/photo_permission';
 import { Platform } from '../platform/platform';
 
 /** Device and package information (read once) and the photo permission. */
@@ -37,6 +38,27 @@ export class UtilTool {
   static get osAppType(): number {
     const p = Platform.name;
     return p === 'ios' ? 10 : p === 'android' ? 20 : 0;
+  }
+
+  /** True when the photo library is granted or limited and storage is granted; otherwise asks. */
+  static async checkPhotoPermission(): Promise<boolean> {
+    try {
+      const { photos, storage } = await PhotoPermission.adapter.check();
+      if ((photos === 'granted' || photos === 'limited') && storage === 'granted') return true;
+    } catch {
+      // A platform that cannot tell is asked instead.
+    }
+    return UtilTool.requestPhotoPermission();
+  }
+
+  /** Asks for the photo library (iOS) or storage (Android); true when granted or limited. */
+  static async requestPhotoPermission(): Promise<boolean> {
+    try {
+      const answer = await PhotoPermission.adapter.request();
+      return answer === 'granted' || answer === 'limited';
+    } catch {
+      return false;
+    }
   }
 
   /** Tests start from nothing read. */

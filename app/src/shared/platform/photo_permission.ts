@@ -1,0 +1,38 @@
+import { Camera } from '@capacitor/camera';
+import { Platform } from './platform';
+
+export type PermissionAnswer = 'granted' | 'limited' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/** The photo-library and storage permissions as the platform reports them. */
+export interface PhotoPermissionAdapter {
+  check(): Promise<{ photos: PermissionAnswer; storage: PermissionAnswer }>;
+  /** Asks for the photo library on iOS, the storage permission on Android. */
+  request(): Promise<PermissionAnswer>;
+}
+
+/**
+ * Capacitor's camera plugin: its "photos" permission is the photo library on iOS and the media/storage
+ * permission on Android. iOS has no separate storage permission; the web build's file picker needs none.
+ */
+export const capacitorPhotoPermission: PhotoPermissionAdapter = {
+  async check() {
+    if (!Platform.isNative) return { photos: 'granted', storage: 'granted' };
+    const { photos } = await Camera.checkPermissions();
+    return Platform.name === 'android' ? { photos, storage: photos } : { photos, storage: 'granted' };
+  },
+  async request() {
+    if (!Platform.isNative) return 'granted';
+    const { photos } = await Camera.requestPermissions({ permissions: ['photos'] });
+    return photos;
+  },
+};
+
+let current: PhotoPermissionAdapter = capacitorPhotoPermission;
+export const PhotoPermission = {
+  get adapter(): PhotoPermissionAdapter {
+    return current;
+  },
+  use(adapter: PhotoPermissionAdapter): void {
+    current = adapter;
+  },
+};
