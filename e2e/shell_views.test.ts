@@ -1,16 +1,9 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page } from '@playwright/test';
+import type { ShellTestHooks } from '../app/src/shared/testing/shell_test_hooks';
 
 // The test build exposes the shared overlays and views (`window.tovrinShell`) for screens that come later.
-type Hooks = {
-  tapped: string[];
-  showTitlesSheet(titles: string[], hasBottomMargin?: boolean): Promise<unknown>;
-  showToast(text: string): Promise<void>;
-  showLoading(): Promise<void>;
-  dismiss(): Promise<void>;
-  openViewsPreview(failingUrl: string, workingUrl: string): Promise<unknown>;
-  boundingTextSize(text: string, style: object, maxWidth?: number): { width: number; height: number };
-};
+type Hooks = ShellTestHooks;
 declare global {
   interface Window {
     tovrinShell: Hooks;
@@ -177,7 +170,7 @@ test.describe('shared overlays and views', () => {
     const style = { fontSize: 12, lineHeight: 1.41 };
     const [measured, laidOut] = await page.evaluate(
       ([t, s]) => {
-        const m = window.tovrinShell.boundingTextSize(t as string, s as object, 240);
+        const m = window.tovrinShell.boundingTextSize(t as string, s as { fontSize: number; lineHeight: number }, 240);
         const div = document.createElement('div');
         div.textContent = t as string;
         Object.assign(div.style, { position: 'absolute', width: '240px', fontSize: '12px', lineHeight: '1.41', fontFamily: 'var(--ion-font-family)', lineBreak: 'strict' });

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
+import type { RouterTestHooks } from '../../app/src/shared/router/router_test_hooks';
 
-/** What the test build exposes as `window.tovrinRouter` (app/src/shared/router/router_test_hooks.ts). */
-export interface RouterHooks {
-  ran: string[];
-  openLogin(): void;
-  checkLogin(label: string): void;
-  checkAuth(label: string): void;
-  openFakeAccount(withCallback: boolean): void;
-  stack(): string[];
-}
+/** What the test build exposes as `window.tovrinRouter`. */
+export type RouterHooks = RouterTestHooks;
 
 declare global {
   interface Window {
