@@ -69,6 +69,48 @@ test.describe('shared overlays and views', () => {
     });
   }
 
+  /** A finger drag through the browser's own touch input, so scrolling and the sheet's gesture both see it. */
+  async function dragDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * step) / 10 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('dragging a sheet down closes it; a short drag springs back', async ({ page }) => {
+    await startOnMainTabs(page);
+    await page.evaluate(() => {
+      void window.tovrinShell.showTitlesSheet(['男', '女', '未知']).then((v) => (window.sheetClosed = `closed with ${String(v)}`));
+    });
+    const sheet = page.locator('.tv-titles-sheet');
+    await expect(sheet).toBeVisible();
+    const box = (await sheet.boundingBox())!;
+    await dragDown(page, 187, box.y + 20, 40);
+    await expect(sheet).toBeVisible();
+    expect(await page.evaluate(() => window.sheetClosed)).toBeUndefined();
+    await dragDown(page, 187, box.y + 20, 150);
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.sheetClosed)).toBe('closed with undefined');
+  });
+
+  test('a sheet whose content is scrolled down scrolls back instead of closing', async ({ page }) => {
+    await startOnMainTabs(page);
+    await page.evaluate(() => void window.tovrinShell.showScrollingSheet(30));
+    const scroller = page.getByTestId('sheet-scroller');
+    await expect(scroller).toBeVisible();
+    await scroller.evaluate((el) => (el.scrollTop = 400));
+    const box = (await scroller.boundingBox())!;
+    await dragDown(page, 187, box.y + 40, 150);
+    await expect(scroller).toBeVisible();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(400);
+    // Back at the top, the same drag closes the sheet.
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    await dragDown(page, 187, box.y + 40, 150);
+    await expect(scroller).toHaveCount(0);
+  });
+
   test('a tap outside the sheet closes it with no action', async ({ page }) => {
     await startOnMainTabs(page);
     await page.evaluate(() => {

@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ObservableList } from '../state/observable';
 import { RouteManager, type StackEntry } from '../router/route_manager';
@@ -20,29 +20,83 @@ export class OverlayHostModel {
 }
 
 const DRAG_CLOSE_PX = 80;
+const DRAG_START_PX = 6;
+
+/** The nearest element between `target` and `sheet` that scrolls vertically, if any. */
+function scrollerOf(target: EventTarget | null, sheet: HTMLElement): HTMLElement | null {
+  for (let el = target instanceof HTMLElement ? target : null; el && el !== sheet; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+  }
+  return null;
+}
+
+/**
+ * Drag-down-to-close that leaves scrolling content alone: a drag starts only downwards, and only while the
+ * content under the finger is scrolled to its top.
+ */
+function useSheetDrag(ref: RefObject<HTMLDivElement | null>, enabled: boolean, close: () => void): void {
+  useEffect(() => {
+    const sheet = ref.current;
+    if (!sheet || !enabled) return;
+    let start: { y: number; scroller: HTMLElement | null } | null = null;
+    let dy = 0;
+    let dragging = false;
+
+    const begin = (y: number, target: EventTarget | null) => {
+      start = { y, scroller: scrollerOf(target, sheet) };
+      dy = 0;
+      dragging = false;
+    };
+    const move = (y: number): boolean => {
+      if (!start) return false;
+      dy = y - start.y;
+      if (!dragging) {
+        if (dy < DRAG_START_PX || (start.scroller && start.scroller.scrollTop > 0)) return false;
+        dragging = true;
+      }
+      sheet.style.transform = `translateY(${Math.max(0, dy)}px)`;
+      return true;
+    };
+    const end = () => {
+      const wasDragging = dragging;
+      start = null;
+      dragging = false;
+      if (!wasDragging) return;
+      if (dy > DRAG_CLOSE_PX) close();
+      else sheet.style.transform = '';
+    };
+
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY, e.target);
+    const onTouchMove = (e: TouchEvent) => {
+      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const onMouseDown = (e: MouseEvent) => begin(e.clientY, e.target);
+    const onMouseMove = (e: MouseEvent) => void move(e.clientY);
+    sheet.addEventListener('touchstart', onTouchStart, { passive: true });
+    sheet.addEventListener('touchmove', onTouchMove, { passive: false });
+    sheet.addEventListener('touchend', end);
+    sheet.addEventListener('touchcancel', end);
+    sheet.addEventListener('mousedown', onMouseDown);
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', end);
+    return () => {
+      sheet.removeEventListener('touchstart', onTouchStart);
+      sheet.removeEventListener('touchmove', onTouchMove);
+      sheet.removeEventListener('touchend', end);
+      sheet.removeEventListener('touchcancel', end);
+      sheet.removeEventListener('mousedown', onMouseDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', end);
+    };
+  }, [ref, enabled, close]);
+}
 
 function Sheet({ entry }: { entry: StackEntry }) {
   const { hasBottomMargin = true, radius = 15, enableDrag = true } = entry.options;
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number; dy: number } | null>(null);
-
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if (!enableDrag) return;
-    drag.current = { y: e.clientY, dy: 0 };
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || !ref.current) return;
-    d.dy = Math.max(0, e.clientY - d.y);
-    ref.current.style.transform = `translateY(${d.dy}px)`;
-  };
-  const onPointerUp = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || !ref.current) return;
-    if (d.dy > DRAG_CLOSE_PX) RouteManager.popEntry(entry);
-    else ref.current.style.transform = '';
-  };
+  const close = useCallback(() => void RouteManager.popEntry(entry), [entry]);
+  useSheetDrag(ref, enableDrag, close);
 
   const style = hasBottomMargin
     ? { borderRadius: radius }
@@ -55,10 +109,6 @@ function Sheet({ entry }: { entry: StackEntry }) {
       role="dialog"
       aria-modal="true"
       onClick={(e) => e.stopPropagation()}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
     >
       <EntryView entry={entry} />
     </div>

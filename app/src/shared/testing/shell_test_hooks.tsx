@@ -14,6 +14,8 @@ export interface ShellTestHooks {
   /** Titles of the rows tapped so far, in order, recorded by each row's action after the sheet closed. */
   tapped: string[];
   showTitlesSheet(titles: string[], hasBottomMargin?: boolean): Promise<unknown>;
+  /** A sheet whose content scrolls (`data-testid="sheet-scroller"`), with `rows` rows. */
+  showScrollingSheet(rows: number): Promise<unknown>;
   showToast(text: string): Promise<void>;
   showLoading(): Promise<void>;
   dismiss(): Promise<void>;
@@ -56,6 +58,18 @@ export function installShellTestHooks(): void {
       CommonDialogTool.showBottomSheet({
         hasBottomMargin,
         titles: titles.map((title) => ({ title, action: () => hooks.tapped.push(`${title} (sheets open: ${openSheets()})`) })),
+      }),
+    showScrollingSheet: (rows) =>
+      CommonDialogTool.showBottomSheet({
+        customChild: () => (
+          <div data-testid="sheet-scroller" style={{ maxHeight: 300, overflowY: 'auto' }}>
+            {Array.from({ length: rows }, (_, i) => (
+              <div key={i} style={{ height: 44, lineHeight: '44px', padding: '0 16px' }}>
+                第 {i + 1} 行
+              </div>
+            ))}
+          </div>
+        ),
       }),
     showToast: (text) => ToastTool.showToast(text),
     showLoading: () => ToastTool.showLoading(),
