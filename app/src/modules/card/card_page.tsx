@@ -35,12 +35,9 @@ export function CardPage() {
   return (
     <IonPage className="tv-card" data-page="card">
       <AssetImageView name="card_top_bg" className="tv-card__top-bg" fit="cover" />
-      <DefaultAppBar
-        titleView={<span className="tv-card__title">{S.current.main_tab_card}</span>}
-        isShowBack={false}
-        backgroundColor="transparent"
-      />
-      <IonContent className="tv-card__content">
+      <DefaultAppBar titleString={S.current.main_tab_card} isShowBack={false} backgroundColor="transparent" />
+      {/* Full screen, so the page scrolls on behind the transparent bar. */}
+      <IonContent className="tv-card__content" fullscreen>
         <div className="tv-card__column">
           <section className="tv-card__panel tv-card__reset">
             <div className="tv-card__reset-label">距离下次抽卡重置</div>

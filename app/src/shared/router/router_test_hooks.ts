@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { CardPage } from '../../modules/card/card_page';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 
@@ -11,6 +13,8 @@ export interface RouterTestHooks {
   checkAuth(label: string): void;
   /** "/fake_account", with a success action that closes the page (as the tab shell's does) or with none. */
   openFakeAccount(withCallback: boolean): void;
+  /** The card page as a page of its own, until the tab shell mounts it. */
+  openCardPage(): void;
   /** Route names and overlay kinds on the stack, bottom to top. */
   stack(): string[];
 }
@@ -34,6 +38,7 @@ export function installRouterTestHooks(): void {
             }
           : null,
       ),
+    openCardPage: () => void RouteManager.pushPage({ render: () => createElement(CardPage) }),
     stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
   };
   (window as unknown as { tovrinRouter: RouterTestHooks }).tovrinRouter = hooks;

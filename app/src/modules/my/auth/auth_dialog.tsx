@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { closeCircleOutline } from 'ionicons/icons';
 import { AssetImageView } from '../../../shared/base/view/asset_image_view';
 import { NormalButton } from '../../../shared/base/view/normal_button';
 import './auth_dialog.css';
@@ -15,7 +13,7 @@ export interface AuthDialogProps {
 export function AuthDialog({ onConfirm, onClose }: AuthDialogProps) {
   return (
     <div className="tv-auth-dialog" aria-label="认证学历后即可发布">
-      <AssetImageView name="auth_dialog_top" width={286} className="tv-auth-dialog__picture" />
+      <AssetImageView name="edu_auth_alert" width={286} height={190} fit="cover" className="tv-auth-dialog__picture" />
       <div className="tv-auth-dialog__panel">
         <div className="tv-auth-dialog__title">认证学历后即可发布</div>
         <button type="button" className="tv-auth-dialog__confirm" onClick={onConfirm}>
@@ -23,7 +21,7 @@ export function AuthDialog({ onConfirm, onClose }: AuthDialogProps) {
         </button>
       </div>
       <NormalButton className="tv-auth-dialog__close" onTap={onClose} aria-label="关闭">
-        <IonIcon icon={closeCircleOutline} className="tv-auth-dialog__close-icon" />
+        <AssetImageView name="alert_close" extension="svg" width={28} height={28} />
       </NormalButton>
     </div>
   );
