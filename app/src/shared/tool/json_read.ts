@@ -1,9 +1,31 @@
-import { isAbsent, optInt, optText, reqText, Sex, sexFromNumber, type Json } from '../../modules/my/user/user';
-
 /**
- * Reading helpers for the content records, beside the basic ones in `user.ts`. Each throws on a
- * present value of the wrong type, which the pipeline turns into "no record" for the whole answer.
+ * Reading helpers for the records. A key is absent when missing or null; each helper throws on a present
+ * value of the wrong type, which the pipeline turns into "no record" for the whole answer.
  */
+
+export type Json = Record<string, unknown>;
+
+export const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
+
+export function optText(json: Json, key: string): string | null {
+  const v = json[key];
+  if (isAbsent(v)) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return v;
+}
+
+export function reqText(json: Json, key: string): string {
+  const v = json[key];
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is required and must be a text`);
+  return v;
+}
+
+export function optInt(json: Json, key: string): number | null {
+  const v = json[key];
+  if (isAbsent(v)) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  return v;
+}
 
 /** A key that is absent hands over to `elseKey`; a present one is read as it is, right or wrong. */
 export const optTextElse = (json: Json, key: string, elseKey: string): string | null =>
@@ -46,10 +68,4 @@ export function optObject(json: Json, key: string): Json | null {
   if (isAbsent(v)) return null;
   if (typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`"${key}" is not an object`);
   return v as Json;
-}
-
-/** "sex" as an integer: 0 male, 1 female, anything else (and absent) unknown. */
-export function readSex(json: Json): Sex {
-  const n = optInt(json, 'sex');
-  return n === null ? Sex.unknow : sexFromNumber(n);
 }

@@ -1,4 +1,4 @@
-import { optText, reqText, type Json } from '../../my/user/user';
+import { optText, reqText, type Json } from '../../../shared/tool/json_read';
 
 /** One category of interest circles: a left-hand tab of the circle directory. */
 export class CircleCategoryModel {

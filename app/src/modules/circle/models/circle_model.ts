@@ -1,5 +1,4 @@
-import { isAbsent, optInt, optText, type Json } from '../../my/user/user';
-import { isOne, optTextElse, reqTextElse } from '../../../shared/tool/json_read';
+import { isOne, optTextElse, reqTextElse, isAbsent, optInt, optText, type Json } from '../../../shared/tool/json_read';
 
 /** The wire numbers of the three kinds; any other number is treated as an interest circle. */
 export const CircleType = { school: 1, major: 2, interest: 3 } as const;

@@ -1,4 +1,4 @@
-import { optText, reqText, type Json } from '../../my/user/user';
+import { optText, reqText, type Json } from '../../../shared/tool/json_read';
 
 /** One recommendation category: a tab of the home feed. */
 export class RecommendCategoryModel {

@@ -1,5 +1,5 @@
-import { isOne, readSex } from '../../../shared/tool/json_read';
-import { optText, reqText, Sex, type Json } from '../../my/user/user';
+import { isOne, optText, reqText, type Json } from '../../../shared/tool/json_read';
+import { Sex, readSex } from '../../my/user/user';
 
 /** Someone liked the user's post or comment. */
 export class LikeMessageModel {

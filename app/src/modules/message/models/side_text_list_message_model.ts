@@ -1,5 +1,4 @@
-import { reqInt } from '../../../shared/tool/json_read';
-import { optText, type Json } from '../../my/user/user';
+import { reqInt, optText, type Json } from '../../../shared/tool/json_read';
 
 /** One notice thread in the notice list. */
 export class SideTextListMessageModel {

@@ -1,4 +1,4 @@
-import { optInt, optText, type Json } from '../../my/user/user';
+import { optInt, optText, type Json } from '../../../shared/tool/json_read';
 
 /** The notice kind drawn with the celebration icon; every other kind gets the warning icon. */
 export const CELEBRATION_MESSAGE_STATUS = 2;

@@ -1,4 +1,5 @@
 import { S } from '../../../generated/l10n';
+import { isAbsent, optInt, optText, reqText, type Json } from '../../../shared/tool/json_read';
 
 export enum Sex {
   male = 'male',
@@ -31,29 +32,10 @@ export const authStatusToNumber = (s: AuthStatus): number => authNumbers[s];
 export const authStatusFromNumber = (n: number): AuthStatus =>
   n === 0 ? AuthStatus.authorizing : n === 1 ? AuthStatus.refused : n === 2 ? AuthStatus.authorized : AuthStatus.unAuthorize;
 
-export type Json = Record<string, unknown>;
-
-/** Reading helpers shared by the records: a key is absent when missing or null. */
-export const isAbsent = (v: unknown): v is null | undefined => v === undefined || v === null;
-
-export function optText(json: Json, key: string): string | null {
-  const v = json[key];
-  if (isAbsent(v)) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return v;
-}
-
-export function reqText(json: Json, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is required and must be a text`);
-  return v;
-}
-
-export function optInt(json: Json, key: string): number | null {
-  const v = json[key];
-  if (isAbsent(v)) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
+/** "sex" as an integer: 0 male, 1 female, anything else (and absent) unknown. */
+export function readSex(json: Json): Sex {
+  const n = optInt(json, 'sex');
+  return n === null ? Sex.unknow : sexFromNumber(n);
 }
 
 /** The signed-in user's record, as the API sends it and as the phone stores it. */
@@ -81,8 +63,7 @@ export class User {
     u.token = optText(json, 'token');
     u.nickname = optText(json, 'nickname');
     u.headImage = optText(json, 'headImage');
-    const sex = optInt(json, 'sex');
-    if (sex !== null) u.sex = sexFromNumber(sex);
+    u.sex = readSex(json);
     u.schoolName = optText(json, 'schoolName');
     u.specialtyName = optText(json, 'specialtyName');
     u.schoolCircleListId = optText(json, 'schoolCircleListId');

@@ -1,5 +1,5 @@
-import { isOne, isTextOne, readSex } from '../../../shared/tool/json_read';
-import { optInt, optText, reqText, Sex, type Json } from '../../my/user/user';
+import { isOne, isTextOne, optInt, optText, reqText, type Json } from '../../../shared/tool/json_read';
+import { Sex, readSex } from '../../my/user/user';
 
 /**
  * One comment or reply. The `reply…` fields describe what it answers, or the post it stands under.

@@ -1,6 +1,6 @@
 import { Observable } from '../../../shared/state/observable';
-import { isOne, optTextList, optTruncated, readSex } from '../../../shared/tool/json_read';
-import { isAbsent, optInt, optText, reqText, Sex, sexToNumber, type Json } from '../../my/user/user';
+import { isOne, optTextList, optTruncated, isAbsent, optInt, optText, reqText, type Json } from '../../../shared/tool/json_read';
+import { Sex, sexToNumber, readSex } from '../../my/user/user';
 import { CircleType } from '../../circle/models/circle_model';
 
 /**
