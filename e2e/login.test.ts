@@ -175,7 +175,8 @@ test.describe('sign-in failures', () => {
     { label: 'a 500 with a JSON envelope', fail: envelope500, shows: '未知错误' },
     {
       label: 'an envelope with an error code',
-      fail: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '账号已停用', result: null }) }),
+      fail: (route: Route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '账号已停用', result: null }) }),
       shows: '账号已停用',
     },
     {

@@ -73,7 +73,9 @@ test.describe('navigation stack and back', () => {
 });
 
 test.describe('iOS swipe-back', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' });
+  test.use({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  });
 
   test('a swipe from the left edge closes the page and the stack follows', async ({ page }) => {
     await startOnMainTabs(page);

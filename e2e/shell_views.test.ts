@@ -23,7 +23,9 @@ test.describe('shared overlays and views', () => {
     { rows: ['男', '女'], hasBottomMargin: true },
     { rows: ['隐藏', '举报', '取消'], hasBottomMargin: false },
   ]) {
-    test(`a titles sheet of ${rows.length} rows (bottom margin ${hasBottomMargin}) has the row geometry and closes before the action runs`, async ({ page }) => {
+    test(`a titles sheet of ${rows.length} rows (bottom margin ${hasBottomMargin}) has the row geometry and closes before the action runs`, async ({
+      page,
+    }) => {
       await startOnMainTabs(page);
       await page.evaluate(
         ([titles, margin]) => {
@@ -215,7 +217,14 @@ test.describe('shared overlays and views', () => {
         const m = window.tovrinShell.boundingTextSize(t as string, s as { fontSize: number; lineHeight: number }, 240);
         const div = document.createElement('div');
         div.textContent = t as string;
-        Object.assign(div.style, { position: 'absolute', width: '240px', fontSize: '12px', lineHeight: '1.41', fontFamily: 'var(--ion-font-family)', lineBreak: 'strict' });
+        Object.assign(div.style, {
+          position: 'absolute',
+          width: '240px',
+          fontSize: '12px',
+          lineHeight: '1.41',
+          fontFamily: 'var(--ion-font-family)',
+          lineBreak: 'strict',
+        });
         document.body.append(div);
         const range = document.createRange();
         range.selectNodeContents(div);

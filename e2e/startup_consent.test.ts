@@ -22,7 +22,10 @@ test.describe('start-up and consent', () => {
     await expect(consent(page)).toBeVisible();
   });
 
-  test('accepting on the first run leads to the login page with its skip control; the next start goes to the main tabs with no dialog', async ({ page, openApp }) => {
+  test('accepting on the first run leads to the login page with its skip control; the next start goes to the main tabs with no dialog', async ({
+    page,
+    openApp,
+  }) => {
     await openApp();
     await page.getByRole('button', { name: '同意并继续' }).click();
     await expect(routePage(page, '/login')).toBeVisible();

@@ -18,11 +18,7 @@ function newestMtime(dir) {
   return newest;
 }
 
-const sourcesTime = Math.max(
-  newestMtime(path.join(app, 'src')),
-  newestMtime(path.join(app, 'public')),
-  fs.statSync(path.join(app, 'index.html')).mtimeMs,
-);
+const sourcesTime = Math.max(newestMtime(path.join(app, 'src')), newestMtime(path.join(app, 'public')), fs.statSync(path.join(app, 'index.html')).mtimeMs);
 if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sourcesTime) {
   console.log('Building the web app…');
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });

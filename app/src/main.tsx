@@ -14,6 +14,7 @@ import { resolveLocale } from './generated/intl';
 import { setBlankScreen } from './shared/platform/app_exit';
 import { setTransparentDarkStatusBar } from './shared/platform/status_bar';
 import { installSocialSignIn } from './shared/platform/social_sign_in_setup';
+import { AppRoutes } from './shared/router/app_routes';
 
 /** The entry function: configure, render the app on "/splash", then the status bar. */
 function main(): void {
@@ -32,7 +33,7 @@ function main(): void {
     document.body.dataset.exited = 'true';
   });
   root.render(<App />);
-  void RouteManager.pushRoute('/splash', null, true);
+  void RouteManager.pushRoute(AppRoutes.splash, null, true);
   void setTransparentDarkStatusBar();
 }
 

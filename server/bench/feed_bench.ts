@@ -28,7 +28,9 @@ function timeSeed(dir: string, seedScale: number): void {
   ensureDebugMember(db, settings);
   const stats = seedContent({ db, settings, now: () => Date.now(), fileUrl: () => '' });
   db.close();
-  console.log(`seed (scale ${seedScale}, file database): ${stats?.ms.toFixed(0)} ms — ${stats?.schools} universities, ${stats?.majors} majors, ${stats?.posts} posts, ${stats?.comments} comments`);
+  console.log(
+    `seed (scale ${seedScale}, file database): ${stats?.ms.toFixed(0)} ms — ${stats?.schools} universities, ${stats?.majors} majors, ${stats?.posts} posts, ${stats?.comments} comments`,
+  );
 }
 
 const freePort = () =>

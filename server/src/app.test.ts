@@ -57,15 +57,13 @@ afterAll(async () => {
 const json = (body: string) => JSON.parse(body) as { code: number; message: string; result: unknown };
 
 describe('sign-in guard', () => {
-  it.each([
-    `${API_PREFIX}/after/probe/who`,
-    `${API_PREFIX}/%61fter/probe/who`,
-    `${API_PREFIX}/after/probe/%77ho`,
-    `${API_PREFIX}/after/probe/who?x=1`,
-  ])('%s without a token answers code 401', async (p) => {
-    const res = await rawRequest(server.origin, p);
-    expect(json(res.body)).toEqual({ code: 401, message: '请先登录', result: null });
-  });
+  it.each([`${API_PREFIX}/after/probe/who`, `${API_PREFIX}/%61fter/probe/who`, `${API_PREFIX}/after/probe/%77ho`, `${API_PREFIX}/after/probe/who?x=1`])(
+    '%s without a token answers code 401',
+    async (p) => {
+      const res = await rawRequest(server.origin, p);
+      expect(json(res.body)).toEqual({ code: 401, message: '请先登录', result: null });
+    },
+  );
 
   it('lets a valid token through and names its member', async () => {
     const token = await signIn(server, 'guard');

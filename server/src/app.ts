@@ -132,8 +132,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   });
 
   // Every failure answers with the envelope; schema rejections are code 400.
-  const memberGone = (memberId: string | null) =>
-    memberId !== null && !db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId);
+  const memberGone = (memberId: string | null) => memberId !== null && !db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId);
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err);
     // A request can outlive its account, deleted by another request while this one's body was

@@ -25,10 +25,7 @@ export function canonicalizedLocale(name: string): string {
   const parts = name.split(/[-_]/).filter((p) => p.length > 0);
   if (parts.length === 0) return name;
   const [lang, ...rest] = parts;
-  return [
-    lang.toLowerCase(),
-    ...rest.map((p) => (p.length === 4 ? p[0].toUpperCase() + p.slice(1).toLowerCase() : p.toUpperCase())),
-  ].join('_');
+  return [lang.toLowerCase(), ...rest.map((p) => (p.length === 4 ? p[0].toUpperCase() + p.slice(1).toLowerCase() : p.toUpperCase()))].join('_');
 }
 
 export function localeName(locale: AppLocale): string {
@@ -59,14 +56,11 @@ export function getDefaultLocale(): string | null {
 
 /** The key's text in the default locale's table; the Chinese text when that locale has no table. */
 export function lookUp(key: MessageKey): string {
-  const table = defaultLocale === null ? undefined : initialised.get(defaultLocale) ?? initialised.get(defaultLocale.split('_')[0]);
+  const table = defaultLocale === null ? undefined : (initialised.get(defaultLocale) ?? initialised.get(defaultLocale.split('_')[0]));
   return (table ?? zhCN)[key];
 }
 
-export const supportedLocales: readonly AppLocale[] = [
-  { languageCode: 'en' },
-  { languageCode: 'zh', countryCode: 'CN' },
-];
+export const supportedLocales: readonly AppLocale[] = [{ languageCode: 'en' }, { languageCode: 'zh', countryCode: 'CN' }];
 
 /** Parses a BCP-47 tag such as "zh-Hant-TW" into language and region. */
 export function parseLocaleTag(tag: string): AppLocale {

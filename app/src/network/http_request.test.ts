@@ -24,12 +24,22 @@ const outcome = <T>(): Outcome<T> => ({ errors: [], objects: [], lists: [] });
 
 async function requestObject<T>(url: string, opts: Parameters<NetworkTool['request']>[3] & { type?: RecordType<T> } = {}) {
   const o = outcome<T>();
-  await net().request<T>(url, (e) => o.errors.push(e), (d) => o.objects.push(d), opts);
+  await net().request<T>(
+    url,
+    (e) => o.errors.push(e),
+    (d) => o.objects.push(d),
+    opts,
+  );
   return o;
 }
 async function requestList<T>(url: string, opts: { type?: RecordType<T>; method?: HttpMethod; params?: Record<string, unknown> } = {}) {
   const o = outcome<T>();
-  await net().requestList<T>(url, (e) => o.errors.push(e), (l) => o.lists.push(l), opts);
+  await net().requestList<T>(
+    url,
+    (e) => o.errors.push(e),
+    (l) => o.lists.push(l),
+    opts,
+  );
   return o;
 }
 
@@ -197,18 +207,18 @@ describe('callbacks', () => {
   };
   it.each([
     { name: 'a throwing success callback', body: envelope(0, {}), onSuccess: boom, onError: null, log: '_handleSuccessResponse 方法回调异常:boom}' },
-    { name: 'a rejecting async success callback', body: envelope(0, {}), onSuccess: async () => boom(), onError: null, log: '_handleSuccessResponse 方法回调异常:boom}' },
+    {
+      name: 'a rejecting async success callback',
+      body: envelope(0, {}),
+      onSuccess: async () => boom(),
+      onError: null,
+      log: '_handleSuccessResponse 方法回调异常:boom}',
+    },
     { name: 'a throwing error callback', body: envelope(1, null, 'no'), onSuccess: null, onError: boom, log: '_handleErrorResponse 方法回调异常:boom}' },
   ])('$name is logged and the request completes', async ({ body, onSuccess, onError, log }) => {
     answer = () => ({ body });
     const calls: string[] = [];
-    await expect(
-      net().request(
-        url(),
-        onError ?? (() => calls.push('error')),
-        onSuccess ?? (() => calls.push('success')),
-      ),
-    ).resolves.toBeUndefined();
+    await expect(net().request(url(), onError ?? (() => calls.push('error')), onSuccess ?? (() => calls.push('success')))).resolves.toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([]);
     expect(fx.logs).toContainEqual({ level: 'error', text: log });
@@ -295,7 +305,4 @@ describe('upload to the reference server', () => {
 });
 
 // A 1×1 PNG.
-const tinyPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');

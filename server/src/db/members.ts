@@ -41,9 +41,8 @@ export function findOrCreateMember(
   now: number,
 ): { memberId: string; created: boolean } {
   return db.transaction(() => {
-    const found = db
-      .prepare('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?')
-      .get(identity.sourceType, identity.openId) as { member_id: string } | undefined;
+    const found = db.prepare('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?').get(identity.sourceType, identity.openId) as
+      { member_id: string } | undefined;
     if (found) return { memberId: found.member_id, created: false };
     const memberId = randomUUID();
     db.prepare('INSERT INTO members (id, nickname, head_image, created_at) VALUES (?, ?, ?, ?)').run(
@@ -52,11 +51,7 @@ export function findOrCreateMember(
       profile.headImage,
       now,
     );
-    db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(
-      identity.sourceType,
-      identity.openId,
-      memberId,
-    );
+    db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(identity.sourceType, identity.openId, memberId);
     return { memberId, created: true };
   })();
 }

@@ -40,10 +40,12 @@ describe('the seed data', () => {
     );
     expect(debug).toMatchObject({ prove_status: 2 });
     const joined = all<{ circle_type: number; circle_id: string }>('SELECT circle_type, circle_id FROM circle_members WHERE member_id = ?', debug.id);
-    expect(joined).toEqual(expect.arrayContaining([
-      { circle_type: 1, circle_id: debug.school_circle_id },
-      { circle_type: 2, circle_id: debug.specialty_circle_id },
-    ]));
+    expect(joined).toEqual(
+      expect.arrayContaining([
+        { circle_type: 1, circle_id: debug.school_circle_id },
+        { circle_type: 2, circle_id: debug.specialty_circle_id },
+      ]),
+    );
     expect(joined.length).toBeGreaterThanOrEqual(4);
     expect(n('SELECT COUNT(*) AS n FROM posts WHERE member_id = ?', debug.id)).toBeGreaterThan(0);
   });

@@ -96,13 +96,7 @@ function storePictures(db: Db, list: { full: Buffer; small: Buffer }[], now: num
   return list.map((p) => ({ name: storeFile(db, p.full, 'image/png', null, now), small: storeFile(db, p.small, 'image/png', null, now) }));
 }
 
-function insertCircles(
-  db: Db,
-  type: 1 | 2 | 3,
-  circles: { name: string; details: string; categoryId?: string }[],
-  pictures: Picture[],
-  rng: Rng,
-): string[] {
+function insertCircles(db: Db, type: 1 | 2 | 3, circles: { name: string; details: string; categoryId?: string }[], pictures: Picture[], rng: Rng): string[] {
   const order = indexOrder(circles.map((c) => c.name));
   const initial = new Map(order.map((o) => [o.name, o.initial]));
   const place = new Map(order.map((o, i) => [o.name, i + 1]));
@@ -138,9 +132,21 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
 
   // Circles
   const schoolNames = universityNames(rng, settings.seedScale);
-  const schoolIds = insertCircles(db, 1, schoolNames.map((name) => ({ name, details: rng.pick(SCHOOL_DETAILS) })), circlePictures, rng);
+  const schoolIds = insertCircles(
+    db,
+    1,
+    schoolNames.map((name) => ({ name, details: rng.pick(SCHOOL_DETAILS) })),
+    circlePictures,
+    rng,
+  );
   const majorList = majorNames();
-  const majorIds = insertCircles(db, 2, majorList.map((name) => ({ name, details: rng.pick(MAJOR_DETAILS) })), circlePictures, rng);
+  const majorIds = insertCircles(
+    db,
+    2,
+    majorList.map((name) => ({ name, details: rng.pick(MAJOR_DETAILS) })),
+    circlePictures,
+    rng,
+  );
 
   const insertCategory = db.prepare('INSERT INTO circle_categories (id, title, sort) VALUES (?, ?, ?)');
   const categoryIds = new Map<string, string>();

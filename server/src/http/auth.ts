@@ -20,9 +20,7 @@ export function memberFromRequest(db: Db, req: FastifyRequest): string | null {
   const token = Array.isArray(raw) ? raw[0] : raw;
   // Issued tokens are 43 characters; anything far longer is not worth hashing.
   if (!token || token.length > 256) return null;
-  const row = db.prepare('SELECT member_id FROM access_tokens WHERE token_hash = ?').get(hashToken(token)) as
-    | { member_id: string }
-    | undefined;
+  const row = db.prepare('SELECT member_id FROM access_tokens WHERE token_hash = ?').get(hashToken(token)) as { member_id: string } | undefined;
   return row?.member_id ?? null;
 }
 

@@ -16,7 +16,11 @@ export function ok<T>(result: T, message = 'ok'): Envelope<T> {
 
 /** A rejected request: non-zero code, Chinese message, HTTP 200 like the rest of the API. */
 export class ApiError extends Error {
-  constructor(readonly code: number, message: string, readonly httpStatus = 200) {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
     super(message);
   }
 }

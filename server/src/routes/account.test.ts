@@ -175,10 +175,14 @@ describe('access', () => {
 
   it.each([
     ['joining a circle', '/after/commonCircle/addCircle', () => ['{"id":"1",', '"circleType":3}']],
-    ['liking a post', '/after/invitationList/saveOperate', () => {
-      const post = server.ctx.db.prepare('SELECT id FROM posts WHERE del_flag = 0 ORDER BY id LIMIT 1').get() as { id: number };
-      return [`{"id":"${post.id}",`, '"isLike":1,"isCollect":1}'];
-    }],
+    [
+      'liking a post',
+      '/after/invitationList/saveOperate',
+      () => {
+        const post = server.ctx.db.prepare('SELECT id FROM posts WHERE del_flag = 0 ORDER BY id LIMIT 1').get() as { id: number };
+        return [`{"id":"${post.id}",`, '"isLike":1,"isCollect":1}'];
+      },
+    ],
   ])('%s while the account is deleted under it answers code 401 and writes nothing', async (_case, path, parts) => {
     const token = await signIn(server, `deleted-while-${path}`);
     const [head, rest] = parts();

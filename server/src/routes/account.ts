@@ -20,10 +20,7 @@ interface UpdateBody {
   provePictures: string[];
 }
 
-const loginSchema = objectOf(
-  { openId: text(128, 1), sourceType: intEnum(0, 1, 2) },
-  { name: text(64), avatar: text(1024) },
-);
+const loginSchema = objectOf({ openId: text(128, 1), sourceType: intEnum(0, 1, 2) }, { name: text(64), avatar: text(1024) });
 
 const updateSchema = objectOf({
   schoolCircleListId: text(64),
@@ -71,15 +68,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     db.prepare(
       `UPDATE members SET school_circle_id = ?, specialty_circle_id = ?, sex = ?, prove_pictures = ?,
          prove_status = ?, prove_submitted_at = ? WHERE id = ?`,
-    ).run(
-      schoolCircleListId || null,
-      specialtyCircleListId || null,
-      sex,
-      JSON.stringify(provePictures),
-      ProveStatus.reviewing,
-      ctx.now(),
-      memberId,
-    );
+    ).run(schoolCircleListId || null, specialtyCircleListId || null, sex, JSON.stringify(provePictures), ProveStatus.reviewing, ctx.now(), memberId);
     return ok(currentUser(memberId));
   });
 

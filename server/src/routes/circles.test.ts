@@ -79,7 +79,12 @@ describe('joining and leaving', () => {
 
 describe('the member order', () => {
   it('appends joins at the end and takes a new order from editCircle', async () => {
-    for (const [id, type] of [['1', 3], ['2', 3], ['3', 1]] as const) await join(id, type);
+    for (const [id, type] of [
+      ['1', 3],
+      ['2', 3],
+      ['3', 1],
+    ] as const)
+      await join(id, type);
     expect(keys(await mine())).toEqual(['3:1', '3:2', '1:3']);
 
     const edit = await post('/after/commonCircle/editCircle', {
@@ -113,8 +118,7 @@ describe('categories and circle details', () => {
   it('lists the interest categories and the circles of one', async () => {
     const tabs = (await get<{ value: string; title: string }[]>('/front/commonCircle/commonGenera', {}, '')).result!;
     expect(tabs).toHaveLength(8);
-    const circles = (await get<Circle[]>('/after/commonCircle/findCommonCircleListPageByTabId', { tabId: tabs[1].value, page: 1, pageSize: 10000 }))
-      .result!;
+    const circles = (await get<Circle[]>('/after/commonCircle/findCommonCircleListPageByTabId', { tabId: tabs[1].value, page: 1, pageSize: 10000 })).result!;
     expect(circles.length).toBe(5);
     expect(circles.every((c) => c.circleType === 3)).toBe(true);
   });

@@ -118,8 +118,7 @@ function reorderCircles(db: Db, memberId: string, order: CircleKey[]): void {
 
 export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const rows = (sql: string, params: Record<string, unknown>) =>
-    (stmt(db, sql).all(params) as CircleRow[]);
+  const rows = (sql: string, params: Record<string, unknown>) => stmt(db, sql).all(params) as CircleRow[];
 
   app.get<{ Querystring: ListQuery & { memberId?: string } }>(
     `${P}/after/commonCircle/findMyCommonCircleListPage`,
@@ -139,10 +138,11 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   const byInitial = (type: 1 | 2) => async (req: FastifyRequest<{ Querystring: ListQuery }>) => {
-    const list = rows(
-      `SELECT ${circleColumns()} FROM circles c WHERE c.circle_type = @type ORDER BY c.sort LIMIT @limit OFFSET @offset`,
-      { me: req.memberId, type, ...limits(req.query) },
-    );
+    const list = rows(`SELECT ${circleColumns()} FROM circles c WHERE c.circle_type = @type ORDER BY c.sort LIMIT @limit OFFSET @offset`, {
+      me: req.memberId,
+      type,
+      ...limits(req.query),
+    });
     return ok(list.map((r) => circleRecord(ctx, req, r)));
   };
   const byInitialSchema = { schema: { querystring: { type: 'object', properties: listPage('pageNo') } } };
@@ -167,9 +167,7 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get(`${P}/front/commonCircle/commonGenera`, async () =>
-    ok(stmt(db, 'SELECT id AS value, title FROM circle_categories ORDER BY sort').all()),
-  );
+  app.get(`${P}/front/commonCircle/commonGenera`, async () => ok(stmt(db, 'SELECT id AS value, title FROM circle_categories ORDER BY sort').all()));
 
   app.get<{ Querystring: CircleKey }>(
     `${P}/front/commonCircle/findCircleHeadInfo`,

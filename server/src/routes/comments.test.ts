@@ -43,14 +43,18 @@ const sendAt = async (at: number, token: string, body: Record<string, unknown>) 
   }
 };
 const comments = async (invitationId: string, discussStatus: number, pageNo = 1) =>
-  (await callApi<Comment[]>(server, '/front/discussList/findDiscussListPageByInvitationId', {
-    query: { invitationId, discussStatus, pageNo, pageSize: 20 },
-  })).result!;
+  (
+    await callApi<Comment[]>(server, '/front/discussList/findDiscussListPageByInvitationId', {
+      query: { invitationId, discussStatus, pageNo, pageSize: 20 },
+    })
+  ).result!;
 const replies = async (discussId: string) =>
-  (await callApi<Comment[]>(server, '/after/discussList/getMemberDiscussListByDiscussId', {
-    token: reader.token,
-    query: { discussId, pageNo: 1, pageSize: 20 },
-  })).result!;
+  (
+    await callApi<Comment[]>(server, '/after/discussList/getMemberDiscussListByDiscussId', {
+      token: reader.token,
+      query: { discussId, pageNo: 1, pageSize: 20 },
+    })
+  ).result!;
 
 describe("a post's comments", () => {
   it('come hot (likes and replies over age) or latest', async () => {
@@ -116,8 +120,7 @@ describe("the member's own comments", () => {
     const writer = await makeMember(server);
     const target = await publishAt(server, author, server.ctx.now(), { title: '我评论的帖子' });
     await send(writer.token, { discussDetails: '我的评论', invitationListId: target });
-    const list = async () =>
-      (await callApi<Comment[]>(server, '/after/member/myDiscuss', { token: writer.token, query: { pageNo: 1, pageSize: 20 } })).result!;
+    const list = async () => (await callApi<Comment[]>(server, '/after/member/myDiscuss', { token: writer.token, query: { pageNo: 1, pageSize: 20 } })).result!;
     const school = (server.ctx.db.prepare('SELECT name FROM circles WHERE circle_type = 1 ORDER BY sort LIMIT 1').get() as { name: string }).name;
     expect(await list()).toMatchObject([
       { discussDetails: '我的评论', invitationListId: target, invitationTitle: '我评论的帖子', replyInvitationSchoolName: school, replyInvitationDelFlag: '0' },

@@ -107,9 +107,7 @@ export function createComment(db: Db, c: NewComment): number {
   let parentId: number | null = null;
   let answeredAuthor: string | null = null;
   if (c.answerId !== undefined) {
-    const answered = stmt(db, 'SELECT id, post_id, parent_id, member_id FROM comments WHERE id = ? AND del_flag = 0').get(c.answerId) as
-      | Target
-      | undefined;
+    const answered = stmt(db, 'SELECT id, post_id, parent_id, member_id FROM comments WHERE id = ? AND del_flag = 0').get(c.answerId) as Target | undefined;
     if (!answered) throw new ApiError(404, '评论不存在或已删除');
     if (c.postId !== undefined && c.postId !== answered.post_id) throw new ApiError(400, '评论不属于该帖子');
     postId = answered.post_id;
@@ -124,10 +122,14 @@ export function createComment(db: Db, c: NewComment): number {
   const post = stmt(db, 'SELECT member_id FROM posts WHERE id = ? AND del_flag = 0').get(postId) as { member_id: string } | undefined;
   if (!post) throw new ApiError(404, '帖子不存在或已删除');
 
-  const { lastInsertRowid } = stmt(
-    db,
-    'INSERT INTO comments (post_id, member_id, parent_id, reply_to_id, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(postId, c.memberId, parentId, c.answerId ?? null, c.body, c.now);
+  const { lastInsertRowid } = stmt(db, 'INSERT INTO comments (post_id, member_id, parent_id, reply_to_id, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    postId,
+    c.memberId,
+    parentId,
+    c.answerId ?? null,
+    c.body,
+    c.now,
+  );
   const id = Number(lastInsertRowid);
   const recipient = answeredAuthor ?? post.member_id;
   if (recipient !== c.memberId) {
@@ -144,15 +146,10 @@ export function createComment(db: Db, c: NewComment): number {
 /** Comment likes travel with their post's id; a comment of another post is refused. */
 export function setCommentLike(db: Db, memberId: string, postId: number, commentId: number, on: boolean, now: number): void {
   const comment = stmt(db, 'SELECT member_id FROM comments WHERE id = ? AND post_id = ? AND del_flag = 0').get(commentId, postId) as
-    | { member_id: string }
-    | undefined;
+    { member_id: string } | undefined;
   if (!comment) throw new ApiError(404, '评论不存在或已删除');
   if (on) {
-    const { changes } = stmt(db, 'INSERT OR IGNORE INTO comment_likes (member_id, comment_id, created_at) VALUES (?, ?, ?)').run(
-      memberId,
-      commentId,
-      now,
-    );
+    const { changes } = stmt(db, 'INSERT OR IGNORE INTO comment_likes (member_id, comment_id, created_at) VALUES (?, ?, ?)').run(memberId, commentId, now);
     if (changes && comment.member_id !== memberId) {
       stmt(
         db,
@@ -200,8 +197,7 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { querystring: { type: 'object', required: ['discussId'], properties: { ...pageProps, discussId: idText } } } },
     async (req) => {
       const c = stmt(db, 'SELECT id, parent_id FROM comments WHERE id = ?').get(Number(req.query.discussId)) as
-        | { id: number; parent_id: number | null }
-        | undefined;
+        { id: number; parent_id: number | null } | undefined;
       if (!c) throw new ApiError(404, '评论不存在或已删除');
       // The thread reads as a conversation, oldest first.
       return ok(queryComments(ctx, req, 'd.parent_id = @root', 'd.created_at, d.id', { root: c.parent_id ?? c.id }, page(req.query)));
@@ -215,7 +211,12 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['discussDetails'],
-          properties: { discussDetails: { type: 'string' }, invitationListId: optionalIdText, discussListId: optionalIdText, discussType: { type: 'integer', nullable: true } },
+          properties: {
+            discussDetails: { type: 'string' },
+            invitationListId: optionalIdText,
+            discussListId: optionalIdText,
+            discussType: { type: 'integer', nullable: true },
+          },
         },
       },
     },
@@ -241,13 +242,9 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    `${P}/after/member/myDiscuss`,
-    { schema: { querystring: { type: 'object', properties: pageProps } } },
-    async (req) => {
-      requireMember(req);
-      // Comments under posts deleted since stay listed; the record says the post is gone.
-      return ok(queryComments(ctx, req, 'd.member_id = @me', COMMENT_LATEST, {}, page(req.query)));
-    },
-  );
+  app.get<{ Querystring: PageQuery }>(`${P}/after/member/myDiscuss`, { schema: { querystring: { type: 'object', properties: pageProps } } }, async (req) => {
+    requireMember(req);
+    // Comments under posts deleted since stay listed; the record says the post is gone.
+    return ok(queryComments(ctx, req, 'd.member_id = @me', COMMENT_LATEST, {}, page(req.query)));
+  });
 }

@@ -9,10 +9,7 @@ export interface TestMember {
 
 let counter = 0;
 
-export async function makeMember(
-  server: RunningServer,
-  state: { verified?: boolean; muted?: boolean; school?: string | null } = {},
-): Promise<TestMember> {
+export async function makeMember(server: RunningServer, state: { verified?: boolean; muted?: boolean; school?: string | null } = {}): Promise<TestMember> {
   counter += 1;
   const token = await signIn(server, `content-test-${counter}`, 1, `测试${counter}`);
   const info = await callApi<{ memberId: string }>(server, '/after/member/getMemberInfo', { token, body: {} });
@@ -36,12 +33,7 @@ export function emptyCircle(server: RunningServer, circleType: 1 | 2 | 3 = 2, sk
 }
 
 /** Publishes a post at a chosen time and returns its id. */
-export async function publishAt(
-  server: RunningServer,
-  author: TestMember,
-  at: number,
-  body: Record<string, unknown>,
-): Promise<string> {
+export async function publishAt(server: RunningServer, author: TestMember, at: number, body: Record<string, unknown>): Promise<string> {
   const saved = server.ctx.now;
   server.ctx.now = () => at;
   try {

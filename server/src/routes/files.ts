@@ -52,10 +52,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = FILE_NAME_PATTERN.test(name) ? (find.get(name) as { mime: string; bytes: Buffer } | undefined) : undefined;
     if (!row) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
     const etag = `"${name}"`;
-    reply
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('ETag', etag)
-      .header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag).header('X-Content-Type-Options', 'nosniff');
     const known = (req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
     if (known.includes(etag) || known.includes('*')) return reply.status(304).send();
     return reply.type(row.mime).send(row.bytes);

@@ -39,7 +39,8 @@ const counts = async (m: TestMember) => (await callApi<Counts>(server, '/after/m
 const comment = (m: TestMember, body: Record<string, unknown>) =>
   callApi<{ id: string }>(server, '/after/discussList/replyDiscuss', { token: m.token, body }).then((e) => e.result!);
 const act = (m: TestMember, body: unknown) => callApi(server, '/after/invitationList/saveOperate', { token: m.token, body });
-const page = <T>(path: string, m: TestMember, pageNo = 1) => callApi<T[]>(server, path, { token: m.token, query: { pageNo, pageSize: 20 } }).then((e) => e.result!);
+const page = <T>(path: string, m: TestMember, pageNo = 1) =>
+  callApi<T[]>(server, path, { token: m.token, query: { pageNo, pageSize: 20 } }).then((e) => e.result!);
 const commentMessages = (m: TestMember) => page<CommentMessage>('/after/member/getNewestDiscussPageList', m);
 const likeMessages = (m: TestMember) => page<LikeMessage>('/after/member/getNewestLikePageList', m);
 
@@ -124,10 +125,12 @@ describe('notices', () => {
     expect(unread).toBeGreaterThan(0);
 
     const thread = threads[0];
-    const notices = (await callApi<{ messageStatus: number; message: string }[]>(server, '/front/member/getSchoolPushMessageDetailsList', {
-      token: visitor.token,
-      query: { id: thread.id },
-    })).result!;
+    const notices = (
+      await callApi<{ messageStatus: number; message: string }[]>(server, '/front/member/getSchoolPushMessageDetailsList', {
+        token: visitor.token,
+        query: { id: thread.id },
+      })
+    ).result!;
     expect(notices.at(-1)!.message).toBe(thread.message);
     expect((await counts(visitor)).newestPrivateMessage).toBe(unread - notices.length);
   });

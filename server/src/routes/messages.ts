@@ -52,12 +52,7 @@ export function createNoticeThread(db: Db, name: string, memberId: string | null
 }
 
 export function addNotice(db: Db, n: NewNotice): void {
-  stmt(db, 'INSERT INTO notices (thread_id, message_status, message, created_at) VALUES (?, ?, ?, ?)').run(
-    n.threadId,
-    n.messageStatus,
-    n.message,
-    n.now,
-  );
+  stmt(db, 'INSERT INTO notices (thread_id, message_status, message, created_at) VALUES (?, ?, ?, ?)').run(n.threadId, n.messageStatus, n.message, n.now);
 }
 
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -157,9 +152,12 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
       const thread = stmt(db, `SELECT t.id FROM notice_threads t WHERE t.id = @id AND ${VISIBLE_THREAD}`).get({ id: req.query.id, me });
       if (!thread) throw new ApiError(404, '消息不存在');
       const now = ctx.now();
-      const rows = stmt(db, 'SELECT id, message_status, message, created_at FROM notices WHERE thread_id = ? ORDER BY created_at, id').all(
-        req.query.id,
-      ) as { id: number; message_status: number; message: string; created_at: number }[];
+      const rows = stmt(db, 'SELECT id, message_status, message, created_at FROM notices WHERE thread_id = ? ORDER BY created_at, id').all(req.query.id) as {
+        id: number;
+        message_status: number;
+        message: string;
+        created_at: number;
+      }[];
       if (me) {
         stmt(db, 'INSERT OR IGNORE INTO notice_reads (member_id, notice_id) SELECT ?, id FROM notices WHERE thread_id = ?').run(me, req.query.id);
       }

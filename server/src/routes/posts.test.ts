@@ -28,7 +28,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const get = <T>(path: string, query: Record<string, string | number>, token = author.token) => callApi<T>(server, path, { token, query });
-const action = (token: string, body: unknown) => callApi<{ likenumInt: number; collects: number }>(server, '/after/invitationList/saveOperate', { token, body });
+const action = (token: string, body: unknown) =>
+  callApi<{ likenumInt: number; collects: number }>(server, '/after/invitationList/saveOperate', { token, body });
 const detail = async (id: string, token = author.token) => (await get<Post>('/front/invitationList/queryInvitationListById', { id }, token)).result!;
 const circlePosts = async (id: string, circleType: number, circleStatus: number) =>
   (await get<Post[]>('/front/commonCircle/findCircleListPage', { id, circleType, circleStatus, pageNo: 1, pageSize: 20 })).result!;
@@ -154,11 +155,13 @@ describe('likes and collections', () => {
     await like(id, 1);
     await like(id, 1);
     const comments = async () =>
-      (await get<{ id: string; likenumInt: number; isLike: number }[]>(
-        '/front/discussList/findDiscussListPageByInvitationId',
-        { invitationId: id, pageNo: 1, pageSize: 20 },
-        fan.token,
-      )).result!;
+      (
+        await get<{ id: string; likenumInt: number; isLike: number }[]>(
+          '/front/discussList/findDiscussListPageByInvitationId',
+          { invitationId: id, pageNo: 1, pageSize: 20 },
+          fan.token,
+        )
+      ).result!;
     expect((await comments())[0]).toMatchObject({ id: discussId, likenumInt: 1, isLike: 1 });
     expect((await like(otherPost, 1)).code).toBe(404);
     await like(id, 0);

@@ -122,10 +122,14 @@ export interface NewPost {
 
 export function createPost(db: Db, p: NewPost): number {
   const [home] = p.circles;
-  const { lastInsertRowid } = stmt(
-    db,
-    'INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(p.memberId, p.title, p.body, home.circleType, home.id, p.now);
+  const { lastInsertRowid } = stmt(db, 'INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    p.memberId,
+    p.title,
+    p.body,
+    home.circleType,
+    home.id,
+    p.now,
+  );
   const id = Number(lastInsertRowid);
   const inCircle = stmt(db, 'INSERT OR IGNORE INTO post_circles (post_id, circle_type, circle_id) VALUES (?, ?, ?)');
   for (const c of p.circles) inCircle.run(id, c.circleType, c.id);
@@ -206,8 +210,7 @@ function publish(ctx: AppContext, memberId: string, b: PublishBody, now: number)
   const known = stmt(db, 'SELECT 1 FROM files WHERE name = ?');
   if (names.some((n) => n === null || !known.get(n))) throw new ApiError(400, '图片地址无效, 请重新上传');
 
-  const school = (stmt(db, 'SELECT school_circle_id FROM members WHERE id = ?').get(memberId) as { school_circle_id: string | null })
-    .school_circle_id;
+  const school = (stmt(db, 'SELECT school_circle_id FROM members WHERE id = ?').get(memberId) as { school_circle_id: string | null }).school_circle_id;
   const circles: CircleKey[] = [];
   if (b.circleListId) {
     const chosen = { circleType: b.circleType ?? 3, id: b.circleListId };
@@ -238,8 +241,7 @@ function homeQuery(db: Db, tabId: string, me: string | null): { q: PostQuery; pa
     case 'school': {
       // The member's own school; signed out (or without a school), every school circle.
       const school = me
-        ? (stmt(db, 'SELECT school_circle_id FROM members WHERE id = ?').get(me) as { school_circle_id: string | null } | undefined)
-            ?.school_circle_id
+        ? (stmt(db, 'SELECT school_circle_id FROM members WHERE id = ?').get(me) as { school_circle_id: string | null } | undefined)?.school_circle_id
         : null;
       return {
         q: {
@@ -365,9 +367,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (isCollect !== undefined) setPostCollect(db, me, postId, isCollect === 1, now);
         for (const d of discussLikenumArray ?? []) setCommentLike(db, me, postId, Number(d.discussId), d.isLike === 1, now);
       })();
-      const counts = stmt(db, 'SELECT like_count AS likenumInt, collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?').get(
-        postId,
-      );
+      const counts = stmt(db, 'SELECT like_count AS likenumInt, collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?').get(postId);
       return ok(counts);
     },
   );

@@ -1,23 +1,17 @@
-import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { settings } from '../../shared/config/settings';
 import { DefaultAppBar } from '../../shared/base/view/default_app_bar';
-import { RouteManager } from '../../shared/router/route_manager';
-import { useEntry } from '../../shared/state/use_controller';
+import { useRouteArgs } from '../../shared/router/use_route_args';
 import { runCallback } from '../../shared/tool/run_callback';
 import { signInToService } from '../my/login/sign_in_step';
 import { UserRepo } from '../my/user/user_repo';
 import './fake_account_page.css';
+import { AppRoutes } from '../../shared/router/app_routes';
 
 /** Signs in with the build's fixed test account; opened only by the card-tab tap run. */
 export function FakeAccountPage() {
-  const entry = useEntry();
-  // Read once, when the page is created.
-  const [loginSuccessCallback] = useState(() => {
-    const cb = (entry?.args ?? RouteManager.arguments).loginSuccessCallback;
-    return typeof cb === 'function' ? (cb as () => void) : null;
-  });
+  const loginSuccessCallback = useRouteArgs(AppRoutes.fakeAccount)?.loginSuccessCallback ?? null;
 
   const _clickFakeLogin = async () => {
     const id = settings.debugAccountId;
@@ -26,7 +20,7 @@ export function FakeAccountPage() {
   };
 
   return (
-    <IonPage className="tv-fake-account" data-route="/fake_account">
+    <IonPage className="tv-fake-account" data-route={AppRoutes.fakeAccount}>
       <DefaultAppBar titleString="Debug Account" />
       <IonContent>
         <div className="tv-fake-account__center">

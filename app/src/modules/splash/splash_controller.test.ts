@@ -52,13 +52,13 @@ describe('SplashController start-up', () => {
       uploadPrivacyPermissionStatus: async (granted) => void log.push(`privacy ${granted} (device ${UtilTool.deviceId || 'unread'})`),
       register: async () => void log.push('register'),
     };
-    SocialSignIn.use(sdk);
+    SocialSignIn.install(sdk);
     // The analytics start never answers: start-up must not wait for it.
-    Analytics.use({ ...loggingAnalytics, start: (a, i, c) => (log.push(`analytics ${a.length}/${i.length}/${c}`), new Promise(() => {})) });
+    Analytics.install({ ...loggingAnalytics, start: (a, i, c) => (log.push(`analytics ${a.length}/${i.length}/${c}`), new Promise(() => {})) });
   });
   afterAll(() => {
-    SocialSignIn.use(previousSdk);
-    Analytics.use(loggingAnalytics);
+    SocialSignIn.install(previousSdk);
+    Analytics.install(loggingAnalytics);
     DeviceInfo.setForTesting(null);
     RouteManager.resetForTesting();
   });
@@ -108,7 +108,7 @@ describe('SplashController start-up', () => {
     if (!isNewMember) return;
     const education = argsOf('/education');
     for (const key of ['skipCallback', 'nextCallback']) {
-      void RouteManager.pushRoute('/web_link');
+      void RouteManager.pushRoute('/web_link', { url: 'about:blank', title: '' });
       await settle();
       (education[key] as () => void)();
       await settle();
@@ -116,4 +116,3 @@ describe('SplashController start-up', () => {
     }
   });
 });
-

@@ -4,10 +4,11 @@ import { exitApp } from '../../shared/platform/app_exit';
 import { RouteManager } from '../../shared/router/route_manager';
 import { Controller } from '../../shared/state/controller';
 import { CacheManager } from '../../shared/tool/cache_manager';
-import { UserRepo } from '../my/user/user_repo';
+import { storedToken, UserRepo } from '../my/user/user_repo';
 import { ProtocolDialog } from './protocol_dialog';
+import { AppRoutes } from '../../shared/router/app_routes';
 
-const toMainTab = (): void => void RouteManager.pushRoute('/main_tab', null, true);
+const toMainTab = (): void => void RouteManager.pushRoute(AppRoutes.mainTab, null, true);
 
 /** Takes the app from the splash to its first page. */
 export class SplashController extends Controller {
@@ -21,7 +22,7 @@ export class SplashController extends Controller {
   }
 
   private async _initPrepareConfig(): Promise<void> {
-    await BaseLibPlugin.init(new HttpConfigImpl());
+    await BaseLibPlugin.init(new HttpConfigImpl({ tokenOf: storedToken }));
     const cache = CacheManager.instance;
     if (!cache.agreePrivacy) {
       const agreed = await ProtocolDialog.show();
@@ -39,11 +40,7 @@ export class SplashController extends Controller {
   private _checkRootPage(): void {
     const savedVersion = CacheManager.instance.savedAppVersion;
     if (savedVersion === null && !this._userRepo.isLogin()) {
-      void RouteManager.pushRoute(
-        '/login',
-        { showSkip: true, skipCallback: toMainTab, loginSuccessCallback: () => this._loginSuccess() },
-        true,
-      );
+      void RouteManager.pushRoute(AppRoutes.login, { showSkip: true, skipCallback: toMainTab, loginSuccessCallback: () => this._loginSuccess() }, true);
       return;
     }
     toMainTab();
@@ -51,7 +48,7 @@ export class SplashController extends Controller {
 
   private _loginSuccess(): void {
     if (this._userRepo.currentUser.value?.isNewMember === true) {
-      void RouteManager.pushRoute('/education', { skipCallback: toMainTab, nextCallback: toMainTab }, true);
+      void RouteManager.pushRoute(AppRoutes.education, { skipCallback: toMainTab, nextCallback: toMainTab }, true);
       return;
     }
     toMainTab();

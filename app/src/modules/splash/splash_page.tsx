@@ -4,13 +4,14 @@ import { AssetImageView } from '../../shared/base/view/asset_image_view';
 import { useController } from '../../shared/state/use_controller';
 import { SplashController } from './splash_controller';
 import './splash_page.css';
+import { AppRoutes } from '../../shared/router/app_routes';
 
 /** Logo, wordmark and slogan over the background picture while start-up runs. */
 export function SplashPage() {
   // The look-up creates the controller, whose onReady starts the start-up sequence after the first frame.
   useController(SplashController);
   return (
-    <IonPage className="tv-splash" data-route="/splash">
+    <IonPage className="tv-splash" data-route={AppRoutes.splash}>
       <IonContent scrollY={false} fullscreen>
         <AssetImageView name="login_bg" className="tv-splash__bg" fit="cover" />
         <div className="tv-splash__column">

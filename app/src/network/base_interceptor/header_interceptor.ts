@@ -1,5 +1,4 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { UserRepo } from '../../modules/my/user/user_repo';
 import { UtilTool } from '../../shared/tool/util_tool';
 import type { HttpInterceptor } from './http_interceptor';
 
@@ -18,6 +17,9 @@ export function userAgentSettable(): boolean {
 
 /** Stamps every request with the app's and the device's identity and the signed-in user's token. */
 export class HeaderInterceptor implements HttpInterceptor {
+  /** The signed-in user's token comes from whoever installs the configuration; the pipeline knows no account. */
+  constructor(private readonly _tokenOf: () => string | null | undefined = () => null) {}
+
   /** "tovrin/<version> (<model>; <platform>/<system version>)". */
   static userAgent(): string {
     return `tovrin/${UtilTool.appVersion} (${UtilTool.deviceModel}; ${UtilTool.osType}/${UtilTool.systemVersion})`;
@@ -38,7 +40,7 @@ export class HeaderInterceptor implements HttpInterceptor {
     };
     if (userAgentSettable()) common['User-Agent'] = HeaderInterceptor.userAgent();
     // The stored token wins over one the caller passed; without it the caller's stays.
-    const token = UserRepo.shared.currentUser.value?.token;
+    const token = this._tokenOf();
     if (token) common['X-AUTH-TOKEN'] = token;
     for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
     return config;

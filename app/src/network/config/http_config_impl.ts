@@ -10,14 +10,18 @@ export const RECEIVE_TIMEOUT_MS = 10_000;
 export interface HttpConfigOptions {
   /** How long a request waits for its response; tests shorten it. */
   receiveTimeoutMs?: number;
+  /** The stored token of the signed-in user, read at every request. */
+  tokenOf?: () => string | null | undefined;
 }
 
 /** What start-up installs into the pipeline: the client's base options, its interceptors and the envelope decoder. */
 export class HttpConfigImpl {
   readonly receiveTimeoutMs: number;
+  private readonly _tokenOf: () => string | null | undefined;
 
   constructor(options: HttpConfigOptions = {}) {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this._tokenOf = options.tokenOf ?? (() => null);
   }
 
   /**
@@ -39,7 +43,7 @@ export class HttpConfigImpl {
 
   /** The pipeline appends its LogsInterceptor after these, so the log shows the final headers. */
   configInterceptors(): HttpInterceptor[] {
-    return [new HeaderInterceptor()];
+    return [new HeaderInterceptor(this._tokenOf)];
   }
 
   parseJsonToObject<T>(body: unknown, isList: boolean, type: RecordType<T> = 'raw'): HttpResultBean<T> {

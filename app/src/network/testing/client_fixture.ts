@@ -1,7 +1,7 @@
 import { MemoryStore } from '../../shared/platform/preferences';
 import { CacheManager } from '../../shared/tool/cache_manager';
 import { LogUtils } from '../../shared/tool/log_utils';
-import { UserRepo } from '../../modules/my/user/user_repo';
+import { storedToken, UserRepo } from '../../modules/my/user/user_repo';
 import { HttpConfigImpl } from '../config/http_config_impl';
 import { NetworkTool } from '../http_request';
 import { setHttpHostsForTesting } from '../http_urls';
@@ -22,7 +22,7 @@ export async function freshClient(opts: { apiOrigin?: string; receiveTimeoutMs?:
   const store = opts.store ?? new MemoryStore();
   await CacheManager.instance.open(store);
   UserRepo.resetForTesting();
-  NetworkTool.shared.setConfig(new HttpConfigImpl({ receiveTimeoutMs: opts.receiveTimeoutMs ?? 2_000 }));
+  NetworkTool.shared.setConfig(new HttpConfigImpl({ receiveTimeoutMs: opts.receiveTimeoutMs ?? 2_000, tokenOf: storedToken }));
   if (opts.apiOrigin) setHttpHostsForTesting({ apiHost: opts.apiOrigin, webHost: opts.apiOrigin });
   const logs: ClientFixture['logs'] = [];
   const remove = LogUtils.addListener((level, text) => logs.push({ level, text }));

@@ -66,7 +66,11 @@ describe('parseJsonToObject', () => {
   it('never throws and always gives a code, for any JSON body and every record type', () => {
     fc.assert(
       fc.property(
-        fc.oneof(fc.jsonValue(), envelopeLike, records.map((result) => ({ code: 0, result }))),
+        fc.oneof(
+          fc.jsonValue(),
+          envelopeLike,
+          records.map((result) => ({ code: 0, result })),
+        ),
         fc.boolean(),
         fc.constantFrom(...types),
         (body, isList, type) => {

@@ -49,14 +49,7 @@ let alertContent: (() => ReactNode) | null = null;
 
 export const CommonDialogTool = {
   /** The shared bottom sheet; completes when it closes, with the value it was popped with. */
-  showBottomSheet({
-    titles,
-    customChild,
-    radius = 15,
-    isDismissible = true,
-    enableDrag = true,
-    hasBottomMargin = true,
-  }: BottomSheetOptions): Promise<unknown> {
+  showBottomSheet({ titles, customChild, radius = 15, isDismissible = true, enableDrag = true, hasBottomMargin = true }: BottomSheetOptions): Promise<unknown> {
     const content = (): ReactNode => {
       if (titles && titles.length > 0) return <TitlesSheet titles={titles} />;
       return typeof customChild === 'function' ? customChild() : customChild;

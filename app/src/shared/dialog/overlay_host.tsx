@@ -98,9 +98,7 @@ function Sheet({ entry }: { entry: StackEntry }) {
   const close = useCallback(() => void RouteManager.popEntry(entry), [entry]);
   useSheetDrag(ref, enableDrag, close);
 
-  const style = hasBottomMargin
-    ? { borderRadius: radius }
-    : { borderTopLeftRadius: radius, borderTopRightRadius: radius };
+  const style = hasBottomMargin ? { borderRadius: radius } : { borderTopLeftRadius: radius, borderTopRightRadius: radius };
   return (
     <div
       ref={ref}

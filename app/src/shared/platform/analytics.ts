@@ -25,7 +25,7 @@ export const Analytics = {
   get sdk(): AnalyticsSdk {
     return current;
   },
-  use(sdk: AnalyticsSdk): void {
+  install(sdk: AnalyticsSdk): void {
     current = sdk;
   },
 };

@@ -32,7 +32,7 @@ export const PhotoPermission = {
   get adapter(): PhotoPermissionAdapter {
     return current;
   },
-  use(adapter: PhotoPermissionAdapter): void {
+  install(adapter: PhotoPermissionAdapter): void {
     current = adapter;
   },
 };

@@ -33,5 +33,4 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-export const defaultPreferenceStore = (): KeyValueStore =>
-  typeof localStorage === 'undefined' ? new MemoryStore() : capacitorPreferences;
+export const defaultPreferenceStore = (): KeyValueStore => (typeof localStorage === 'undefined' ? new MemoryStore() : capacitorPreferences);

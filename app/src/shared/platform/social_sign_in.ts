@@ -40,7 +40,7 @@ export const SocialSignIn = {
   get sdk(): SocialSignInSdk {
     return current;
   },
-  use(sdk: SocialSignInSdk): void {
+  install(sdk: SocialSignInSdk): void {
     current = sdk;
   },
 };

@@ -6,5 +6,5 @@ import { SocialSignInStandIn } from './social_sign_in_standin';
  * stand-in; a phone build with the WeChat, QQ and Apple SDKs installs its bridge here instead.
  */
 export function installSocialSignIn(): void {
-  SocialSignIn.use(new SocialSignInStandIn());
+  SocialSignIn.install(new SocialSignInStandIn());
 }

@@ -50,7 +50,10 @@ const storageKey = (platform: SocialPlatform) => `tovrin_standin_account_${platf
 const randomHex = (n: number): string => {
   const bytes = new Uint8Array(Math.ceil(n / 2));
   crypto.getRandomValues(bytes);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('').slice(0, n);
+  return [...bytes]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, n);
 };
 
 /** The account a platform shows: the one last authorised on this browser, or a fresh one kept from now on. */
@@ -63,7 +66,10 @@ export function standInAccount(platform: SocialPlatform, storage: Pick<Storage, 
     // An unreadable entry is replaced below.
   }
   const hex = randomHex(12);
-  const account = { openId: `${platformInfo[platform].idPrefix}_${hex}`, nickname: `${platformInfo[platform].label}用户${parseInt(hex.slice(0, 4), 16) % 10000}` };
+  const account = {
+    openId: `${platformInfo[platform].idPrefix}_${hex}`,
+    nickname: `${platformInfo[platform].label}用户${parseInt(hex.slice(0, 4), 16) % 10000}`,
+  };
   storage?.setItem(storageKey(platform), JSON.stringify(account));
   return account;
 }

@@ -1,19 +1,32 @@
 import { settings } from '../config/settings';
-import type { RouteDefinition } from './route_manager';
+import { AppRoutes, type RouteName } from './app_routes';
+import type { RouteModule } from './route_manager';
 
 const bare = (title: string) => () => import('./bare_page').then((m) => m.barePage(title));
 
-/** The named routes. Each page is its own chunk, loaded at its first push. */
+/** Every named route and how its page loads: each page is its own chunk, loaded at its first push. */
+const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
+  [AppRoutes.splash]: () => import('../../modules/splash/splash_binding').then((m) => m.splashRoute),
+  [AppRoutes.login]: () => import('../../modules/my/login/login_binding').then((m) => m.loginRoute),
+  [AppRoutes.mainTab]: bare(AppRoutes.mainTab),
+  [AppRoutes.education]: bare(AppRoutes.education),
+  [AppRoutes.auth]: bare('认证'),
+  [AppRoutes.webLink]: () => import('../base/view/web_view_page').then((m) => m.webViewRoute),
+  [AppRoutes.fakeAccount]: settings.debugAccountEnabled ? () => import('../../modules/debug/fake_account_binding').then((m) => m.fakeAccountRoute) : null,
+  [AppRoutes.home]: null,
+  [AppRoutes.post]: bare(AppRoutes.post),
+  [AppRoutes.circleList]: bare(AppRoutes.circleList),
+  [AppRoutes.circleDetail]: bare(AppRoutes.circleDetail),
+  [AppRoutes.circleEdit]: bare(AppRoutes.circleEdit),
+  [AppRoutes.postPost]: bare(AppRoutes.postPost),
+  [AppRoutes.setting]: bare(AppRoutes.setting),
+  [AppRoutes.sideTextMessage]: bare(AppRoutes.sideTextMessage),
+  [AppRoutes.cleanAccount]: bare(AppRoutes.cleanAccount),
+};
+
+/** The named routes. */
 export const AppPages = {
-  pages: [
-    { name: '/splash', load: () => import('../../modules/splash/splash_binding').then((m) => m.splashRoute) },
-    { name: '/login', load: () => import('../../modules/my/login/login_binding').then((m) => m.loginRoute) },
-    { name: '/main_tab', load: bare('/main_tab') },
-    { name: '/education', load: bare('/education') },
-    { name: '/auth', load: bare('认证') },
-    { name: '/web_link', load: () => import('../base/view/web_view_page').then((m) => m.webViewRoute) },
-    ...(settings.debugAccountEnabled ? [{ name: '/fake_account', load: () => import('../../modules/debug/fake_account_binding').then((m) => m.fakeAccountRoute) }] : []),
-  ] satisfies RouteDefinition[] as RouteDefinition[],
+  pages: Object.entries(table).flatMap(([name, load]) => (load ? [{ name, load }] : [])),
 };
 
 // Test builds let the browser tests reach the guards and the login page directly; other builds drop this.

@@ -8,7 +8,6 @@ import { recordToasts } from '../../modules/my/login/testing/toast_recorder';
 import { PremissionCheck } from './premission_check';
 import { RouteManager, type StackEntry, type StackRenderer } from './route_manager';
 
-
 /** Keeps the stack as the screen would show it, bottom to top. */
 class RecordingRenderer implements StackRenderer {
   shown: StackEntry[] = [];
@@ -27,7 +26,7 @@ class RecordingRenderer implements StackRenderer {
 }
 
 const page = { Page: () => null };
-const routes = ['/home_like', '/login', '/auth'].map((name) => ({ name, load: async () => page }));
+const routes = ['/home', '/login', '/auth'].map((name) => ({ name, load: async () => page }));
 
 let renderer: RecordingRenderer;
 let fx: ClientFixture;
@@ -55,7 +54,7 @@ beforeEach(async () => {
   RouteManager.setRoutes(routes);
   renderer = new RecordingRenderer();
   RouteManager.setRenderer(renderer);
-  void RouteManager.pushRoute('/home_like', null, true);
+  void RouteManager.pushRoute('/home', null, true);
   await settle();
 });
 
@@ -71,14 +70,14 @@ describe('checkLogin', () => {
     const action = vi.fn();
     PremissionCheck.checkLogin(action);
     expect(action).toHaveBeenCalledOnce();
-    expect(renderer.names).toEqual(['/home_like']);
+    expect(renderer.names).toEqual(['/home']);
   });
 
   it('opens the login page above the current page and runs the action after sign-in, with the login page closed', async () => {
-    const action = vi.fn(() => expect(renderer.names).toEqual(['/home_like']));
+    const action = vi.fn(() => expect(renderer.names).toEqual(['/home']));
     PremissionCheck.checkLogin(action);
     await settle();
-    expect(renderer.names).toEqual(['/home_like', '/login']);
+    expect(renderer.names).toEqual(['/home', '/login']);
     expect(action).not.toHaveBeenCalled();
     finishLogin({});
     expect(action).toHaveBeenCalledOnce();
@@ -90,7 +89,7 @@ describe('checkAuth', () => {
     const action = vi.fn();
     PremissionCheck.checkAuth(action);
     await settle();
-    expect(renderer.names).toEqual(['/home_like', '/login']);
+    expect(renderer.names).toEqual(['/home', '/login']);
     finishLogin({ authStatus: AuthStatus.unAuthorize });
     expect(renderer.shown.map((e) => e.kind)).toEqual(['route', 'dialog']);
     expect(action).not.toHaveBeenCalled();
@@ -102,7 +101,7 @@ describe('checkAuth', () => {
     await settle();
     finishLogin({ authStatus: AuthStatus.authorized });
     expect(action).toHaveBeenCalledOnce();
-    expect(renderer.names).toEqual(['/home_like']);
+    expect(renderer.names).toEqual(['/home']);
   });
 
   it.each([
@@ -115,7 +114,7 @@ describe('checkAuth', () => {
     PremissionCheck.checkAuth(action);
     await settle();
     expect(shown).toEqual([`toast ${toast}`]);
-    expect(renderer.names).toEqual(['/home_like']);
+    expect(renderer.names).toEqual(['/home']);
     expect(action).not.toHaveBeenCalled();
   });
 
@@ -137,14 +136,14 @@ describe('checkAuth', () => {
 
       authDialogProps().onConfirm();
       await settle();
-      expect(renderer.names).toEqual(['/home_like', '/auth']);
+      expect(renderer.names).toEqual(['/home', '/auth']);
 
       (top().args.nextCallback as () => void)();
       await vi.advanceTimersByTimeAsync(399);
-      expect(renderer.names).toEqual(['/home_like', '/auth']);
+      expect(renderer.names).toEqual(['/home', '/auth']);
       expect(action).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(renderer.names).toEqual(['/home_like']);
+      expect(renderer.names).toEqual(['/home']);
       expect(action).toHaveBeenCalledOnce();
     },
   );
@@ -155,7 +154,7 @@ describe('checkAuth', () => {
     PremissionCheck.checkAuth(action);
     authDialogProps().onClose();
     await settle();
-    expect(renderer.names).toEqual(['/home_like']);
+    expect(renderer.names).toEqual(['/home']);
     expect(action).not.toHaveBeenCalled();
   });
 });

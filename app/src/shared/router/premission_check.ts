@@ -5,6 +5,7 @@ import { AuthDialog } from '../../modules/my/auth/auth_dialog';
 import { runCallback } from '../tool/run_callback';
 import { ToastTool } from '../tool/toast_tool';
 import { RouteManager } from './route_manager';
+import { AppRoutes } from './app_routes';
 
 type Action = () => void;
 
@@ -19,7 +20,7 @@ export const PremissionCheck = {
       action();
       return;
     }
-    void RouteManager.pushRoute('/login', {
+    void RouteManager.pushRoute(AppRoutes.login, {
       loginSuccessCallback: () => {
         RouteManager.pop();
         action();
@@ -49,7 +50,7 @@ export const PremissionCheck = {
     }
     const goVerify = () => {
       RouteManager.pop();
-      void RouteManager.pushRoute('/auth', {
+      void RouteManager.pushRoute(AppRoutes.auth, {
         nextCallback: () => {
           setTimeout(() => {
             RouteManager.pop();

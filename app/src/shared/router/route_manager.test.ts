@@ -38,14 +38,14 @@ class DetailController extends Controller {
 
 describe('RouteManager', () => {
   let registry: ControllerRegistry;
-  let rm: RouteManagerImpl;
+  let rm: RouteManagerImpl<Record<string, RouteArgs | undefined>>;
   let renderer: RecordingRenderer;
 
   beforeEach(() => {
     closed.length = 0;
     seenArgs = [];
     registry = new ControllerRegistry();
-    rm = new RouteManagerImpl(registry);
+    rm = new RouteManagerImpl<Record<string, RouteArgs | undefined>>(registry);
     renderer = new RecordingRenderer();
     rm.setRenderer(renderer);
     rm.setRoutes([
@@ -78,22 +78,54 @@ describe('RouteManager', () => {
   const settle = () => frame();
 
   it('a push completes with the value its route is popped with', async () => {
+    void rm.pushRoute('/main_tab');
     const opened = rm.pushRoute('/list');
     await settle();
     const detail = rm.pushRoute('/post', { postModel: { id: '7' } });
     await settle();
-    expect(rm.stack.map((e) => e.name)).toEqual(['/list', '/post']);
+    expect(rm.stack.map((e) => e.name)).toEqual(['/main_tab', '/list', '/post']);
     rm.pop({ liked: true });
     await expect(detail).resolves.toEqual({ liked: true });
     rm.pop();
     await expect(opened).resolves.toBeUndefined();
-    expect(rm.pop()).toBe(false);
     expect(renderer.calls).toEqual([
-      'push route /list [/list]',
-      'push route /post [/list,/post]',
-      'pop route /post [/list]',
-      'pop route /list []',
+      'push route /main_tab [/main_tab]',
+      'push route /list [/main_tab,/list]',
+      'push route /post [/main_tab,/list,/post]',
+      'pop route /post [/main_tab,/list]',
+      'pop route /list [/main_tab]',
     ]);
+  });
+
+  it('never pops the root page: pops beyond it, even several in one task, leave it on screen with its controllers', async () => {
+    void rm.pushRoute('/list');
+    void rm.pushRoute('/post', { postModel: { id: '9' } });
+    await settle();
+    registry.find(ListController);
+    registry.find(DetailController, '9');
+    expect([rm.pop(), rm.pop(), rm.pop()]).toEqual([true, false, false]);
+    expect(rm.stack.map((e) => e.name)).toEqual(['/list']);
+    expect(closed).toEqual(['detail 9']);
+    expect(renderer.calls.filter((c) => c.startsWith('pop'))).toEqual(['pop route /post [/list]']);
+    // A dialog over the root still closes.
+    const dialog = rm.showDialog(() => null);
+    expect(rm.pop('ok')).toBe(true);
+    await expect(dialog).resolves.toBe('ok');
+    expect(rm.stack.map((e) => e.name)).toEqual(['/list']);
+  });
+
+  it('an overlay closes its own entry, not whatever was pushed above it', async () => {
+    void rm.pushRoute('/list');
+    await settle();
+    const sheet = rm.showSheet(() => null);
+    const sheetEntry = rm.top!;
+    void rm.pushRoute('/main_tab');
+    await settle();
+    expect(rm.popEntry(sheetEntry, 'late')).toBe(false);
+    expect(rm.stack.map((e) => e.kind)).toEqual(['route', 'sheet', 'route']);
+    rm.pop();
+    expect(rm.popEntry(sheetEntry, 'mine')).toBe(true);
+    await expect(sheet).resolves.toBe('mine');
   });
 
   it('bindings read the pushed arguments, and tagged controllers leave with their own route', async () => {
@@ -126,6 +158,7 @@ describe('RouteManager', () => {
   });
 
   it('a controller created later still belongs to the route whose binding registered it', async () => {
+    void rm.pushRoute('/main_tab');
     void rm.pushRoute('/list');
     await settle();
     void rm.pushRoute('/main_tab');

@@ -1,6 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { ControllerRegistry } from '../state/controller_registry';
 import { LogUtils } from '../tool/log_utils';
+import type { PushArgs, RouteArgsMap } from './app_routes';
 
 /** Route arguments: a map from text keys to values, callbacks included. They live in the entry, never in a URL. */
 export type RouteArgs = Record<string, unknown>;
@@ -63,7 +64,7 @@ const nullRenderer: StackRenderer = { push() {}, pop() {}, reset() {} };
  * The one door for navigation: one stack of routes, pages, dialogs and sheets. Pushes complete with the
  * value their entry is popped with; `pop` closes whatever is on top.
  */
-export class RouteManagerImpl {
+export class RouteManagerImpl<M extends object = RouteArgsMap> {
   private _stack: StackEntry[] = [];
   private _routes = new Map<string, RouteDefinition>();
   private _renderer: StackRenderer = nullRenderer;
@@ -75,7 +76,8 @@ export class RouteManagerImpl {
   private _building: StackEntry | null = null;
   private readonly _registry: ControllerRegistry;
 
-  constructor(registry: ControllerRegistry = ControllerRegistry.shared) {
+  /** Only the app's own navigator wires the shared registry; a second instance (tests) leaves it alone. */
+  constructor(registry: ControllerRegistry = new ControllerRegistry()) {
     this._registry = registry;
     registry.currentOwner = () => this._building?.id ?? this.topPageEntry?.id ?? null;
     registry.onCreating = (owner, create) => {
@@ -124,8 +126,18 @@ export class RouteManagerImpl {
     return (this._building ?? this.topPageEntry)?.args ?? {};
   }
 
+  /**
+   * The arguments of route `name` while it is built or on top. Asking for another route's arguments is a
+   * programming fault: it is logged and the arguments at hand are answered.
+   */
+  argumentsOf<K extends keyof M & string>(name: K): M[K] {
+    const entry = this._building ?? this.topPageEntry;
+    if (entry && entry.kind === 'route' && entry.name !== name) LogUtils.e(`arguments of ${name} asked for on ${entry.name}`);
+    return (entry?.args ?? {}) as M[K];
+  }
+
   /** Pushes a named route; with `isRemoveAll` it becomes the only entry. Completes with its pop value. */
-  pushRoute(name: string, args: RouteArgs | null = null, isRemoveAll = false): Promise<unknown> {
+  pushRoute<K extends keyof M & string>(name: K, ...[args, isRemoveAll = false]: PushArgs<M, K>): Promise<unknown> {
     const def = this._routes.get(name);
     if (!def) {
       LogUtils.e(`unknown route ${name}`);
@@ -133,7 +145,16 @@ export class RouteManagerImpl {
     }
     // A loader that throws at once fails like one that rejects.
     const ready = new Promise<RouteModule>((resolve) => resolve(def.load())).then(
-      (mod) => () => this._push('route', name, args ?? {}, () => createElement(mod.Page), (a) => mod.binding?.(a), {}, isRemoveAll),
+      (mod) => () =>
+        this._push(
+          'route',
+          name,
+          (args ?? {}) as RouteArgs,
+          () => createElement(mod.Page),
+          (a) => mod.binding?.(a),
+          {},
+          isRemoveAll,
+        ),
       (e: unknown) => {
         LogUtils.e(`route ${name} failed to load: ${String(e)}`);
         return null;
@@ -178,8 +199,15 @@ export class RouteManagerImpl {
     return turn.then(() => opened);
   }
 
-  /** Closes the top entry, whatever it is, handing `backData` to whoever pushed it. */
+  /**
+   * Closes the top entry, whatever it is, handing `backData` to whoever pushed it. The root page stays:
+   * a stack without a page would leave nothing on screen.
+   */
   pop(backData?: unknown): boolean {
+    if (!this.canPop) {
+      if (this._stack.length > 0) LogUtils.i('pop at the root ignored');
+      return false;
+    }
     const entry = this._stack.pop();
     if (!entry) return false;
     this._registry.deleteOwnedBy(entry.id);
@@ -236,4 +264,4 @@ export class RouteManagerImpl {
   }
 }
 
-export const RouteManager = new RouteManagerImpl();
+export const RouteManager = new RouteManagerImpl(ControllerRegistry.shared);

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { CardPage } from '../../modules/card/card_page';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
+import { AppRoutes } from './app_routes';
 
 /** Test builds only: lets browser tests reach the login page and the guards before any screen uses them. */
 export interface RouterTestHooks {
@@ -23,12 +24,12 @@ export function installRouterTestHooks(): void {
   const ran: string[] = [];
   const hooks: RouterTestHooks = {
     ran,
-    openLogin: () => void RouteManager.pushRoute('/login'),
+    openLogin: () => void RouteManager.pushRoute(AppRoutes.login),
     checkLogin: (label) => PremissionCheck.checkLogin(() => ran.push(label)),
     checkAuth: (label) => PremissionCheck.checkAuth(() => ran.push(label)),
     openFakeAccount: (withCallback) =>
       void RouteManager.pushRoute(
-        '/fake_account',
+        AppRoutes.fakeAccount,
         withCallback
           ? {
               loginSuccessCallback: () => {

@@ -74,8 +74,7 @@ export function installShellTestHooks(): void {
     showToast: (text) => ToastTool.showToast(text),
     showLoading: () => ToastTool.showLoading(),
     dismiss: () => ToastTool.dismiss(),
-    openViewsPreview: (failingUrl, workingUrl) =>
-      RouteManager.pushPage({ render: () => <ViewsPreview failingUrl={failingUrl} workingUrl={workingUrl} /> }),
+    openViewsPreview: (failingUrl, workingUrl) => RouteManager.pushPage({ render: () => <ViewsPreview failingUrl={failingUrl} workingUrl={workingUrl} /> }),
     boundingTextSize: (text, style, maxWidth) => StringUtil.boundingTextSize(text, style, maxWidth),
   };
   (window as unknown as { tovrinShell: ShellTestHooks }).tovrinShell = hooks;

@@ -28,11 +28,9 @@ export function optInt(json: Json, key: string): number | null {
 }
 
 /** A key that is absent hands over to `elseKey`; a present one is read as it is, right or wrong. */
-export const optTextElse = (json: Json, key: string, elseKey: string): string | null =>
-  isAbsent(json[key]) ? optText(json, elseKey) : optText(json, key);
+export const optTextElse = (json: Json, key: string, elseKey: string): string | null => (isAbsent(json[key]) ? optText(json, elseKey) : optText(json, key));
 
-export const reqTextElse = (json: Json, key: string, elseKey: string): string =>
-  isAbsent(json[key]) ? reqText(json, elseKey) : reqText(json, key);
+export const reqTextElse = (json: Json, key: string, elseKey: string): string => (isAbsent(json[key]) ? reqText(json, elseKey) : reqText(json, key));
 
 export function reqInt(json: Json, key: string): number {
   const v = json[key];

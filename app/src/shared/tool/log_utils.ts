@@ -10,7 +10,10 @@ const stamp = (d: Date) =>
 
 function frame(level: Level, text: string): string {
   const rule = '─'.repeat(60);
-  const body = text.split('\n').map((l) => `│ ${l}`).join('\n');
+  const body = text
+    .split('\n')
+    .map((l) => `│ ${l}`)
+    .join('\n');
   return `┌${rule}\n│ ${stamp(new Date())} [${level === 'info' ? 'I' : 'E'}]\n├${rule}\n${body}\n└${rule}`;
 }
 

@@ -7,10 +7,7 @@ type Params = Record<string, unknown>;
 export const PAGE_SIZE = 20;
 
 /** One record (or map, or raw value) from the pipeline, completed as a `RepoResult`. */
-export async function requestResult<T>(
-  url: string,
-  opts: { type?: RecordType<T>; method?: HttpMethod; params?: Params } = {},
-): Promise<RepoResult<T>> {
+export async function requestResult<T>(url: string, opts: { type?: RecordType<T>; method?: HttpMethod; params?: Params } = {}): Promise<RepoResult<T>> {
   const result: RepoResult<T> = { data: null, error: null };
   await NetworkTool.shared.request<T>(
     url,
@@ -22,11 +19,7 @@ export async function requestResult<T>(
 }
 
 /** A list from the pipeline; a success whose records failed to decode gives an empty list. */
-export async function requestListResult<T>(
-  url: string,
-  type: RecordType<T>,
-  params?: Params,
-): Promise<RepoResult<T[]>> {
+export async function requestListResult<T>(url: string, type: RecordType<T>, params?: Params): Promise<RepoResult<T[]>> {
   const result: RepoResult<T[]> = { data: null, error: null };
   await NetworkTool.shared.requestList<T>(
     url,

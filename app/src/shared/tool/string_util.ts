@@ -21,10 +21,7 @@ function canvasMeasurer(): TextMeasurer {
   let ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
   const context = () => {
     if (!ctx) {
-      ctx =
-        typeof OffscreenCanvas === 'function'
-          ? new OffscreenCanvas(1, 1).getContext('2d')
-          : document.createElement('canvas').getContext('2d');
+      ctx = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
       if (!ctx) throw new Error('no 2d canvas for text measuring');
     }
     return ctx;
@@ -49,8 +46,7 @@ function canvasMeasurer(): TextMeasurer {
 let measurer: TextMeasurer | null = null;
 const currentMeasurer = (): TextMeasurer => (measurer ??= canvasMeasurer());
 
-const graphemes = (text: string): string[] =>
-  Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+const graphemes = (text: string): string[] => Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
 
 /** Trailing white space hangs past the edge, as in CSS and native text layout. */
 const trimEnd = (text: string): string => text.replace(/\s+$/u, '');

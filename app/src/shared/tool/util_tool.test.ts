@@ -4,7 +4,7 @@ import { UtilTool } from './util_tool';
 
 function scripted(photos: PermissionAnswer, storage: PermissionAnswer, answer: PermissionAnswer | Error) {
   const asked: number[] = [];
-  PhotoPermission.use({
+  PhotoPermission.install({
     check: async () => ({ photos, storage }),
     request: async () => {
       asked.push(1);
@@ -16,7 +16,7 @@ function scripted(photos: PermissionAnswer, storage: PermissionAnswer, answer: P
 }
 
 describe('photo permission', () => {
-  afterEach(() => PhotoPermission.use(capacitorPhotoPermission));
+  afterEach(() => PhotoPermission.install(capacitorPhotoPermission));
 
   it.each<[PermissionAnswer, PermissionAnswer, PermissionAnswer | Error, boolean, boolean]>([
     // photos, storage, answer when asked, result, was asked

@@ -18,8 +18,14 @@ describe('CircleModel.fromJson', () => {
 
   it('prefers the circle keys and an own small picture', () => {
     const c = CircleModel.fromJson({
-      id: '1', circleName: 'A', commonName: 'N', circleDetails: 'B', commonDetails: 'D',
-      picture: 'a.jpg', commonPicture: 'p.jpg', smallPicture: 's.jpg',
+      id: '1',
+      circleName: 'A',
+      commonName: 'N',
+      circleDetails: 'B',
+      commonDetails: 'D',
+      picture: 'a.jpg',
+      commonPicture: 'p.jpg',
+      smallPicture: 's.jpg',
     });
     expect([c.circleName, c.circleDetails, c.picture, c.smallPicture]).toEqual(['A', 'B', 'a.jpg', 's.jpg']);
   });
@@ -27,8 +33,15 @@ describe('CircleModel.fromJson', () => {
   it('takes defaults for every absent key', () => {
     const c = CircleModel.fromJson({ id: '1' });
     expect(c).toMatchObject({
-      circleName: null, picture: null, smallPicture: null, circleMembers: 0, isJoin: false,
-      circleType: 3, initial: '#', sort: 0, showSuspension: false,
+      circleName: null,
+      picture: null,
+      smallPicture: null,
+      circleMembers: 0,
+      isJoin: false,
+      circleType: 3,
+      initial: '#',
+      sort: 0,
+      showSuspension: false,
     });
   });
 
@@ -59,8 +72,15 @@ describe('CircleModel.fromJson', () => {
     const c = CircleModel.fromJson({ circleId: '3', circleName: 'X', isJoin: 1, circleType: 1, initial: 'B', sort: 4, smallPicture: 's' });
     const json = c.toJson();
     expect(json).toEqual({
-      circleId: '3', circleName: 'X', circleDetails: null, picture: null, circleMembers: 0,
-      isJoin: true, sort: 4, initial: 'B', circleType: 1,
+      circleId: '3',
+      circleName: 'X',
+      circleDetails: null,
+      picture: null,
+      circleMembers: 0,
+      isJoin: true,
+      sort: 4,
+      initial: 'B',
+      circleType: 1,
     });
     const back = CircleModel.fromJson(json);
     expect([back.isJoin, back.circleType, back.initial]).toEqual([false, 1, 'B']);
@@ -74,9 +94,7 @@ describe('CircleModel.fromJson', () => {
 
 describe('CircleCategoryModel.fromJson', () => {
   it('reads "value" as the id and "title"', () => {
-    expect(CircleCategoryModel.fromJson({ value: '12', title: '运动' })).toEqual(
-      Object.assign(new CircleCategoryModel('12'), { title: '运动' }),
-    );
+    expect(CircleCategoryModel.fromJson({ value: '12', title: '运动' })).toEqual(Object.assign(new CircleCategoryModel('12'), { title: '运动' }));
   });
 
   it.each([[{ title: 'x' }], [{ value: 12 }], [{ value: '1', title: 3 }]])('fails on %j', (json) => {

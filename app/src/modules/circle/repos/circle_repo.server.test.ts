@@ -41,13 +41,18 @@ describe('CircleRepo against the reference server', () => {
     await repo().requestMyCircles(ref.memberId);
     const schools = await repo().requestSchoolCircleList();
     const majors = await repo().requestMajorCircleList();
-    for (const [list, type] of [[schools.data!, 1], [majors.data!, 2]] as const) {
+    for (const [list, type] of [
+      [schools.data!, 1],
+      [majors.data!, 2],
+    ] as const) {
       expect(list.length).toBeGreaterThan(0);
       expect(list.every((o) => o.value.circleType === type)).toBe(true);
       const headers = list.filter((o, i) => i === 0 || o.value.initial !== list[i - 1].value.initial);
       expect(list.filter((o) => o.value.showSuspension)).toEqual(headers);
       const joined = list.filter((o) => o.value.isJoin).map((o) => o.value.id);
-      const expected = repo().myCircles.value.filter((c) => c.circleType === type).map((c) => c.id);
+      const expected = repo()
+        .myCircles.value.filter((c) => c.circleType === type)
+        .map((c) => c.id);
       expect(expected).toHaveLength(1); // the debug account's own school and major
       expect(joined).toEqual(expected);
     }

@@ -22,7 +22,13 @@ beforeEach(() => {
 describe('CircleRepo parameters', () => {
   it.each([
     ['requestMyCircles', () => repo.requestMyCircles('m1'), HttpUrls.myCirclesUrl, 'GET', { memberId: 'm1', pageNo: '1', pageSize: '100000' }],
-    ['requestCircleList', () => repo.requestCircleList(new CircleCategoryModel('t3')), HttpUrls.requestCirclesUrl, 'GET', { tabId: 't3', page: '1', pageSize: '10000' }],
+    [
+      'requestCircleList',
+      () => repo.requestCircleList(new CircleCategoryModel('t3')),
+      HttpUrls.requestCirclesUrl,
+      'GET',
+      { tabId: 't3', page: '1', pageSize: '10000' },
+    ],
     ['requestCircleDetailInfo', () => repo.requestCircleDetailInfo(2, '5'), HttpUrls.circleDetailUrl, 'GET', { id: '5', circleType: '2' }],
     ['requestCircleCategories', () => repo.requestCircleCategories(), HttpUrls.circleTabsUrl, 'GET', {}],
     ['requestSchoolCircleList', () => repo.requestSchoolCircleList(), HttpUrls.requestSchoolsUrl, 'GET', {}],
@@ -50,7 +56,11 @@ describe('CircleRepo parameters', () => {
     repo.myCircles.replace(list);
     expect(await repo.editMyCircles()).toEqual({ data: true, error: null });
     expect(api.requestsTo(HttpUrls.editMyCirclesUrl)[0].body).toEqual({
-      circleArray: [{ id: '9', circleType: 3 }, { id: '5', circleType: 1 }, { id: '5', circleType: 2 }],
+      circleArray: [
+        { id: '9', circleType: 3 },
+        { id: '5', circleType: 1 },
+        { id: '5', circleType: 2 },
+      ],
     });
     expect(repo.myCircles.value).toEqual(list);
   });
@@ -65,7 +75,10 @@ describe('CircleRepo joined circles', () => {
     const r = await repo.requestMyCircles('m1');
     sub.cancel();
     expect(r.error).toBeNull();
-    expect(r.data!.map((c) => [c.id, c.isJoin])).toEqual([['1', true], ['2', true]]);
+    expect(r.data!.map((c) => [c.id, c.isJoin])).toEqual([
+      ['1', true],
+      ['2', true],
+    ]);
     expect(repo.myCircles.value).toEqual(r.data);
     expect(seen).toEqual([['1', '2']]);
   });
@@ -206,7 +219,13 @@ describe('CircleRepo school and major caches', () => {
 
 describe('CircleRepo categories, lists and detail', () => {
   it('a category load replaces circleCategories; a failed one keeps them', async () => {
-    api.on(HttpUrls.circleTabsUrl, reply([{ value: '1', title: '运动' }, { value: '2', title: '音乐' }]));
+    api.on(
+      HttpUrls.circleTabsUrl,
+      reply([
+        { value: '1', title: '运动' },
+        { value: '2', title: '音乐' },
+      ]),
+    );
     await repo.requestCircleCategories();
     expect(repo.circleCategories.map((c) => c.title)).toEqual(['运动', '音乐']);
     api.on(HttpUrls.circleTabsUrl, reply(null, 500, 'down'));
@@ -233,9 +252,15 @@ describe('CircleRepo categories, lists and detail', () => {
 
 describe('CircleRepo header marking', () => {
   it.each([
-    [['A', 'A', 'B', '#', '#'], [true, false, true, true, false]],
+    [
+      ['A', 'A', 'B', '#', '#'],
+      [true, false, true, true, false],
+    ],
     [['#'], [true]],
-    [['A', 'B', 'A'], [true, true, true]],
+    [
+      ['A', 'B', 'A'],
+      [true, true, true],
+    ],
   ])('%j gets headers %j', (initials, headers) => {
     const cells = initials.map((initial, i) => new Observable(Object.assign(new CircleModel(String(i), 1), { initial, showSuspension: !headers[i] })));
     repo.handleList(cells);

@@ -1,4 +1,3 @@
-import { HttpMethod } from '../../../network/http_request';
 import { HttpUrls } from '../../../network/http_urls';
 import type { RepoResult } from '../../../network/model/repo_result';
 import { Observable, ObservableList, type Subscription } from '../../../shared/state/observable';

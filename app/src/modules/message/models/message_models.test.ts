@@ -8,13 +8,25 @@ import { SideTextMessageModel } from './side_text_message_model';
 describe('comment notifications', () => {
   it('reads the comment with both quoted records', () => {
     const m = CommentMessageModel.fromJson({
-      id: 'd9', discussDetails: 'nice', discussStatus: 1, schoolName: 'S', sex: 1, createTime: 't',
-      isLike: 1, likenumInt: 3, isHost: 0,
+      id: 'd9',
+      discussDetails: 'nice',
+      discussStatus: 1,
+      schoolName: 'S',
+      sex: 1,
+      createTime: 't',
+      isLike: 1,
+      likenumInt: 3,
+      isHost: 0,
       replyInvitation: { id: 'p1', invitationTitle: 'T', delFlag: '0', schoolName: 'PS' },
       replyDiscuss: { id: 'd1', discussDetails: 'mine', delFlag: 1, replyInvitation: { invitationTitle: 'T2' } },
     });
     expect(m).toMatchObject({
-      id: 'd9', discussDetails: 'nice', isReplyToComment: true, schoolName: 'S', sex: Sex.female, createTime: 't',
+      id: 'd9',
+      discussDetails: 'nice',
+      isReplyToComment: true,
+      schoolName: 'S',
+      sex: Sex.female,
+      createTime: 't',
       replyInvitation: { invitationTitle: 'T', isDeleted: false, schoolName: 'PS' },
       replyDiscuss: { discussDetails: 'mine', isDeleted: true, replyInvitation: { invitationTitle: 'T2', isDeleted: false } },
     });

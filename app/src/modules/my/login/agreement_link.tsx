@@ -3,6 +3,7 @@ import { S } from '../../../generated/l10n';
 import { HttpUrls } from '../../../network/http_urls';
 import { RouteManager } from '../../../shared/router/route_manager';
 import './agreement_link.css';
+import { AppRoutes } from '../../../shared/router/app_routes';
 
 export enum AgreementPage {
   user = 'user',
@@ -13,7 +14,7 @@ export enum AgreementPage {
 export function openAgreement(page: AgreementPage): void {
   const s = S.current;
   const [url, title] = page === AgreementPage.user ? [HttpUrls.userAgreementUrl, s.user_rule] : [HttpUrls.privacyProtocolUrl, s.privacy_rule];
-  void RouteManager.pushRoute('/web_link', { url, title });
+  void RouteManager.pushRoute(AppRoutes.webLink, { url, title });
 }
 
 /** "《用户协议》" or "《隐私保护指引》" (or the caller's own wording of it) in the link colour. */

@@ -11,7 +11,6 @@ import { UserRepo } from '../user/user_repo';
 import { LoginController } from './login_controller';
 import { recordToasts } from './testing/toast_recorder';
 
-
 /** An SDK that answers what the test says and records what it was asked. */
 function scriptedSdk(answer: (p: SocialPlatform) => SocialUserAnswer | Promise<SocialUserAnswer>) {
   const asked: SocialPlatform[] = [];
@@ -24,7 +23,7 @@ function scriptedSdk(answer: (p: SocialPlatform) => SocialUserAnswer | Promise<S
       return answer(p);
     },
   };
-  SocialSignIn.use(sdk);
+  SocialSignIn.install(sdk);
   return asked;
 }
 
@@ -43,7 +42,6 @@ async function openLogin(args: RouteArgs | null): Promise<LoginController> {
   await vi.waitFor(() => expect(RouteManager.top?.name).toBe('/login'));
   return ControllerRegistry.shared.find(LoginController);
 }
-
 
 let fx: ClientFixture;
 
@@ -100,8 +98,22 @@ describe('LoginController sign-in against the reference server', () => {
       .get(openId);
 
   it.each([
-    ['WeChat on Android', 'android', 'wechat', dbInfo({ unionid: 'wx-and-1', icon: 'https://p/wx.png', nickname: '阿微' }), 'wx-and-1', { sourceType: 1, nickname: '阿微', headImage: 'https://p/wx.png' }],
-    ['QQ on iOS', 'ios', 'qq', { nickname: '小Q', rawData: { unionid: 'qq-ios-1', figureurl_qq_1: 'https://p/qq.png' } }, 'qq-ios-1', { sourceType: 2, nickname: '小Q', headImage: 'https://p/qq.png' }],
+    [
+      'WeChat on Android',
+      'android',
+      'wechat',
+      dbInfo({ unionid: 'wx-and-1', icon: 'https://p/wx.png', nickname: '阿微' }),
+      'wx-and-1',
+      { sourceType: 1, nickname: '阿微', headImage: 'https://p/wx.png' },
+    ],
+    [
+      'QQ on iOS',
+      'ios',
+      'qq',
+      { nickname: '小Q', rawData: { unionid: 'qq-ios-1', figureurl_qq_1: 'https://p/qq.png' } },
+      'qq-ios-1',
+      { sourceType: 2, nickname: '小Q', headImage: 'https://p/qq.png' },
+    ],
     ['Apple on iOS', 'ios', 'apple', { rawData: { user: '001.apple-1' } }, '001.apple-1', { sourceType: 0, nickname: 'Tovrin', headImage: null }],
   ] as const)('%s signs in a new member and runs the success action without a toast', async (_label, os, platform, data, openId, row) => {
     Platform.setForTesting(os);

@@ -3,6 +3,7 @@ import type { ActionResult } from '../../../network/model/repo_result';
 import { Platform } from '../../../shared/platform/platform';
 import { SocialSignIn, type SocialPlatform, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
 import { canOpenUrl } from '../../../shared/platform/url_query';
+import { AppRoutes } from '../../../shared/router/app_routes';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { Controller } from '../../../shared/state/controller';
 import { LogUtils } from '../../../shared/tool/log_utils';
@@ -13,7 +14,6 @@ import { signInToService, sourceTypeOf } from './sign_in_step';
 import { readSocialIdentity } from './social_identity';
 
 type Callback = () => void;
-const callbackArg = (v: unknown): Callback | null => (typeof v === 'function' ? (v as Callback) : null);
 
 /** The login page: which sign-in buttons show, the agreement box, and the sign-in itself. */
 export class LoginController extends Controller {
@@ -25,10 +25,10 @@ export class LoginController extends Controller {
   isAgreed = false;
 
   override onInit(): void {
-    const args = RouteManager.arguments;
-    this.showSkip = args.showSkip === true;
-    this.skipCallback = callbackArg(args.skipCallback);
-    this.loginSuccessCallback = callbackArg(args.loginSuccessCallback);
+    const args = RouteManager.argumentsOf(AppRoutes.login);
+    this.showSkip = args?.showSkip === true;
+    this.skipCallback = args?.skipCallback ?? null;
+    this.loginSuccessCallback = args?.loginSuccessCallback ?? null;
     void this._checkHasWeixin();
   }
 

@@ -12,6 +12,7 @@ import { AgreementLink, AgreementPage } from './agreement_link';
 import { LoginController } from './login_controller';
 import { TransparentCheckBox } from './transparent_check_box';
 import './login_page.css';
+import { AppRoutes } from '../../../shared/router/app_routes';
 
 function LoginButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
@@ -52,7 +53,7 @@ export function LoginPage() {
   ) : null;
 
   return (
-    <IonPage className="tv-login" data-route="/login">
+    <IonPage className="tv-login" data-route={AppRoutes.login}>
       <AssetImageView name="login_bg" className="tv-login__bg" fit="cover" />
       <Region ctrl={c}>
         {() => (

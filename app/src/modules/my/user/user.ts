@@ -12,8 +12,7 @@ const sexNumbers: Record<Sex, number> = { [Sex.male]: 0, [Sex.female]: 1, [Sex.u
 export const sexToNumber = (sex: Sex): number => sexNumbers[sex];
 /** 0 male, 1 female, anything else unknown. */
 export const sexFromNumber = (n: number): Sex => (n === 0 ? Sex.male : n === 1 ? Sex.female : Sex.unknow);
-export const sexTitle = (sex: Sex): string =>
-  sex === Sex.male ? S.current.sex_male : sex === Sex.female ? S.current.sex_female : S.current.sex_unknown;
+export const sexTitle = (sex: Sex): string => (sex === Sex.male ? S.current.sex_male : sex === Sex.female ? S.current.sex_female : S.current.sex_unknown);
 
 export enum AuthStatus {
   unAuthorize = 'unAuthorize',

@@ -17,8 +17,8 @@ describe('UserRepo', () => {
     UserRepo.resetForTesting();
   });
   afterEach(() => {
-    Analytics.use(loggingAnalytics);
-    SocialSignIn.use(previousSdk);
+    Analytics.install(loggingAnalytics);
+    SocialSignIn.install(previousSdk);
     CacheManager.resetForTesting();
     UserRepo.resetForTesting();
   });
@@ -48,7 +48,7 @@ describe('UserRepo', () => {
     const repo = UserRepo.shared;
     const log: string[] = [];
     repo.currentUser.listen((u) => log.push(`user ${u === null ? 'none' : u.userId}`));
-    Analytics.use({
+    Analytics.install({
       ...loggingAnalytics,
       profileSignOff: () => log.push(`analytics off (stored ${CacheManager.instance.getString('user_key') === null ? 'gone' : 'kept'})`),
     });
@@ -59,7 +59,7 @@ describe('UserRepo', () => {
         throw new Error('not signed in there');
       },
     };
-    SocialSignIn.use(sdk);
+    SocialSignIn.install(sdk);
     const sub = EventBusTool.shared.on(LogoutSuccessEvent, () => log.push('event'));
 
     repo.logout();

@@ -127,3 +127,6 @@ export class UserRepo {
     UserRepo._shared = undefined;
   }
 }
+
+/** What the pipeline sends as "X-AUTH-TOKEN": the stored user's token, read at every request. */
+export const storedToken = (): string | null => UserRepo.shared.currentUser.value?.token ?? null;

@@ -17,11 +17,11 @@ let signIns: string[];
 
 const useAnalyticsRecorder = () => {
   signIns = [];
-  Analytics.use({ ...loggingAnalytics, profileSignIn: (id) => signIns.push(id) });
+  Analytics.install({ ...loggingAnalytics, profileSignIn: (id) => signIns.push(id) });
 };
 afterEach(() => {
   fx.dispose();
-  Analytics.use(loggingAnalytics);
+  Analytics.install(loggingAnalytics);
 });
 
 const storedUser = async (): Promise<Record<string, unknown> | null> => {
@@ -158,7 +158,7 @@ describe('account calls against the reference server', () => {
     expect([after.error?.code, after.error?.message]).toEqual([HttpCode.paramError, '请先登录']);
   });
 
-  it('signed out, the account calls are rejected with the server\'s message', async () => {
+  it("signed out, the account calls are rejected with the server's message", async () => {
     expect(await UserRepo.shared.cleanAccount()).toEqual({ data: false, error: expect.objectContaining({ message: '请先登录' }) });
     const r = await UserRepo.shared.updateUserInfo(['https://img.example/p.jpg'], '', '', Sex.male);
     expect([r.data, r.error?.code, r.error?.message]).toEqual([false, HttpCode.paramError, '请先登录']);

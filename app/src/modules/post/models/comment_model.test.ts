@@ -7,21 +7,48 @@ const read = (extra: Record<string, unknown>) => CommentModel.fromJson({ id: 'c1
 describe('CommentModel.fromJson', () => {
   it('takes defaults for every absent key', () => {
     expect(read({})).toMatchObject({
-      discussDetails: '', schoolName: null, invitationListId: null, discussListId: null, replyDelFlag: false,
-      replyInvitationDelFlag: false, replyDiscuss: 0, sex: Sex.unknow, isLike: false, likenumInt: 0, isHost: false,
+      discussDetails: '',
+      schoolName: null,
+      invitationListId: null,
+      discussListId: null,
+      replyDelFlag: false,
+      replyInvitationDelFlag: false,
+      replyDiscuss: 0,
+      sex: Sex.unknow,
+      isLike: false,
+      likenumInt: 0,
+      isHost: false,
     });
   });
 
   it('reads every key of the comment and of what it answers', () => {
     const c = read({
-      discussDetails: 'hi', schoolName: 'S', invitationListId: 'p1', invitationTitle: 'T', replyInvitationSchoolName: 'PS',
-      discussListId: 'c0', replyDiscussDetails: 'q', replyDiscussSchoolName: 'QS', replyDiscuss: 3, sex: 0,
-      createTime: 't', likenumInt: 2,
+      discussDetails: 'hi',
+      schoolName: 'S',
+      invitationListId: 'p1',
+      invitationTitle: 'T',
+      replyInvitationSchoolName: 'PS',
+      discussListId: 'c0',
+      replyDiscussDetails: 'q',
+      replyDiscussSchoolName: 'QS',
+      replyDiscuss: 3,
+      sex: 0,
+      createTime: 't',
+      likenumInt: 2,
     });
     expect(c).toMatchObject({
-      discussDetails: 'hi', schoolName: 'S', invitationListId: 'p1', invitationTitle: 'T', replyInvitationSchoolName: 'PS',
-      discussListId: 'c0', replyDiscussDetails: 'q', replyDiscussSchoolName: 'QS', replyDiscuss: 3, sex: Sex.male,
-      createTime: 't', likenumInt: 2,
+      discussDetails: 'hi',
+      schoolName: 'S',
+      invitationListId: 'p1',
+      invitationTitle: 'T',
+      replyInvitationSchoolName: 'PS',
+      discussListId: 'c0',
+      replyDiscussDetails: 'q',
+      replyDiscussSchoolName: 'QS',
+      replyDiscuss: 3,
+      sex: Sex.male,
+      createTime: 't',
+      likenumInt: 2,
     });
   });
 

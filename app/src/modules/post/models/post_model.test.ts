@@ -8,12 +8,25 @@ describe('PostModel.fromJson', () => {
   it('reads {"id": "7"} with every default', () => {
     const p = read({});
     expect({
-      title: p.title, body: p.straightMatter, pictures: p.pictures, small: p.smallPictures,
-      counts: [p.discuss.value, p.likenumInt.value, p.collects.value], flags: [p.isLike.value, p.isCollect.value],
-      circleType: p.circleType, circleId: p.circleId, sex: p.sex,
+      title: p.title,
+      body: p.straightMatter,
+      pictures: p.pictures,
+      small: p.smallPictures,
+      counts: [p.discuss.value, p.likenumInt.value, p.collects.value],
+      flags: [p.isLike.value, p.isCollect.value],
+      circleType: p.circleType,
+      circleId: p.circleId,
+      sex: p.sex,
     }).toEqual({
-      title: '', body: '', pictures: [], small: [], counts: [0, 0, 0], flags: [false, false],
-      circleType: 3, circleId: undefined, sex: Sex.unknow,
+      title: '',
+      body: '',
+      pictures: [],
+      small: [],
+      counts: [0, 0, 0],
+      flags: [false, false],
+      circleType: 3,
+      circleId: undefined,
+      sex: Sex.unknow,
     });
   });
 
@@ -89,8 +102,19 @@ describe('PostModel writing and reloading', () => {
   it('writes the wire keys, flags as 1/0, and no counters, thumbnails or time', () => {
     const p = read({ circleId: '5', sex: 1, pictures: ['a'], isLike: 1, discuss: 4, createTime: 't', title: 'T' });
     expect(p.toJson()).toEqual({
-      id: '7', schoolName: null, specialtyName: null, sex: 1, title: 'T', straightMatter: '', pictures: ['a'],
-      isLike: 1, isCollect: 0, circleId: '5', circlePicture: null, circleName: null, circleType: 3,
+      id: '7',
+      schoolName: null,
+      specialtyName: null,
+      sex: 1,
+      title: 'T',
+      straightMatter: '',
+      pictures: ['a'],
+      isLike: 1,
+      isCollect: 0,
+      circleId: '5',
+      circlePicture: null,
+      circleName: null,
+      circleType: 3,
     });
   });
 

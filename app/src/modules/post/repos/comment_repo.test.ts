@@ -9,13 +9,27 @@ const repo = () => CommentRepo.shared;
 
 describe('CommentRepo lists', () => {
   it.each([
-    ['requestComments', () => repo().requestComments(2, 'p1', 1), HttpUrls.commentsUrl, { pageNo: '2', pageSize: '20', invitationId: 'p1', discussStatus: '1' }],
+    [
+      'requestComments',
+      () => repo().requestComments(2, 'p1', 1),
+      HttpUrls.commentsUrl,
+      { pageNo: '2', pageSize: '20', invitationId: 'p1', discussStatus: '1' },
+    ],
     ['requestCommentReplies', () => repo().requestCommentReplies('c1', 1), HttpUrls.commentReplyUrl, { pageNo: '1', pageSize: '20', discussId: 'c1' }],
     ['requestMyComments', () => repo().requestMyComments(3), HttpUrls.myCommentsUrl, { pageNo: '3', pageSize: '20' }],
   ])('%s sends its query and decodes the comments', async (_, call, url, query) => {
-    api.on(url, reply([{ id: 'c1', replyDelFlag: '1' }, { id: 'c2', likenumInt: 4 }]));
+    api.on(
+      url,
+      reply([
+        { id: 'c1', replyDelFlag: '1' },
+        { id: 'c2', likenumInt: 4 },
+      ]),
+    );
     const r = await call();
-    expect(r.data!.map((c) => [c.id, c.replyDelFlag, c.likenumInt])).toEqual([['c1', true, 0], ['c2', false, 4]]);
+    expect(r.data!.map((c) => [c.id, c.replyDelFlag, c.likenumInt])).toEqual([
+      ['c1', true, 0],
+      ['c2', false, 4],
+    ]);
     const [sent] = api.requestsTo(url);
     expect([sent.method, sent.query]).toEqual(['GET', query]);
   });

@@ -48,7 +48,11 @@ describe('PostRepo against the reference server', () => {
     expect(await posts().collectPostAction(id, true)).toEqual({ data: true, error: null });
     let detail = (await posts().requestDetailPostInfo(id)).data!;
     expect([detail.title, detail.straightMatter, detail.isLike.value, detail.likenumInt.value, detail.isCollect.value]).toEqual([
-      '测试标题', '正文内容', true, 1, true,
+      '测试标题',
+      '正文内容',
+      true,
+      1,
+      true,
     ]);
     expect((await posts().requestMyCollectionPosts(1)).data!.map((p) => p.id)).toContain(id);
 

@@ -23,7 +23,10 @@ describe('PostRepo lists', () => {
     api.on(url, reply([{ id: 'p1', discuss: 2 }, { id: 'p2' }]));
     const r = await call();
     expect(r.error).toBeNull();
-    expect(r.data!.map((p) => [p.id, p.discuss.value])).toEqual([['p1', 2], ['p2', 0]]);
+    expect(r.data!.map((p) => [p.id, p.discuss.value])).toEqual([
+      ['p1', 2],
+      ['p2', 0],
+    ]);
     const [sent] = api.requestsTo(url);
     expect([sent.method, sent.query, sent.body]).toEqual(['GET', query, undefined]);
   });
@@ -55,11 +58,7 @@ describe('PostRepo detail', () => {
 
 describe('PostRepo publishing', () => {
   it.each([
-    [
-      'without a circle or pictures',
-      () => repo().postPost('T', 'B', [], false),
-      { title: 'T', straightMatter: 'B', pictures: [], isSyncSchool: 0 },
-    ],
+    ['without a circle or pictures', () => repo().postPost('T', 'B', [], false), { title: 'T', straightMatter: 'B', pictures: [], isSyncSchool: 0 }],
     [
       'with null circle arguments',
       () => repo().postPost('T', 'B', ['a.jpg'], true, null, null),

@@ -20,11 +20,7 @@ export class PostRepo {
   }
 
   /** A circle's posts; `circleStatus` 0 is the hot order, 1 the latest. */
-  requestPostModelsByCircle(
-    circle: { id: string; circleType: number },
-    circleStatus: number,
-    pageNo: number,
-  ): Promise<RepoResult<PostModel[]>> {
+  requestPostModelsByCircle(circle: { id: string; circleType: number }, circleStatus: number, pageNo: number): Promise<RepoResult<PostModel[]>> {
     return requestListResult(HttpUrls.circlePostsUrl, PostModel, {
       id: circle.id,
       circleStatus,

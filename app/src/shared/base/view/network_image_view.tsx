@@ -24,7 +24,9 @@ export function NetworkImageView({ url, placeholder, fit = 'cover', width, heigh
     );
   }
   // A new address starts loading afresh.
-  return <LoadingImage key={url} url={url} placeholder={placeholder} fit={fit} box={box} sized={[width !== undefined, height !== undefined]} className={className} />;
+  return (
+    <LoadingImage key={url} url={url} placeholder={placeholder} fit={fit} box={box} sized={[width !== undefined, height !== undefined]} className={className} />
+  );
 }
 
 function LoadingImage(props: {

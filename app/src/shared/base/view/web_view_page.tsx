@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { RouteManager, type RouteModule } from '../../router/route_manager';
-import { useEntry } from '../../state/use_controller';
+import { AppRoutes } from '../../router/app_routes';
+import type { RouteModule } from '../../router/route_manager';
+import { useRouteArgs } from '../../router/use_route_args';
 import { DefaultAppBar } from './default_app_bar';
 import './web_view_page.css';
 
@@ -43,11 +44,7 @@ export function WebProgressBar({ progress }: { progress: number }) {
 
 /** The in-app web page: its title in the bar and the page at `url` below. */
 export function WebViewPage() {
-  const entry = useEntry();
-  const [{ url, title }] = useState(() => {
-    const args = entry?.args ?? RouteManager.arguments;
-    return { url: String(args.url ?? ''), title: String(args.title ?? '') };
-  });
+  const { url, title } = useRouteArgs(AppRoutes.webLink);
   const [progress, finished] = useFrameProgress();
   return (
     <IonPage className="tv-web-view-page">
