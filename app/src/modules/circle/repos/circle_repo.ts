@@ -2,7 +2,7 @@ import { HttpUrls } from '../../../network/http_urls';
 import type { RepoResult } from '../../../network/model/repo_result';
 import { Observable, ObservableList, type Subscription } from '../../../shared/state/observable';
 import { EventBusTool, LogoutSuccessEvent } from '../../../shared/tool/event_bus_tool';
-import { postAction, requestListResult, requestResult } from '../../../shared/tool/repo_call';
+import { postAction, requestListResult, requestResult } from '../../../network/util/repo_call';
 import { CircleCategoryModel } from '../models/circle_category_model';
 import { CircleModel, CircleType } from '../models/circle_model';
 

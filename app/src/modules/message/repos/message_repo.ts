@@ -2,7 +2,7 @@ import { HttpUrls } from '../../../network/http_urls';
 import type { HttpErrorBean } from '../../../network/model/http_error_bean';
 import type { RepoResult } from '../../../network/model/repo_result';
 import { LogUtils } from '../../../shared/tool/log_utils';
-import { PAGE_SIZE, requestListResult, requestResult } from '../../../shared/tool/repo_call';
+import { PAGE_SIZE, requestListResult, requestResult } from '../../../network/util/repo_call';
 import { CommentMessageModel } from '../models/comment_message_model';
 import { LikeMessageModel } from '../models/like_message_model';
 import { SideTextListMessageModel } from '../models/side_text_list_message_model';

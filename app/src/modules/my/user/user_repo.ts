@@ -4,7 +4,7 @@ import { EventBusTool, LogoutSuccessEvent } from '../../../shared/tool/event_bus
 import { Analytics } from '../../../shared/platform/analytics';
 import { SocialSignIn } from '../../../shared/platform/social_sign_in';
 import { LogUtils } from '../../../shared/tool/log_utils';
-import { requestResult } from '../../../shared/tool/repo_call';
+import { requestResult } from '../../../network/util/repo_call';
 import { HttpMethod, NetworkTool } from '../../../network/http_request';
 import { HttpUrls } from '../../../network/http_urls';
 import type { HttpErrorBean } from '../../../network/model/http_error_bean';

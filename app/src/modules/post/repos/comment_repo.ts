@@ -1,7 +1,7 @@
 import { HttpMethod } from '../../../network/http_request';
 import { HttpUrls } from '../../../network/http_urls';
 import type { RepoResult } from '../../../network/model/repo_result';
-import { PAGE_SIZE, flagParam, postAction, requestListResult, requestResult } from '../../../shared/tool/repo_call';
+import { PAGE_SIZE, flagParam, postAction, requestListResult, requestResult } from '../../../network/util/repo_call';
 import { CommentModel } from '../models/comment_model';
 
 /** Marks a reply whose answered comment is itself a reply. */

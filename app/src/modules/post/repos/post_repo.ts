@@ -1,7 +1,7 @@
 import { HttpMethod } from '../../../network/http_request';
 import { HttpUrls } from '../../../network/http_urls';
 import type { RepoResult } from '../../../network/model/repo_result';
-import { PAGE_SIZE, flagParam, postAction, requestListResult, requestResult } from '../../../shared/tool/repo_call';
+import { PAGE_SIZE, flagParam, postAction, requestListResult, requestResult } from '../../../network/util/repo_call';
 import { PostModel } from '../models/post_model';
 
 /** Feeds, circle posts, the user's posts and collections, one post, publishing, like and collect. Stateless. */

@@ -1,10 +1,9 @@
-import { HttpMethod, NetworkTool, type RecordType } from '../../network/http_request';
-import type { RepoResult } from '../../network/model/repo_result';
+import { HttpMethod, NetworkTool, type RecordType } from '../http_request';
+import type { RepoResult } from '../model/repo_result';
 
 type Params = Record<string, unknown>;
 
-/** Paged lists hold 20 records a page; a shorter page ends the list. */
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE } from '../../shared/state/paged_list';
 
 /** One record (or map, or raw value) from the pipeline, completed as a `RepoResult`. */
 export async function requestResult<T>(url: string, opts: { type?: RecordType<T>; method?: HttpMethod; params?: Params } = {}): Promise<RepoResult<T>> {

@@ -1,0 +1,221 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import type { FooterState, RefreshController } from '../../state/paged_list';
+import { LogUtils } from '../../tool/log_utils';
+import './paged_list_view.css';
+
+/** How close to the end a scroll must come to ask for the next page. */
+const LOAD_MORE_THRESHOLD_PX = 240;
+/** How far a finger must pull up past the end of a short list to load more. */
+const PULL_UP_PX = 60;
+
+const FOOTER_TEXT: Record<FooterState, string> = {
+  ready: '上拉加载更多',
+  loading: '正在加载…',
+  noMore: '没有更多了',
+  failed: '加载失败，点击重试',
+};
+
+type Row<T> = { kind: 'header' } | { kind: 'empty' } | { kind: 'footer' } | { kind: 'item'; item: T; index: number };
+
+export interface PagedListViewProps<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => string | number;
+  /** The list's indicators; the controller ends them. */
+  refresh: RefreshController;
+  /** Pull-to-refresh; without it the list cannot be pulled. */
+  onRefresh?: () => unknown;
+  /** Load-more at the end; without it there is no footer. */
+  onLoadMore?: () => unknown;
+  /** Content above the rows, scrolled with them (a post's body, a profile header). */
+  header?: ReactNode;
+  /** Shown below the header instead of rows when there are none. */
+  empty?: ReactNode;
+  /** Whether the footer shows while there are no rows; default false. */
+  footerWhenEmpty?: boolean;
+  /** The scroll offset, on every scroll (collapsing headers). */
+  onScroll?: (offset: number) => void;
+  className?: string;
+  /** `IonContent`'s `fullscreen` (content runs up behind a translucent bar). */
+  fullscreen?: boolean;
+  contentRef?: Ref<HTMLIonContentElement>;
+  /** Test hook and accessible name of the scrolled list. */
+  label?: string;
+}
+
+/**
+ * The one list of every paged screen: pull-to-refresh, a virtualised body (only rows near the viewport stay
+ * mounted) and a load-more footer. The indicators end only when the controller ends them.
+ */
+function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
+  const { refresh, onRefresh, onLoadMore } = props;
+  const contentEl = useRef<HTMLIonContentElement | null>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const [scrollReady, setScrollReady] = useState(false);
+  const vlist = useRef<VirtualizerHandle>(null);
+  const refresherEl = useRef<HTMLIonRefresherElement | null>(null);
+
+  const setContent = useCallback(
+    (el: HTMLIonContentElement | null) => {
+      contentEl.current = el;
+      const ref = props.contentRef;
+      if (typeof ref === 'function') ref(el);
+      else if (ref) ref.current = el;
+    },
+    [props.contentRef],
+  );
+
+  // The virtualiser needs ion-content's inner scroll element, which exists only once the element is ready.
+  useEffect(() => {
+    let live = true;
+    const el = contentEl.current;
+    if (!el) return;
+    customElements
+      .whenDefined('ion-content')
+      .then(() => el.getScrollElement())
+      .then(
+        (scroller) => {
+          if (!live) return;
+          scrollRef.current = scroller;
+          setScrollReady(true);
+        },
+        (e: unknown) => LogUtils.e(`list scroll element unavailable: ${String(e)}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Indicators end when the controller says so.
+  useEffect(
+    () =>
+      reaction(
+        () => refresh.refreshing,
+        (refreshing) => {
+          if (!refreshing) void refresherEl.current?.complete();
+        },
+      ),
+    [refresh],
+  );
+
+  const askMore = useCallback(() => {
+    if (!onLoadMore || !refresh.beginLoad()) return;
+    onLoadMore();
+  }, [onLoadMore, refresh]);
+
+  // Load-more follows the user's scroll, as a pull-up would: a list that ends as "succeeded" after a failure
+  // is not asked again until the user scrolls again.
+  const onScrollEvent = (offset: number) => {
+    props.onScroll?.(offset);
+    const el = scrollRef.current;
+    if (!el || !onLoadMore || refresh.footer !== 'ready') return;
+    if (el.scrollHeight - (offset + el.clientHeight) < LOAD_MORE_THRESHOLD_PX) askMore();
+  };
+
+  // A list too short to scroll still loads on a pull up past its end (touch) or a wheel turn at its end.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!scrollReady || !el || !onLoadMore) return;
+    const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    let startY: number | null = null;
+    const onStart = (e: TouchEvent) => (startY = e.touches[0]?.clientY ?? null);
+    const onMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (startY === null || y === undefined || startY - y < PULL_UP_PX || !atEnd()) return;
+      startY = null;
+      if (refresh.footer === 'ready') askMore();
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY > 0 && atEnd() && refresh.footer === 'ready') askMore();
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('wheel', onWheel);
+    };
+  }, [scrollReady, onLoadMore, refresh, askMore]);
+
+  const items = props.items;
+  const showRows = items.length > 0;
+  const showFooter = Boolean(onLoadMore) && (showRows || Boolean(props.footerWhenEmpty));
+  const hasHeader = props.header !== undefined;
+  // One row array of kinds (header, empty, records, footer), so the whole screen is one virtualised list.
+  const rows: Row<T>[] = [];
+  if (hasHeader) rows.push({ kind: 'header' });
+  if (!showRows && props.empty !== undefined) rows.push({ kind: 'empty' });
+  for (let i = 0; i < items.length; i++) rows.push({ kind: 'item', item: items[i], index: i });
+  if (showFooter) rows.push({ kind: 'footer' });
+
+  const renderRow = (row: Row<T>) => {
+    switch (row.kind) {
+      case 'header':
+        return <div key="__header">{props.header}</div>;
+      case 'empty':
+        return <div key="__empty">{props.empty}</div>;
+      case 'footer':
+        return <ListFooter key="__footer" refresh={refresh} onRetry={askMore} />;
+      default:
+        return (
+          <div key={props.itemKey(row.item, row.index)} role="listitem">
+            {props.renderItem(row.item, row.index)}
+          </div>
+        );
+    }
+  };
+
+  return (
+    <IonContent ref={setContent} className={props.className} fullscreen={props.fullscreen} scrollEvents={false}>
+      {onRefresh && (
+        <IonRefresher
+          slot="fixed"
+          ref={refresherEl}
+          onIonRefresh={() => {
+            refresh.beginRefresh();
+            onRefresh();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <div
+        className="tv-paged-list"
+        role="list"
+        aria-label={props.label}
+        data-list={props.label}
+        aria-busy={refresh.refreshing || refresh.footer === 'loading'}
+      >
+        {scrollReady && (
+          <Virtualizer ref={vlist} scrollRef={scrollRef} onScroll={onScrollEvent} keepMounted={hasHeader ? [0] : undefined} data={rows}>
+            {renderRow}
+          </Virtualizer>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+const ListFooter = observer(function ListFooter({ refresh, onRetry }: { refresh: RefreshController; onRetry: () => void }) {
+  const state = refresh.footer;
+  const tappable = state === 'ready' || state === 'failed';
+  return (
+    <div className={`tv-list-footer tv-list-footer--${state}`} data-footer={state}>
+      {state === 'loading' && <IonSpinner name="crescent" className="tv-list-footer__spinner" aria-hidden="true" />}
+      {tappable ? (
+        <button type="button" className="tv-list-footer__button" onClick={onRetry}>
+          {FOOTER_TEXT[state]}
+        </button>
+      ) : (
+        <span role="status">{FOOTER_TEXT[state]}</span>
+      )}
+    </div>
+  );
+});
+
+export const PagedListView = observer(PagedListViewImpl) as <T>(props: PagedListViewProps<T>) => ReactNode;

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { HttpErrorBean } from '../../network/model/http_error_bean';
+import { HttpCode } from '../../network/http_code';
+import type { RepoResult } from '../../network/model/repo_result';
+import { PagedList, RefreshController, finishIndicators, nextPageFromCount, type PagedListRule } from './paged_list';
+
+type Answer = number | 'fail' | 'throw';
+
+/** A page source that answers pages of `n` numbered records (or a failure) in the order given, and records what was asked. */
+function source(answers: Answer[]) {
+  const asked: number[] = [];
+  let next = 0;
+  const fetch = async (pageNo: number): Promise<RepoResult<string[]>> => {
+    asked.push(pageNo);
+    const a = answers[next++] ?? 0;
+    await Promise.resolve();
+    if (a === 'throw') throw new Error('boom');
+    if (a === 'fail') return { data: null, error: new HttpErrorBean(HttpCode.serverError, '服务器开小差了') };
+    return { data: Array.from({ length: a }, (_, i) => `p${pageNo}-${i}`), error: null };
+  };
+  return { asked, fetch };
+}
+
+/** Runs refresh ("r") and load-more ("m") calls one after another. */
+async function run(answers: Answer[], calls: string, rule?: PagedListRule<string>) {
+  const s = source(answers);
+  const list = new PagedList(s.fetch, rule);
+  const results = [];
+  for (const c of calls) results.push(await (c === 'r' ? list.refresh() : list.loadMore()));
+  return { list, asked: s.asked, results };
+}
+
+describe('PagedList', () => {
+  it.each([
+    // what, answers, calls, pages asked, records kept, ended, last page
+    ['a full page leaves more to load', [20], 'r', [1], 20, false, 1],
+    ['a short page ends the list', [19], 'r', [1], 19, true, 1],
+    ['an empty first page ends the list with no records', [0], 'r', [1], 0, true, 0],
+    ['load-more asks for the last page + 1 and appends', [20, 20, 5], 'rmm', [1, 2, 3], 45, true, 3],
+    ['an empty next page ends the list and keeps the last page', [20, 0], 'rm', [1, 2], 20, true, 1],
+    ['a failed load-more keeps the records and the page', [20, 'fail'], 'rm', [1, 2], 20, false, 1],
+    ['a failed refresh keeps what was shown', [20, 20, 'fail'], 'rmr', [1, 2, 1], 40, false, 2],
+    ['a refresh after the end replaces the records and opens the list again', [20, 3, 20], 'rmr', [1, 2, 1], 20, false, 1],
+    ['a thrown request fails like an error and keeps the records', [20, 'throw'], 'rm', [1, 2], 20, false, 1],
+  ] as const)('%s', async (_what, answers, calls, asked, count, ended, lastPage) => {
+    const r = await run([...answers], calls);
+    expect(r.asked).toEqual(asked);
+    expect(r.list.items.length).toBe(count);
+    expect(r.list.ended).toBe(ended);
+    expect(r.list.lastPage).toBe(lastPage);
+  });
+
+  it('answers failures with the server text (none for a thrown request) and marks the list failed until the next success', async () => {
+    const r = await run([20, 'fail', 'throw', 20], 'rmmm');
+    expect(r.results.map((x) => [x.success, x.message])).toEqual([
+      [true, null],
+      [false, '服务器开小差了'],
+      [false, null],
+      [true, null],
+    ]);
+    expect(r.list.failed).toBe(false);
+    expect(r.list.value.at(-1)).toBe('p2-19');
+  });
+
+  it('sends a request only once while it runs, answering both callers with it', async () => {
+    const s = source([20, 20]);
+    const list = new PagedList(s.fetch);
+    const [a, b] = await Promise.all([list.refresh(), list.refresh()]);
+    expect(a).toBe(b);
+    const [c, d] = await Promise.all([list.loadMore(), list.loadMore()]);
+    expect(c).toBe(d);
+    expect(s.asked).toEqual([1, 2]);
+    expect(list.items.length).toBe(40);
+  });
+
+  it('a load-more asked while a refresh runs sends nothing', async () => {
+    const s = source([20, 20]);
+    const list = new PagedList(s.fetch);
+    const refreshing = list.refresh();
+    const more = await list.loadMore();
+    expect(more.skipped).toBe(true);
+    await refreshing;
+    expect(s.asked).toEqual([1]);
+  });
+
+  it('a refresh outruns a running load-more: the late page is dropped', async () => {
+    let releaseMore!: () => void;
+    const asked: number[] = [];
+    const list = new PagedList<string>(async (pageNo) => {
+      asked.push(pageNo);
+      if (pageNo === 2) await new Promise<void>((r) => (releaseMore = r));
+      return { data: Array.from({ length: 20 }, (_, i) => `p${pageNo}-${i}-${asked.length}`), error: null };
+    });
+    await list.refresh();
+    const more = list.loadMore();
+    await Promise.resolve();
+    const fresh = list.refresh();
+    releaseMore();
+    expect((await more).skipped).toBe(true);
+    await fresh;
+    expect(asked).toEqual([1, 2, 1]);
+    expect(list.items.length).toBe(20);
+    expect(list.lastPage).toBe(1);
+    expect(list.loading).toBe(false);
+  });
+
+  it('tells a list of none from an empty list, and clear() goes back to none', async () => {
+    const r = await run([0], '');
+    expect(r.list.loaded).toBe(false);
+    await r.list.refresh();
+    expect([r.list.loaded, r.list.isEmpty]).toEqual([true, true]);
+    r.list.clear();
+    expect([r.list.loaded, r.list.ended, r.list.lastPage]).toEqual([false, false, 0]);
+  });
+
+  describe('rules a screen can set', () => {
+    it.each([
+      ['37 loaded: no request and the end', [20, 17], 'rmm', [1, 2], 37],
+      ['40 loaded: page 3 is next', [20, 20, 20], 'rmm', [1, 2, 3], 60],
+    ] as const)('the next page from the count loaded, %s', async (_what, answers, calls, asked, count) => {
+      const r = await run([...answers], calls, { nextPage: nextPageFromCount });
+      expect(r.asked).toEqual(asked);
+      expect(r.list.items.length).toBe(count);
+      if (count % 20 !== 0) expect(r.results.at(-1)).toMatchObject({ skipped: true, ended: true });
+    });
+
+    it('a list that never ends keeps asking, and an empty page keeps its page number', async () => {
+      const r = await run([20, 0, 3], 'rmm', { endsWith: () => false });
+      expect(r.asked).toEqual([1, 2, 2]);
+      expect(r.list.ended).toBe(false);
+      expect(r.list.items.length).toBe(23);
+    });
+  });
+});
+
+describe('RefreshController with finishIndicators', () => {
+  const ok = (ended: boolean) => ({ success: true, message: null, count: 0, ended, skipped: false });
+  const failed = { success: false, message: null, count: 0, ended: false, skipped: false };
+
+  it.each([
+    ['a refresh ends its indicator and makes an ended footer usable again', 'noMore', 'refresh', ok(true), 'succeeded', false, 'ready'],
+    ['a load-more of a full page leaves the footer ready', 'loading', 'more', ok(false), 'succeeded', false, 'ready'],
+    ['a load-more at the end shows no-more', 'loading', 'more', ok(true), 'succeeded', false, 'noMore'],
+    ['a failed load-more ends as succeeded by default', 'loading', 'more', failed, 'succeeded', false, 'ready'],
+    ['a failed load-more can show the failure', 'loading', 'more', failed, 'failed', false, 'failed'],
+  ] as const)('%s', (_what, footerBefore, kind, result, onFailed, refreshing, footer) => {
+    const rc = new RefreshController();
+    rc.beginRefresh();
+    rc.footer = footerBefore;
+    finishIndicators(rc, kind, result, onFailed);
+    if (kind === 'refresh') expect(rc.refreshing).toBe(refreshing);
+    expect(rc.footer).toBe(footer);
+  });
+
+  it('a footer that is loading or at the end does not start another load', () => {
+    const rc = new RefreshController();
+    expect(rc.beginLoad()).toBe(true);
+    expect(rc.beginLoad()).toBe(false);
+    rc.finishLoad('noMore');
+    expect(rc.beginLoad()).toBe(false);
+    rc.resetFooter();
+    expect(rc.beginLoad()).toBe(true);
+  });
+});

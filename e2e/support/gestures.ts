@@ -1,0 +1,16 @@
+import type { Page } from '@playwright/test';
+
+/** A finger drag through the browser's own touch input, so scrolling, the refresher and sheet gestures all see it. */
+export async function touchDrag(page: Page, x: number, fromY: number, distance: number, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * step) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pull-to-refresh: a slow drag down from near the top of the list. */
+export const pullToRefresh = (page: Page, x = 187, fromY = 160) => touchDrag(page, x, fromY, 260, 16);
