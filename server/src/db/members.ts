@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { Db } from './database.js';
+import { stmt, type Db } from './database.js';
+import { CircleKind, type CircleKindCode } from '../content/circle_key.js';
 
 /** Education verification states as stored and sent: not verified, under review, refused, verified. */
 export const ProveStatus = { none: -1, reviewing: 0, refused: 1, verified: 2 } as const;
@@ -73,9 +74,11 @@ export function deleteMember(db: Db, memberId: string): boolean {
   return db.prepare('DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
 }
 
-/** The two circle kinds a member names in their education: their university and their major. */
-export const CircleKind = { school: 1, major: 2 } as const;
-export type CircleKindCode = (typeof CircleKind)[keyof typeof CircleKind];
+/** The school circle a member named in their education, or null (none, or no such member). */
+export function schoolCircleOf(db: Db, memberId: string): string | null {
+  const row = stmt(db, 'SELECT school_circle_id FROM members WHERE id = ?').get(memberId) as { school_circle_id: string | null } | undefined;
+  return row?.school_circle_id ?? null;
+}
 
 /** The name of a school or major circle, or null (no id, or no such circle). */
 export function circleName(db: Db, kind: CircleKindCode, id: string | null): string | null {

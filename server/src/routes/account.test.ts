@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, heldRequest, signIn, startTestServer, type RunningServer } from '../testing.js';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from '../settings.js';
-import { storeFile } from './files.js';
+import { storeFile } from '../content/files.js';
 
 let server: RunningServer;
 beforeAll(async () => {

@@ -3,7 +3,8 @@ import type { AppContext } from '../app.js';
 import { issueToken, requireMember } from '../http/auth.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { intEnum, objectOf, text, textList } from '../http/schemas.js';
-import { circleName, CircleKind, deleteMember, findOrCreateMember, ProveStatus, readMember, userJson, type CircleKindCode } from '../db/members.js';
+import { CircleKind, type CircleKindCode } from '../content/circle_key.js';
+import { circleName, deleteMember, findOrCreateMember, ProveStatus, readMember, userJson } from '../db/members.js';
 import { ensureDebugMember, isDebugIdentity } from '../db/seed_accounts.js';
 
 interface LoginBody {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, startTestServer, type RunningServer } from '../testing.js';
-import { makeMember, type TestMember } from './content_fixtures.js';
+import { makeMember, type TestMember } from '../testing/content_fixtures.js';
 
 interface Circle {
   circleId: string;

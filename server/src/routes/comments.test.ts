@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, startTestServer, type RunningServer } from '../testing.js';
-import { makeMember, publishAt, type TestMember } from './content_fixtures.js';
+import { makeMember, publishAt, type TestMember } from '../testing/content_fixtures.js';
 
 interface Comment {
   id: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, startTestServer, type RunningServer } from '../testing.js';
-import { storeFile } from './files.js';
-import { emptyCircle, makeMember, publishAt, type TestMember } from './content_fixtures.js';
+import { storeFile } from '../content/files.js';
+import { emptyCircle, makeMember, publishAt, type TestMember } from '../testing/content_fixtures.js';
 
 interface Post {
   id: string;

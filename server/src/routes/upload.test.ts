@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, heldRequest, signIn, startTestServer, type RunningServer } from '../testing.js';
-import { detectPictureMime } from './files.js';
+import { detectPictureMime } from '../content/files.js';
 import { MAX_UPLOAD_BYTES } from './upload.js';
 
 let server: RunningServer;
