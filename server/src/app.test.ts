@@ -116,7 +116,7 @@ describe('validation', () => {
   it('an unexpected failure answers code 500 without its details', async () => {
     const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/crash`);
     expect(res.status).toBe(500);
-    expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误', result: null });
+    expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误', error: '服务器内部错误', result: null });
   });
 });
 
@@ -205,6 +205,15 @@ describe('web build and fallback', () => {
     const res = await rawRequest(server.origin, p, { method });
     expect(json(res.body)).toMatchObject({ code: expect.any(Number), result: null });
     expect(json(res.body).code).not.toBe(0);
+  });
+
+  it.each([
+    ['GET', `${API_PREFIX}/front/nothing`],
+    ['POST', `${API_PREFIX}/front/index/nothing`],
+  ])('an unknown API address (%s %s) is an HTTP 404 whose text is also in "error", where clients read it', async (method, p) => {
+    const res = await rawRequest(server.origin, p, { method });
+    expect(res.status).toBe(404);
+    expect(json(res.body)).toEqual({ code: 404, message: '接口不存在', error: '接口不存在', result: null });
   });
 });
 
