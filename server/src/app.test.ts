@@ -2,22 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, API_PREFIX } from './app.js';
+import { API_PREFIX } from './app.js';
 import { ok } from './http/envelope.js';
 import { requireMember } from './http/auth.js';
 import { intEnum, objectOf, text, textList } from './http/schemas.js';
-import { settingsFromEnv, testSettings } from './settings.js';
-import { rawRequest, signIn, type RunningServer } from './testing.js';
+import { settingsFromEnv } from './settings.js';
+import { rawRequest, signIn } from './testing.js';
+import { useTestServer } from './testing/test_server.js';
 
 const INDEX_HTML = '<!doctype html><title>Tovrin app</title><div id="root"></div>';
 
 let outside: string;
 let webRoot: string;
-let server: RunningServer;
 
-/** A server with a built web app and a few probe routes that exercise the shared plumbing. */
-beforeAll(async () => {
-  // The build sits in a folder next to a file that must never be served.
+// The build sits in a folder next to a file that must never be served.
+beforeAll(() => {
   outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-web-'));
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
   webRoot = path.join(outside, 'dist');
@@ -26,33 +25,31 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'assets', 'app-1a2b.js'), 'console.log(1)');
   fs.writeFileSync(path.join(webRoot, '.hidden.txt'), 'hidden');
   fs.mkdirSync(path.join(webRoot, 'assets.d'));
-
-  const { app, ctx } = await buildApp(testSettings({ webRoot }));
-  // Does not check the member itself: only the hook guards it.
-  app.get(`${API_PREFIX}/after/probe/who`, async (req) => ok({ memberId: req.memberId }));
-  app.get<{ Querystring: { pageNo: number; kind: number } }>(
-    `${API_PREFIX}/front/probe/query`,
-    { schema: { querystring: objectOf({ kind: intEnum(1, 2) }, { pageNo: { type: 'integer', minimum: 1, default: 1 } }) } },
-    async (req) => ok(req.query),
-  );
-  app.post<{ Body: { title: string; tags: string[] } }>(
-    `${API_PREFIX}/front/probe/body`,
-    { schema: { body: objectOf({ title: text(10, 1) }, { tags: textList(2) }) } },
-    async (req) => ok(req.body),
-  );
-  app.delete(`${API_PREFIX}/front/probe/delete`, async (req) => ok({ memberId: requireMember(req) }));
-  app.get(`${API_PREFIX}/front/probe/crash`, async () => {
-    throw new Error('secret detail of a bug');
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  server = { origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, ctx, close: () => app.close() };
 });
+afterAll(() => fs.rmSync(outside, { recursive: true, force: true }));
 
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(outside, { recursive: true, force: true });
-});
+/** A server with a built web app and a few probe routes that exercise the shared plumbing. */
+const server = useTestServer(
+  () => ({ webRoot }),
+  (app) => {
+    // Does not check the member itself: only the hook guards it.
+    app.get(`${API_PREFIX}/after/probe/who`, async (req) => ok({ memberId: req.memberId }));
+    app.get<{ Querystring: { pageNo: number; kind: number } }>(
+      `${API_PREFIX}/front/probe/query`,
+      { schema: { querystring: objectOf({ kind: intEnum(1, 2) }, { pageNo: { type: 'integer', minimum: 1, default: 1 } }) } },
+      async (req) => ok(req.query),
+    );
+    app.post<{ Body: { title: string; tags: string[] } }>(
+      `${API_PREFIX}/front/probe/body`,
+      { schema: { body: objectOf({ title: text(10, 1) }, { tags: textList(2) }) } },
+      async (req) => ok(req.body),
+    );
+    app.delete(`${API_PREFIX}/front/probe/delete`, async (req) => ok({ memberId: requireMember(req) }));
+    app.get(`${API_PREFIX}/front/probe/crash`, async () => {
+      throw new Error('secret detail of a bug');
+    });
+  },
+);
 
 const json = (body: string) => JSON.parse(body) as { code: number; message: string; result: unknown };
 
@@ -119,7 +116,7 @@ describe('validation', () => {
   it('an unexpected failure answers code 500 without its details', async () => {
     const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/crash`);
     expect(res.status).toBe(500);
-    expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误', result: null });
+    expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误', error: '服务器内部错误', result: null });
   });
 });
 
@@ -208,6 +205,15 @@ describe('web build and fallback', () => {
     const res = await rawRequest(server.origin, p, { method });
     expect(json(res.body)).toMatchObject({ code: expect.any(Number), result: null });
     expect(json(res.body).code).not.toBe(0);
+  });
+
+  it.each([
+    ['GET', `${API_PREFIX}/front/nothing`],
+    ['POST', `${API_PREFIX}/front/index/nothing`],
+  ])('an unknown API address (%s %s) is an HTTP 404 whose text is also in "error", where clients read it', async (method, p) => {
+    const res = await rawRequest(server.origin, p, { method });
+    expect(res.status).toBe(404);
+    expect(json(res.body)).toEqual({ code: 404, message: '接口不存在', error: '接口不存在', result: null });
   });
 });
 

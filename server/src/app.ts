@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database.js';
 import { ensureDebugMember } from './db/seed_accounts.js';
+import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
 import { memberFromRequest } from './http/auth.js';
 import { installValidators, validationMessage } from './http/schemas.js';
@@ -132,7 +133,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   });
 
   // Every failure answers with the envelope; schema rejections are code 400.
-  const memberGone = (memberId: string | null) => memberId !== null && !db.prepare('SELECT 1 FROM members WHERE id = ?').get(memberId);
+  const memberGone = (memberId: string | null) => memberId !== null && !memberExists(db, memberId);
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err);
     // A request can outlive its account, deleted by another request while this one's body was

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, API_PREFIX, type AppContext } from './app.js';
 import type { Envelope } from './http/envelope.js';
 import { testSettings, type ServerSettings } from './settings.js';
@@ -10,9 +11,13 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
-/** A real server on a free loopback port with an in-memory database: for client and server tests. */
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<RunningServer> {
+/**
+ * A real server on a free loopback port with an in-memory database: for client and server tests.
+ * `extend` may add routes before it starts listening.
+ */
+export async function startTestServer(overrides: Partial<ServerSettings> = {}, extend?: (app: FastifyInstance) => void): Promise<RunningServer> {
   const { app, ctx } = await buildApp(testSettings(overrides));
+  extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -1,5 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { Db } from './database.js';
+import { stmt, type Db } from './database.js';
+import { CircleKind, type CircleKindCode } from '../content/circle_key.js';
+import { ApiError } from '../http/envelope.js';
 
 /** Education verification states as stored and sent: not verified, under review, refused, verified. */
 export const ProveStatus = { none: -1, reviewing: 0, refused: 1, verified: 2 } as const;
@@ -68,14 +70,43 @@ export function readMember(store: MemberStore, memberId: string): MemberRow | nu
   return (store.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined) ?? null;
 }
 
+/** An education proof: the member's school and major (empty: none), sex and the pictures that prove it. */
+export interface Proof {
+  schoolCircleId: string;
+  specialtyCircleId: string;
+  sex: number;
+  pictures: string[];
+}
+
+/** Takes a member's education proof and puts it under review; the school and major must exist. */
+export function submitProof(store: MemberStore, memberId: string, p: Proof): void {
+  const checks: [string, CircleKindCode, string][] = [
+    [p.schoolCircleId, CircleKind.school, '所选大学不存在'],
+    [p.specialtyCircleId, CircleKind.major, '所选专业不存在'],
+  ];
+  for (const [id, kind, message] of checks) {
+    if (id !== '' && circleName(store.db, kind, id) === null) throw new ApiError(404, message);
+  }
+  store.db
+    .prepare(
+      `UPDATE members SET school_circle_id = ?, specialty_circle_id = ?, sex = ?, prove_pictures = ?,
+         prove_status = ?, prove_submitted_at = ? WHERE id = ?`,
+    )
+    .run(p.schoolCircleId || null, p.specialtyCircleId || null, p.sex, JSON.stringify(p.pictures), ProveStatus.reviewing, store.now(), memberId);
+}
+
+export const memberExists = (db: Db, memberId: string): boolean => stmt(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined;
+
 /** Deletes a member; identities, tokens and everything else referencing members cascades. */
 export function deleteMember(db: Db, memberId: string): boolean {
   return db.prepare('DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
 }
 
-/** The two circle kinds a member names in their education: their university and their major. */
-export const CircleKind = { school: 1, major: 2 } as const;
-export type CircleKindCode = (typeof CircleKind)[keyof typeof CircleKind];
+/** The school circle a member named in their education, or null (none, or no such member). */
+export function schoolCircleOf(db: Db, memberId: string): string | null {
+  const row = stmt(db, 'SELECT school_circle_id FROM members WHERE id = ?').get(memberId) as { school_circle_id: string | null } | undefined;
+  return row?.school_circle_id ?? null;
+}
 
 /** The name of a school or major circle, or null (no id, or no such circle). */
 export function circleName(db: Db, kind: CircleKindCode, id: string | null): string | null {

@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pinyin } from 'pinyin-pro';
 import { startTestServer, type RunningServer } from '../testing.js';
+import { useTestServer } from '../testing/test_server.js';
 import { deleteMember } from './members.js';
 import { initialOf, seedContent } from './seed.js';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const all = <T>(sql: string, ...params: unknown[]) => server.ctx.db.prepare(sql).all(...params) as T[];
 const one = <T>(sql: string, ...params: unknown[]) => server.ctx.db.prepare(sql).get(...params) as T;

@@ -2,11 +2,12 @@ import { pinyin } from 'pinyin-pro';
 import type { AppContext } from '../app.js';
 import type { Db } from './database.js';
 import { ensureDebugMember } from './seed_accounts.js';
-import { storeFile } from '../routes/files.js';
-import { joinCircle } from '../routes/circles.js';
-import { createPost, setPostCollect, setPostLike } from '../routes/posts.js';
-import { createComment, setCommentLike } from '../routes/comments.js';
-import { addNotice, createNoticeThread } from '../routes/messages.js';
+import { CircleKind, type CircleKey, type CircleKindCode } from '../content/circle_key.js';
+import { joinCircle } from '../content/circles.js';
+import { createComment, setCommentLike } from '../content/comments.js';
+import { storeFile } from '../content/files.js';
+import { addNotice, createNoticeThread } from '../content/messages.js';
+import { createPost, setPostCollect, setPostLike } from '../content/posts.js';
 import { Rng } from './seed_random.js';
 import { makeDesign, renderPng, type Design } from './seed_images.js';
 import { HOME_CATEGORIES, INTEREST_CATEGORIES, MAJOR_DETAILS, SCHOOL_DETAILS, SCHOOL_EXTRAS, majorNames, universityNames } from './seed_names.js';
@@ -96,7 +97,13 @@ function storePictures(db: Db, list: { full: Buffer; small: Buffer }[], now: num
   return list.map((p) => ({ name: storeFile(db, p.full, 'image/png', null, now), small: storeFile(db, p.small, 'image/png', null, now) }));
 }
 
-function insertCircles(db: Db, type: 1 | 2 | 3, circles: { name: string; details: string; categoryId?: string }[], pictures: Picture[], rng: Rng): string[] {
+function insertCircles(
+  db: Db,
+  type: CircleKindCode,
+  circles: { name: string; details: string; categoryId?: string }[],
+  pictures: Picture[],
+  rng: Rng,
+): string[] {
   const order = indexOrder(circles.map((c) => c.name));
   const initial = new Map(order.map((o) => [o.name, o.initial]));
   const place = new Map(order.map((o, i) => [o.name, i + 1]));
@@ -107,7 +114,7 @@ function insertCircles(db: Db, type: 1 | 2 | 3, circles: { name: string; details
   circles.forEach((c, i) => {
     const pic = rng.pick(pictures);
     // Interest circles keep the directory's order; schools and majors are listed by index letter.
-    const sort = type === 3 ? i + 1 : place.get(c.name)!;
+    const sort = type === CircleKind.interest ? i + 1 : place.get(c.name)!;
     insert.run(type, String(i + 1), c.name, c.details, pic.name, pic.small, c.categoryId ?? null, initial.get(c.name), sort);
   });
   return circles.map((_, i) => String(i + 1));
@@ -134,7 +141,7 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
   const schoolNames = universityNames(rng, settings.seedScale);
   const schoolIds = insertCircles(
     db,
-    1,
+    CircleKind.school,
     schoolNames.map((name) => ({ name, details: rng.pick(SCHOOL_DETAILS) })),
     circlePictures,
     rng,
@@ -142,7 +149,7 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
   const majorList = majorNames();
   const majorIds = insertCircles(
     db,
-    2,
+    CircleKind.major,
     majorList.map((name) => ({ name, details: rng.pick(MAJOR_DETAILS) })),
     circlePictures,
     rng,
@@ -161,7 +168,7 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
       interest.push({ id: String(interestRows.length), topic: c.topic });
     }
   });
-  insertCircles(db, 3, interestRows, circlePictures, rng);
+  insertCircles(db, CircleKind.interest, interestRows, circlePictures, rng);
 
   const insertHome = db.prepare('INSERT INTO home_categories (id, title, sort, rule) VALUES (?, ?, ?, ?)');
   const insertSource = db.prepare('INSERT INTO home_category_sources (home_category_id, circle_category_id) VALUES (?, ?)');
@@ -194,15 +201,15 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
     const id = `seed-${String(i).padStart(4, '0')}`;
     insertMember.run(id, `同学${1000 + i}`, rng.int(2), school, major, status, muted, base - 120 * DAY);
     members.push({ id, school, major, writer: status === 2 && muted === 0 });
-    joinCircle(db, id, { circleType: 1, id: school }, base - 100 * DAY);
-    joinCircle(db, id, { circleType: 2, id: major }, base - 100 * DAY);
-    for (const c of rng.sample(interest, 1 + rng.int(4))) joinCircle(db, id, { circleType: 3, id: c.id }, base - 90 * DAY);
+    joinCircle(db, id, { circleType: CircleKind.school, id: school }, base - 100 * DAY);
+    joinCircle(db, id, { circleType: CircleKind.major, id: major }, base - 100 * DAY);
+    for (const c of rng.sample(interest, 1 + rng.int(4))) joinCircle(db, id, { circleType: CircleKind.interest, id: c.id }, base - 90 * DAY);
   }
   const debug: Member = { id: debugId, school: homeSchool, major: homeMajor, writer: true };
-  joinCircle(db, debugId, { circleType: 1, id: homeSchool }, base - 30 * DAY);
-  joinCircle(db, debugId, { circleType: 2, id: homeMajor }, base - 30 * DAY);
+  joinCircle(db, debugId, { circleType: CircleKind.school, id: homeSchool }, base - 30 * DAY);
+  joinCircle(db, debugId, { circleType: CircleKind.major, id: homeMajor }, base - 30 * DAY);
   for (const name of ['考研交流', '食堂测评', '二手教材']) {
-    joinCircle(db, debugId, { circleType: 3, id: String(interestRows.findIndex((c) => c.name === name) + 1) }, base - 29 * DAY);
+    joinCircle(db, debugId, { circleType: CircleKind.interest, id: String(interestRows.findIndex((c) => c.name === name) + 1) }, base - 29 * DAY);
   }
 
   const writers = members.filter((m) => m.writer);
@@ -212,42 +219,48 @@ function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
   const age = () => Math.floor(60 * DAY * rng.next() ** 2.2) + MINUTE;
 
   const posts: PostRef[] = [];
-  const publish = (author: Member, topic: string, circle: { circleType: number; id: string }, at: number, sync: boolean) => {
+  const publish = (author: Member, topic: string, circle: CircleKey, at: number, sync: boolean) => {
     const { title, body } = composePost(rng, topic, { school: schoolName(author.school), major: majorName(author.major) });
     const n = rng.next();
     const count = n < 0.45 ? 0 : n < 0.7 ? 1 : n < 0.85 ? 2 + rng.int(2) : 4 + rng.int(6);
     const pictures = rng.sample(postPictures, count);
-    const circles = sync && circle.circleType !== 1 ? [circle, { circleType: 1, id: author.school }] : [circle];
+    const circles = sync && circle.circleType !== CircleKind.school ? [circle, { circleType: CircleKind.school, id: author.school }] : [circle];
     const id = createPost(db, { memberId: author.id, title, body, pictures, circles, now: at });
     posts.push({ id, at, topic, author: author.id });
   };
 
   for (const c of interest) {
     const count = 8 + rng.int(7);
-    for (let i = 0; i < count; i++) publish(rng.pick(writers), c.topic, { circleType: 3, id: c.id }, base - age(), rng.chance(0.3));
+    for (let i = 0; i < count; i++) publish(rng.pick(writers), c.topic, { circleType: CircleKind.interest, id: c.id }, base - age(), rng.chance(0.3));
   }
   for (const school of activeSchools) {
     const locals = writers.filter((m) => m.school === school);
     const count = school === homeSchool ? 30 : 3 + rng.int(4);
     for (let i = 0; i < count && locals.length > 0; i++) {
-      publish(rng.pick(locals), rng.pick(['school', 'canteen', 'dorm', 'library', 'lost', 'club']), { circleType: 1, id: school }, base - age(), false);
+      publish(
+        rng.pick(locals),
+        rng.pick(['school', 'canteen', 'dorm', 'library', 'lost', 'club']),
+        { circleType: CircleKind.school, id: school },
+        base - age(),
+        false,
+      );
     }
   }
   for (const major of popularMajors.slice(0, 20).concat(homeMajor)) {
     const peers = writers.filter((m) => m.major === major);
     const count = major === homeMajor ? 12 : 2 + rng.int(3);
     for (let i = 0; i < count && peers.length > 0; i++) {
-      publish(rng.pick(peers), rng.pick(['major', 'kaoyan', 'intern']), { circleType: 2, id: major }, base - age(), false);
+      publish(rng.pick(peers), rng.pick(['major', 'kaoyan', 'intern']), { circleType: CircleKind.major, id: major }, base - age(), false);
     }
   }
   // The debug member's own posts, recent enough that the activity on them is unread.
   const debugPosts: PostRef[] = [];
   for (const [topic, circle] of [
-    ['canteen', { circleType: 1, id: homeSchool }],
-    ['kaoyan', { circleType: 3, id: interest.find((c) => c.topic === 'kaoyan')!.id }],
-    ['books', { circleType: 3, id: interest.find((c) => c.topic === 'books')!.id }],
-    ['major', { circleType: 2, id: homeMajor }],
-    ['lost', { circleType: 1, id: homeSchool }],
+    ['canteen', { circleType: CircleKind.school, id: homeSchool }],
+    ['kaoyan', { circleType: CircleKind.interest, id: interest.find((c) => c.topic === 'kaoyan')!.id }],
+    ['books', { circleType: CircleKind.interest, id: interest.find((c) => c.topic === 'books')!.id }],
+    ['major', { circleType: CircleKind.major, id: homeMajor }],
+    ['lost', { circleType: CircleKind.school, id: homeSchool }],
   ] as const) {
     publish(debug, topic, circle, base - Math.floor(rng.next() * 40 * HOUR) - 10 * MINUTE, true);
     debugPosts.push(posts[posts.length - 1]);

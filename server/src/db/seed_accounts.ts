@@ -1,5 +1,5 @@
 import type { Db } from './database.js';
-import { findOrCreateMember, ProveStatus } from './members.js';
+import { findOrCreateMember, ProveStatus, type Identity } from './members.js';
 
 export const DEBUG_SOURCE_TYPE = 0;
 export const DEBUG_NICKNAME = 'Tovrin 测试同学';
@@ -25,3 +25,20 @@ export function ensureDebugMember(db: Db, settings: { debugAccountId: string }, 
 
 export const isDebugIdentity = (settings: { debugAccountId: string }, sourceType: number, openId: string): boolean =>
   settings.debugAccountId !== '' && sourceType === DEBUG_SOURCE_TYPE && openId === settings.debugAccountId;
+
+/**
+ * The member an identity signs in as, created with the given profile when new. The debug identity
+ * always lands on the seeded, verified member (recreated if it was deleted).
+ */
+export function signInMember(
+  db: Db,
+  settings: { debugAccountId: string },
+  identity: Identity,
+  profile: { nickname: string | null; headImage: string | null },
+  now: number,
+): { memberId: string; created: boolean } {
+  return db.transaction(() => {
+    if (isDebugIdentity(settings, identity.sourceType, identity.openId)) return { memberId: ensureDebugMember(db, settings, now), created: false };
+    return findOrCreateMember(db, identity, profile, now);
+  })();
+}

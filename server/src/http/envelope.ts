@@ -25,6 +25,13 @@ export class ApiError extends Error {
   }
 }
 
+/** An answer with an HTTP failure status also carries its text in "error": that is where clients read it from. */
+export interface ErrorEnvelope extends Envelope<null> {
+  error?: string;
+}
+
 export function sendError(reply: FastifyReply, err: ApiError): FastifyReply {
-  return reply.status(err.httpStatus).send({ code: err.code, message: err.message, result: null } satisfies Envelope);
+  const body: ErrorEnvelope = { code: err.code, message: err.message, result: null };
+  if (err.httpStatus >= 400) body.error = err.message;
+  return reply.status(err.httpStatus).send(body);
 }

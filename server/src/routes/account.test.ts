@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, heldRequest, signIn, startTestServer, type RunningServer } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { callApi, heldRequest, signIn } from '../testing.js';
+import { useTestServer } from '../testing/test_server.js';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from '../settings.js';
-import { storeFile } from './files.js';
+import { storeFile } from '../content/files.js';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer({ reviewSeconds: 30 });
-});
-afterAll(() => server.close());
+const server = useTestServer({ reviewSeconds: 30 });
 
 type Login = { 'X-AUTH-TOKEN': string; isNewMember: boolean };
 type User = Record<string, unknown>;

@@ -3,8 +3,8 @@ import type { AppContext } from '../app.js';
 import { issueToken, requireMember } from '../http/auth.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { intEnum, objectOf, text, textList } from '../http/schemas.js';
-import { circleName, CircleKind, deleteMember, findOrCreateMember, ProveStatus, readMember, userJson, type CircleKindCode } from '../db/members.js';
-import { ensureDebugMember, isDebugIdentity } from '../db/seed_accounts.js';
+import { deleteMember, readMember, submitProof, userJson } from '../db/members.js';
+import { signInMember } from '../db/seed_accounts.js';
 
 interface LoginBody {
   openId: string;
@@ -42,14 +42,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: LoginBody }>(`${API_PREFIX}/front/index/login`, { schema: { body: loginSchema } }, async (req) => {
     const { openId, sourceType } = req.body;
     const now = ctx.now();
-    const signIn = db.transaction(() => {
-      // The debug identity always lands on the seeded, verified member (recreated if it was deleted).
-      if (isDebugIdentity(ctx.settings, sourceType, openId)) return { memberId: ensureDebugMember(db, ctx.settings, now), created: false };
-      const nickname = req.body.name?.trim() || null;
-      const headImage = req.body.avatar?.trim() || null;
-      return findOrCreateMember(db, { sourceType, openId }, { nickname, headImage }, now);
-    });
-    const { memberId, created } = signIn();
+    const profile = { nickname: req.body.name?.trim() || null, headImage: req.body.avatar?.trim() || null };
+    const { memberId, created } = signInMember(db, ctx.settings, { sourceType, openId }, profile, now);
     return ok({ 'X-AUTH-TOKEN': issueToken(db, memberId, now), isNewMember: created });
   });
 
@@ -58,17 +52,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: UpdateBody }>(`${API_PREFIX}/after/member/setMember`, { schema: { body: updateSchema } }, async (req) => {
     const memberId = requireMember(req);
     const { schoolCircleListId, specialtyCircleListId, sex, provePictures } = req.body;
-    const checks: [string, CircleKindCode, string][] = [
-      [schoolCircleListId, CircleKind.school, '所选大学不存在'],
-      [specialtyCircleListId, CircleKind.major, '所选专业不存在'],
-    ];
-    for (const [id, kind, message] of checks) {
-      if (id !== '' && circleName(db, kind, id) === null) throw new ApiError(404, message);
-    }
-    db.prepare(
-      `UPDATE members SET school_circle_id = ?, specialty_circle_id = ?, sex = ?, prove_pictures = ?,
-         prove_status = ?, prove_submitted_at = ? WHERE id = ?`,
-    ).run(schoolCircleListId || null, specialtyCircleListId || null, sex, JSON.stringify(provePictures), ProveStatus.reviewing, ctx.now(), memberId);
+    submitProof(ctx, memberId, { schoolCircleId: schoolCircleListId, specialtyCircleId: specialtyCircleListId, sex, pictures: provePictures });
     return ok(currentUser(memberId));
   });
 

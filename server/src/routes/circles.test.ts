@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, startTestServer, type RunningServer } from '../testing.js';
-import { makeMember, type TestMember } from './content_fixtures.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { callApi } from '../testing.js';
+import { useTestServer } from '../testing/test_server.js';
+import { makeMember, type TestMember } from '../testing/content_fixtures.js';
 
 interface Circle {
   circleId: string;
@@ -12,13 +13,11 @@ interface Circle {
   sort: number;
 }
 
-let server: RunningServer;
+const server = useTestServer();
 let me: TestMember;
 beforeAll(async () => {
-  server = await startTestServer();
   me = await makeMember(server);
 });
-afterAll(() => server.close());
 
 const get = <T>(path: string, query: Record<string, string | number> = {}, token = me.token) => callApi<T>(server, path, { token, query });
 const post = <T>(path: string, body: unknown, token = me.token) => callApi<T>(server, path, { token, body });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, startTestServer, type RunningServer } from '../testing.js';
-import { makeMember, publishAt, type TestMember } from './content_fixtures.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { callApi } from '../testing.js';
+import { useTestServer } from '../testing/test_server.js';
+import { makeMember, publishAt, type TestMember } from '../testing/content_fixtures.js';
 
 interface Comment {
   id: string;
@@ -19,18 +20,16 @@ interface Comment {
 }
 
 const HOUR = 3_600_000;
-let server: RunningServer;
+const server = useTestServer();
 let author: TestMember;
 let reader: TestMember;
 let postId: string;
 beforeAll(async () => {
-  server = await startTestServer();
   const school = (server.ctx.db.prepare('SELECT id FROM circles WHERE circle_type = 1 ORDER BY sort LIMIT 1').get() as { id: string }).id;
   author = await makeMember(server, { school });
   reader = await makeMember(server);
   postId = await publishAt(server, author, server.ctx.now() - 5 * HOUR, { title: '评论测试帖' });
 });
-afterAll(() => server.close());
 
 const send = (token: string, body: Record<string, unknown>) => callApi<Comment>(server, '/after/discussList/replyDiscuss', { token, body });
 const sendAt = async (at: number, token: string, body: Record<string, unknown>) => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, signIn, startTestServer, type RunningServer } from '../testing.js';
-import { makeMember, publishAt, type TestMember } from './content_fixtures.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { callApi, signIn } from '../testing.js';
+import { useTestServer } from '../testing/test_server.js';
+import { makeMember, publishAt, type TestMember } from '../testing/content_fixtures.js';
 
 interface Counts {
   newestLikenum: number;
@@ -23,17 +24,15 @@ interface LikeMessage {
   details: string;
 }
 
-let server: RunningServer;
+const server = useTestServer();
 let poster: TestMember;
 let visitor: TestMember;
 let postId: string;
 beforeAll(async () => {
-  server = await startTestServer();
   poster = await makeMember(server);
   visitor = await makeMember(server);
   postId = await publishAt(server, poster, server.ctx.now(), { title: '通知测试帖' });
 });
-afterAll(() => server.close());
 
 const counts = async (m: TestMember) => (await callApi<Counts>(server, '/after/member/getNewestMessage', { token: m.token })).result!;
 const comment = (m: TestMember, body: Record<string, unknown>) =>

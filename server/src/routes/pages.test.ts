@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type RunningServer } from '../testing.js';
+import { expect, it } from 'vitest';
+import { useTestServer } from '../testing/test_server.js';
 import { OPERATOR } from './pages.js';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 it.each([
   ['/user.html', '用户协议', '学历认证'],

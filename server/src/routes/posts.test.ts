@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, startTestServer, type RunningServer } from '../testing.js';
-import { storeFile } from './files.js';
-import { emptyCircle, makeMember, publishAt, type TestMember } from './content_fixtures.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { callApi } from '../testing.js';
+import { useTestServer } from '../testing/test_server.js';
+import { storeFile } from '../content/files.js';
+import { emptyCircle, makeMember, publishAt, type TestMember } from '../testing/content_fixtures.js';
 
 interface Post {
   id: string;
@@ -19,13 +20,11 @@ interface Post {
 }
 
 const HOUR = 3_600_000;
-let server: RunningServer;
+const server = useTestServer();
 let author: TestMember;
 beforeAll(async () => {
-  server = await startTestServer();
   author = await makeMember(server);
 });
-afterAll(() => server.close());
 
 const get = <T>(path: string, query: Record<string, string | number>, token = author.token) => callApi<T>(server, path, { token, query });
 const action = (token: string, body: unknown) =>

@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, heldRequest, signIn, startTestServer, type RunningServer } from '../testing.js';
-import { detectPictureMime } from './files.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { callApi, heldRequest, signIn } from '../testing.js';
+import { useTestServer } from '../testing/test_server.js';
+import { detectPictureMime } from '../content/files.js';
 import { MAX_UPLOAD_BYTES } from './upload.js';
 
-let server: RunningServer;
+const server = useTestServer();
 let member: string;
 beforeAll(async () => {
-  server = await startTestServer();
   member = await signIn(server, 'uploader');
 });
-afterAll(() => server.close());
 
 const signature = {
   'image/jpeg': [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46],

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { requireMember } from '../http/auth.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
-import { detectPictureMime, storeFile } from './files.js';
+import { storeUpload } from '../content/files.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -25,10 +25,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     // The size error can lose the race with the end of the stream; the cut-off flag cannot.
     if (part.file.truncated) throw new ApiError(413, '图片不能超过 10 MB');
-    // The client's file name and content type are not trusted: the bytes decide.
-    const mime = detectPictureMime(bytes);
-    if (!mime) throw new ApiError(415, '只能上传 JPEG、PNG、WebP 或 GIF 图片');
-    const name = storeFile(ctx.db, bytes, mime, req.memberId, ctx.now());
+    const name = storeUpload(ctx.db, bytes, req.memberId, ctx.now());
     return ok({ url: ctx.fileUrl(req, name) });
   });
 }

@@ -1,3 +1,4 @@
+import { CircleKind, type CircleKindCode } from '../content/circle_key.js';
 import { callApi, signIn, type RunningServer } from '../testing.js';
 
 /** Test helpers for the content routes: members in a given state and circles without posts. */
@@ -21,7 +22,7 @@ export async function makeMember(server: RunningServer, state: { verified?: bool
 }
 
 /** A circle of the type that holds no post yet, so a test controls everything listed in it. */
-export function emptyCircle(server: RunningServer, circleType: 1 | 2 | 3 = 2, skip = 0): string {
+export function emptyCircle(server: RunningServer, circleType: CircleKindCode = CircleKind.major, skip = 0): string {
   const row = server.ctx.db
     .prepare(
       `SELECT id FROM circles c WHERE circle_type = ?
@@ -39,7 +40,7 @@ export async function publishAt(server: RunningServer, author: TestMember, at: n
   try {
     const env = await callApi<{ id: string }>(server, '/after/invitationList/addInvitation', {
       token: author.token,
-      body: { straightMatter: '正文内容', pictures: [], isSyncSchool: 0, circleListId: '1', circleType: 3, ...body },
+      body: { straightMatter: '正文内容', pictures: [], isSyncSchool: 0, circleListId: '1', circleType: CircleKind.interest, ...body },
     });
     if (env.code !== 0) throw new Error(`publish failed: ${env.code} ${env.message}`);
     return env.result!.id;

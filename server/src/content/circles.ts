@@ -1,0 +1,142 @@
+import { stmt, type Db } from '../db/database.js';
+import { ApiError } from '../http/envelope.js';
+import { CircleKind, type CircleKey } from './circle_key.js';
+import { bit, page, type Page, type PageQuery, type Reader } from './common.js';
+
+/** Circles: the directories of schools, majors and interests, and the circles a member joined, in their order. */
+
+interface CircleRow {
+  circle_type: number;
+  id: string;
+  name: string;
+  details: string | null;
+  picture: string | null;
+  small_picture: string | null;
+  initial: string;
+  sort: number;
+  member_count: number;
+  is_join: number;
+}
+
+/** Columns of CircleRow for a query over `circles c`, with @me the signed-in member or null. */
+const circleColumns = (sort = 'c.sort') => `c.circle_type, c.id, c.name, c.details, c.picture, c.small_picture, c.initial,
+  ${sort} AS sort, c.member_count,
+  EXISTS (SELECT 1 FROM circle_members j WHERE j.member_id = @me AND j.circle_type = c.circle_type AND j.circle_id = c.id) AS is_join`;
+
+function circleRecord(reader: Reader, row: CircleRow) {
+  const picture = row.picture ? reader.fileUrl(row.picture) : null;
+  return {
+    circleId: row.id,
+    circleName: row.name,
+    circleDetails: row.details,
+    picture,
+    smallPicture: row.small_picture ? reader.fileUrl(row.small_picture) : picture,
+    circleMembers: row.member_count,
+    isJoin: bit(row.is_join),
+    circleType: row.circle_type,
+    initial: row.initial,
+    sort: row.sort,
+  };
+}
+
+function readCircles(db: Db, reader: Reader, sql: string, params: Record<string, unknown>) {
+  const rows = stmt(db, sql).all({ me: reader.memberId, ...params }) as CircleRow[];
+  return rows.map((r) => circleRecord(reader, r));
+}
+
+/** Circle lists arrive in one page (the client asks for 10000 or 100000): no cap beyond what the request allows. */
+const listPage = (q: PageQuery): Page => page(q, Infinity);
+
+export function requireCircle(db: Db, key: CircleKey): void {
+  const found = stmt(db, 'SELECT 1 FROM circles WHERE circle_type = ? AND id = ?').get(key.circleType, key.id);
+  if (!found) throw new ApiError(404, '圈子不存在');
+}
+
+/** The circles a member joined, in the member's order. */
+export function joinedCircles(db: Db, reader: Reader, memberId: string, q: PageQuery) {
+  return readCircles(
+    db,
+    { ...reader, memberId },
+    `SELECT ${circleColumns('m.sort')} FROM circle_members m
+     JOIN circles c ON c.circle_type = m.circle_type AND c.id = m.circle_id
+     WHERE m.member_id = @me ORDER BY m.sort, m.joined_at LIMIT @limit OFFSET @offset`,
+    { ...listPage(q) },
+  );
+}
+
+/** The school or major directory, by index letter. */
+export function directory(db: Db, reader: Reader, kind: typeof CircleKind.school | typeof CircleKind.major, q: PageQuery) {
+  return readCircles(db, reader, `SELECT ${circleColumns()} FROM circles c WHERE c.circle_type = @type ORDER BY c.sort LIMIT @limit OFFSET @offset`, {
+    type: kind,
+    ...listPage(q),
+  });
+}
+
+/** The interest circles of one category, in the directory's order. */
+export function categoryCircles(db: Db, reader: Reader, categoryId: string, q: PageQuery) {
+  if (!stmt(db, 'SELECT 1 FROM circle_categories WHERE id = ?').get(categoryId)) throw new ApiError(404, '分类不存在');
+  return readCircles(
+    db,
+    reader,
+    `SELECT ${circleColumns()} FROM circles c WHERE c.circle_type = ${CircleKind.interest} AND c.category_id = @tab
+     ORDER BY c.sort LIMIT @limit OFFSET @offset`,
+    { tab: categoryId, ...listPage(q) },
+  );
+}
+
+export function circleCategories(db: Db) {
+  return stmt(db, 'SELECT id AS value, title FROM circle_categories ORDER BY sort').all();
+}
+
+export function circleHead(db: Db, reader: Reader, key: CircleKey) {
+  const [circle] = readCircles(db, reader, `SELECT ${circleColumns()} FROM circles c WHERE c.circle_type = @type AND c.id = @id`, {
+    type: key.circleType,
+    id: key.id,
+  });
+  if (!circle) throw new ApiError(404, '圈子不存在');
+  return circle;
+}
+
+/** Joining is idempotent; a new circle goes to the end of the member's order. */
+export function joinCircle(db: Db, memberId: string, key: CircleKey, now: number): void {
+  requireCircle(db, key);
+  stmt(
+    db,
+    `INSERT OR IGNORE INTO circle_members (member_id, circle_type, circle_id, sort, joined_at)
+     SELECT @member, @type, @id, COALESCE(MAX(sort), 0) + 1, @now FROM circle_members WHERE member_id = @member`,
+  ).run({ member: memberId, type: key.circleType, id: key.id, now });
+}
+
+export function quitCircle(db: Db, memberId: string, key: CircleKey): void {
+  requireCircle(db, key);
+  stmt(db, 'DELETE FROM circle_members WHERE member_id = ? AND circle_type = ? AND circle_id = ?').run(memberId, key.circleType, key.id);
+}
+
+/** The listed circles take positions 1..n; joined circles left out keep their order after them. All or nothing. */
+export function reorderCircles(db: Db, memberId: string, order: CircleKey[]): void {
+  db.transaction(() => {
+    const joined = stmt(db, 'SELECT circle_type, circle_id FROM circle_members WHERE member_id = ? ORDER BY sort, joined_at').all(memberId) as {
+      circle_type: number;
+      circle_id: string;
+    }[];
+    const keyOf = (type: number, id: string) => `${type}:${id}`;
+    const joinedKeys = new Set(joined.map((j) => keyOf(j.circle_type, j.circle_id)));
+    const seen = new Set<string>();
+    const ordered: string[] = [];
+    for (const c of order) {
+      const k = keyOf(c.circleType, c.id);
+      if (!joinedKeys.has(k)) throw new ApiError(400, '只能排序已加入的圈子');
+      if (!seen.has(k)) ordered.push(k);
+      seen.add(k);
+    }
+    for (const j of joined) {
+      const k = keyOf(j.circle_type, j.circle_id);
+      if (!seen.has(k)) ordered.push(k);
+    }
+    const update = stmt(db, 'UPDATE circle_members SET sort = ? WHERE member_id = ? AND circle_type = ? AND circle_id = ?');
+    ordered.forEach((k, i) => {
+      const [type, id] = k.split(':');
+      update.run(i + 1, memberId, Number(type), id);
+    });
+  })();
+}

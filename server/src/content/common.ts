@@ -1,0 +1,93 @@
+import { stmt, type Db } from '../db/database.js';
+import { ApiError } from '../http/envelope.js';
+import { ProveStatus, readMember, type MemberStore } from '../db/members.js';
+import { CircleKind } from './circle_key.js';
+
+/** Pieces shared by the circle, post, comment and message rules. */
+
+/** What the content rules need: the database, the clock and the review delay (a writer's review may settle). */
+export type ContentStore = MemberStore;
+
+/** Who reads (null: signed out) and the address of a stored file for the origin they came to. */
+export interface Reader {
+  memberId: string | null;
+  fileUrl: (name: string) => string;
+}
+
+export interface PageQuery {
+  pageNo: number;
+  pageSize: number;
+}
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+/** Posts, comments and messages: pages from 1; a larger page size is served as 100. */
+export const MAX_PAGE_SIZE = 100;
+
+export function page(q: PageQuery, max = MAX_PAGE_SIZE): Page {
+  const limit = Math.min(q.pageSize, max);
+  return { limit, offset: (q.pageNo - 1) * limit };
+}
+
+/** Deletion flags travel as the texts "0" and "1". */
+export const delFlag = (deleted: unknown): '0' | '1' => (deleted ? '1' : '0');
+export const bit = (v: unknown): 0 | 1 => (v ? 1 : 0);
+
+/**
+ * Joins, as `alias`, the school or major circle of the member row `member`: the names shown beside
+ * what a member wrote, read as they are now.
+ */
+export function educationJoin(kind: typeof CircleKind.school | typeof CircleKind.major, alias: string, member: string): string {
+  const column = kind === CircleKind.school ? 'school_circle_id' : 'specialty_circle_id';
+  return `LEFT JOIN circles ${alias} ON ${alias}.circle_type = ${kind} AND ${alias}.id = ${member}.${column}`;
+}
+
+/**
+ * Hot order: the engagement's order of magnitude plus the publishing time, tenfold engagement making
+ * up for 8 hours, so that a fresh post with a few likes can pass an old one with many. The score does
+ * not depend on the reading time: pages of one list read minutes apart follow one order, with no post
+ * shown twice and none skipped.
+ */
+const HOT_DECADE_MS = 8 * 3_600_000;
+export const hotScore = (likes: string, talk: string, createdAt: string): string =>
+  `(log10((${likes}) + 2 * (${talk}) + 1) + (${createdAt}) / ${HOT_DECADE_MS}.0)`;
+
+/** Writing posts, comments and replies is for verified members who are not muted. */
+export function requireWriter(store: ContentStore, memberId: string): void {
+  // Reading the member first settles a review whose delay has passed.
+  const m = readMember(store, memberId);
+  if (!m) throw new ApiError(401, '请先登录');
+  if (m.prove_status !== ProveStatus.verified) throw new ApiError(403, '请先完成学历认证');
+  if (m.speed_status === 1) throw new ApiError(403, '你已被禁言');
+}
+
+/** A post that is not deleted, with its author; one that is gone answers 404. */
+export function livePost(db: Db, id: number): { member_id: string } {
+  const post = stmt(db, 'SELECT member_id FROM posts WHERE id = ? AND del_flag = 0').get(id) as { member_id: string } | undefined;
+  if (!post) throw new ApiError(404, '帖子不存在或已删除');
+  return post;
+}
+
+/** What a like is on: a post, or one of its comments. */
+export interface LikeTarget {
+  postId: number;
+  commentId: number | null;
+}
+
+/** Tells the author of a new like, once per liker and target; liking one's own writing tells no one. */
+export function tellLike(db: Db, author: string, actor: string, t: LikeTarget, now: number): void {
+  if (author === actor) return;
+  stmt(
+    db,
+    `INSERT OR IGNORE INTO message_likes (member_id, actor_id, like_type, post_id, comment_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(author, actor, t.commentId === null ? 0 : 1, t.postId, t.commentId, now);
+}
+
+/** A like taken back withdraws its notice. */
+export function withdrawLike(db: Db, actor: string, t: LikeTarget): void {
+  stmt(db, 'DELETE FROM message_likes WHERE actor_id = ? AND post_id = ? AND comment_id IS ?').run(actor, t.postId, t.commentId);
+}

@@ -1,0 +1,297 @@
+import { stmt, type Db } from '../db/database.js';
+import { schoolCircleOf } from '../db/members.js';
+import { ApiError } from '../http/envelope.js';
+import { displayTime } from '../shared/display_time.js';
+import { CircleKind, type CircleKey } from './circle_key.js';
+import { requireCircle } from './circles.js';
+import { setCommentLike } from './comments.js';
+import {
+  bit,
+  educationJoin,
+  hotScore,
+  livePost,
+  page,
+  requireWriter,
+  tellLike,
+  withdrawLike,
+  type ContentStore,
+  type Page,
+  type PageQuery,
+  type Reader,
+} from './common.js';
+import { isStoredFile, pictureName } from './files.js';
+
+/** Posts: the feeds, one post, publishing, and what members do with a post (like, collect). */
+
+export const MAX_PICTURES = 9;
+export const TITLE_MIN = 4;
+export const TITLE_MAX = 50;
+export const BODY_MAX = 8000;
+
+interface PostRow {
+  id: number;
+  title: string;
+  body: string;
+  created_at: number;
+  like_count: number;
+  collect_count: number;
+  comment_count: number;
+  circle_type: number;
+  circle_id: string;
+  sex: number;
+  school_name: string | null;
+  specialty_name: string | null;
+  circle_name: string | null;
+  circle_picture: string | null;
+  is_like: number;
+  is_collect: number;
+  /** JSON: [[name, small name], …] in order. */
+  pictures: string;
+}
+
+/** Columns of one post; `pg` is the page of ids being read, `p` the post. @me: the signed-in member or null. */
+const POST_SELECT = `SELECT p.id, p.title, p.body, p.created_at, p.like_count, p.collect_count, p.comment_count,
+  p.circle_type, p.circle_id, m.sex, sc.name AS school_name, mc.name AS specialty_name,
+  c.name AS circle_name, COALESCE(c.small_picture, c.picture) AS circle_picture,
+  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.member_id = @me) AS is_like,
+  EXISTS (SELECT 1 FROM post_collects k WHERE k.member_id = @me AND k.post_id = p.id) AS is_collect,
+  (SELECT json_group_array(json_array(x.name, COALESCE(x.small_name, x.name)) ORDER BY x.idx) FROM post_pictures x WHERE x.post_id = p.id) AS pictures`;
+const POST_JOINS = `JOIN posts p ON p.id = pg.id
+  JOIN members m ON m.id = p.member_id
+  ${educationJoin(CircleKind.school, 'sc', 'm')}
+  ${educationJoin(CircleKind.major, 'mc', 'm')}
+  LEFT JOIN circles c ON c.circle_type = p.circle_type AND c.id = p.circle_id`;
+
+/** An order: sort keys over `p` (and the query's join), each descending. The post id settles ties. */
+type Order = string[];
+const POST_HOT: Order = [hotScore('p.like_count + p.collect_count', 'p.comment_count', 'p.created_at'), 'p.id'];
+const POST_LATEST: Order = ['p.created_at', 'p.id'];
+
+/** A page of posts. Every SQL piece comes from this file; request values travel as parameters. */
+interface PostQuery {
+  join?: string;
+  where: string;
+  order: Order;
+  params?: Record<string, unknown>;
+}
+
+function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page) {
+  // The page is chosen over narrow rows first (an index serves the latest order); only the page's
+  // posts are joined and read in full, and they keep the keys to be put back in order.
+  const keys = q.order.map((expr, i) => `${expr} AS k${i}`).join(', ');
+  const by = (alias: string) => q.order.map((_, i) => `${alias}k${i} DESC`).join(', ');
+  const sql = `${POST_SELECT} FROM (
+      SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
+      WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset
+    ) pg ${POST_JOINS} ORDER BY ${by('pg.')}`;
+  const now = store.now();
+  const rows = stmt(store.db, sql).all({ me: reader.memberId, now, ...q.params, ...pg }) as PostRow[];
+  return rows.map((r) => postRecord(reader, r, now));
+}
+
+function postRecord(reader: Reader, r: PostRow, now: number) {
+  const url = reader.fileUrl;
+  const pics = JSON.parse(r.pictures) as [string, string][];
+  return {
+    id: String(r.id),
+    title: r.title,
+    straightMatter: r.body,
+    schoolName: r.school_name,
+    specialtyName: r.specialty_name,
+    sex: r.sex,
+    pictures: pics.map(([full]) => url(full)),
+    smallPictures: pics.map(([, small]) => url(small)),
+    discuss: r.comment_count,
+    likenumInt: r.like_count,
+    collects: r.collect_count,
+    isLike: bit(r.is_like),
+    isCollect: bit(r.is_collect),
+    createTime: displayTime(r.created_at, now),
+    circleId: r.circle_id,
+    circlePicture: r.circle_picture ? url(r.circle_picture) : null,
+    circleName: r.circle_name,
+    circleType: r.circle_type,
+  };
+}
+
+export function homeCategories(db: Db) {
+  return stmt(db, 'SELECT id AS value, title FROM home_categories ORDER BY sort').all();
+}
+
+interface HomeCategory {
+  rule: 'hot' | 'latest' | 'school' | 'interest';
+}
+
+function homeQuery(db: Db, tabId: string, me: string | null): PostQuery {
+  const cat = stmt(db, 'SELECT rule FROM home_categories WHERE id = ?').get(tabId) as HomeCategory | undefined;
+  if (!cat) throw new ApiError(404, '分类不存在');
+  switch (cat.rule) {
+    case 'hot':
+      return { where: '1', order: POST_HOT };
+    case 'latest':
+      return { where: '1', order: POST_LATEST };
+    case 'school':
+      // The member's own school; signed out (or without a school), every school circle.
+      return {
+        where: `p.id IN (SELECT post_id FROM post_circles WHERE circle_type = ${CircleKind.school} AND (@school IS NULL OR circle_id = @school))`,
+        order: POST_LATEST,
+        params: { school: me ? schoolCircleOf(db, me) : null },
+      };
+    case 'interest':
+      return {
+        where: `p.circle_type = ${CircleKind.interest} AND p.circle_id IN (SELECT ic.id FROM circles ic
+            JOIN home_category_sources s ON s.circle_category_id = ic.category_id
+            WHERE ic.circle_type = ${CircleKind.interest} AND s.home_category_id = @tab)`,
+        order: POST_HOT,
+        params: { tab: tabId },
+      };
+  }
+}
+
+/** A page of a home tab, by the tab's rule. */
+export function homeFeed(store: ContentStore, reader: Reader, tabId: string, q: PageQuery) {
+  return queryPosts(store, reader, homeQuery(store.db, tabId, reader.memberId), page(q));
+}
+
+/** A page of the posts standing in a circle, hottest or latest first. */
+export function circleFeed(store: ContentStore, reader: Reader, circle: CircleKey, latest: boolean, q: PageQuery) {
+  requireCircle(store.db, circle);
+  const posts = {
+    join: 'JOIN post_circles pc ON pc.post_id = p.id',
+    where: 'pc.circle_type = @type AND pc.circle_id = @cid',
+    order: latest ? POST_LATEST : POST_HOT,
+    params: { type: circle.circleType, cid: circle.id },
+  };
+  return queryPosts(store, reader, posts, page(q));
+}
+
+export function postDetail(store: ContentStore, reader: Reader, id: number) {
+  const [post] = queryPosts(store, reader, { where: 'p.id = @id', order: ['p.id'], params: { id } }, { limit: 1, offset: 0 });
+  if (!post) throw new ApiError(404, '帖子不存在或已删除');
+  return post;
+}
+
+/** The reader's own posts, latest first. */
+export function ownPosts(store: ContentStore, reader: Reader, q: PageQuery) {
+  return queryPosts(store, reader, { where: 'p.member_id = @me', order: POST_LATEST }, page(q));
+}
+
+/** The posts the reader collected, latest collected first. */
+export function collectedPosts(store: ContentStore, reader: Reader, q: PageQuery) {
+  const posts = {
+    join: 'JOIN post_collects mine ON mine.post_id = p.id AND mine.member_id = @me',
+    where: '1',
+    order: ['mine.created_at', 'p.id'],
+  };
+  return queryPosts(store, reader, posts, page(q));
+}
+
+export interface NewPost {
+  memberId: string;
+  title: string;
+  body: string;
+  pictures: { name: string; small?: string | null }[];
+  /** The first circle is the one the post shows as its own; duplicates are dropped. */
+  circles: CircleKey[];
+  now: number;
+}
+
+export function createPost(db: Db, p: NewPost): number {
+  const [home] = p.circles;
+  const { lastInsertRowid } = stmt(db, 'INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    p.memberId,
+    p.title,
+    p.body,
+    home.circleType,
+    home.id,
+    p.now,
+  );
+  const id = Number(lastInsertRowid);
+  const inCircle = stmt(db, 'INSERT OR IGNORE INTO post_circles (post_id, circle_type, circle_id) VALUES (?, ?, ?)');
+  for (const c of p.circles) inCircle.run(id, c.circleType, c.id);
+  const picture = stmt(db, 'INSERT INTO post_pictures (post_id, idx, name, small_name) VALUES (?, ?, ?, ?)');
+  p.pictures.forEach((pic, i) => picture.run(id, i, pic.name, pic.small ?? null));
+  return id;
+}
+
+/** What a member writes in the composer. */
+export interface Draft {
+  title: string;
+  body: string;
+  /** Addresses of pictures this server handed out. */
+  pictures: string[];
+  /** Also stand in the author's school circle. */
+  syncSchool: boolean;
+  /** A circle chosen in the composer, if any. */
+  circle: CircleKey | null;
+}
+
+/** Publishes a draft of a verified member: checked, then stored with its circles, all or nothing. */
+export function publishPost(store: ContentStore, memberId: string, d: Draft): number {
+  const { db } = store;
+  return db.transaction(() => {
+    const now = store.now();
+    requireWriter(store, memberId);
+    const titleLength = [...d.title].length;
+    if (titleLength < TITLE_MIN || titleLength > TITLE_MAX) throw new ApiError(400, `标题请在 ${TITLE_MIN}-${TITLE_MAX} 个字内`);
+    if (d.body.length === 0) throw new ApiError(400, '内容不能为空');
+    if ([...d.body].length > BODY_MAX) throw new ApiError(400, `内容不能超过 ${BODY_MAX} 字`);
+    if (d.pictures.length > MAX_PICTURES) throw new ApiError(400, `最多上传 ${MAX_PICTURES} 张图片`);
+    const names = d.pictures.map(pictureName);
+    if (names.some((n) => n === null || !isStoredFile(db, n))) throw new ApiError(400, '图片地址无效, 请重新上传');
+
+    const school = schoolCircleOf(db, memberId);
+    const circles: CircleKey[] = [];
+    if (d.circle) {
+      requireCircle(db, d.circle);
+      if (d.circle.circleType === CircleKind.school && d.circle.id !== school) throw new ApiError(403, '不支持在非认证学校圈内发帖');
+      circles.push(d.circle);
+    }
+    if (d.syncSchool) {
+      if (!school) throw new ApiError(400, '还未设置学校, 无法同步至母校圈');
+      circles.push({ circleType: CircleKind.school, id: school });
+    }
+    if (circles.length === 0) throw new ApiError(400, '请添加圈子');
+    return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name: name! })), circles, now });
+  })();
+}
+
+/** Liking is idempotent; the author hears of a new like once, and taking it back withdraws the notice. */
+export function setPostLike(db: Db, memberId: string, postId: number, on: boolean, now: number): void {
+  const post = livePost(db, postId);
+  const target = { postId, commentId: null };
+  if (on) {
+    const { changes } = stmt(db, 'INSERT OR IGNORE INTO post_likes (member_id, post_id, created_at) VALUES (?, ?, ?)').run(memberId, postId, now);
+    if (changes) tellLike(db, post.member_id, memberId, target, now);
+  } else {
+    stmt(db, 'DELETE FROM post_likes WHERE member_id = ? AND post_id = ?').run(memberId, postId);
+    withdrawLike(db, memberId, target);
+  }
+}
+
+export function setPostCollect(db: Db, memberId: string, postId: number, on: boolean, now: number): void {
+  livePost(db, postId);
+  if (on) stmt(db, 'INSERT OR IGNORE INTO post_collects (member_id, post_id, created_at) VALUES (?, ?, ?)').run(memberId, postId, now);
+  else stmt(db, 'DELETE FROM post_collects WHERE member_id = ? AND post_id = ?').run(memberId, postId);
+}
+
+/** What a member does with a post at once: like or not, collect or not, like or not some of its comments. */
+export interface PostActions {
+  like?: boolean;
+  collect?: boolean;
+  commentLikes?: { commentId: number; like: boolean }[];
+}
+
+/** Applies the actions, all or nothing, and answers the post's counts after them. */
+export function actOnPost(store: ContentStore, memberId: string, postId: number, a: PostActions) {
+  const { db } = store;
+  if (a.like === undefined && a.collect === undefined && !a.commentLikes) throw new ApiError(400, '参数错误: 缺少操作');
+  const now = store.now();
+  db.transaction(() => {
+    livePost(db, postId);
+    if (a.like !== undefined) setPostLike(db, memberId, postId, a.like, now);
+    if (a.collect !== undefined) setPostCollect(db, memberId, postId, a.collect, now);
+    for (const c of a.commentLikes ?? []) setCommentLike(db, memberId, postId, c.commentId, c.like, now);
+  })();
+  return stmt(db, 'SELECT like_count AS likenumInt, collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?').get(postId);
+}
