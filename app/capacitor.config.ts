@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Tovrin',
   webDir: 'dist',
   plugins: {
+    // Requests go through the phone's own HTTP stack: a web view may not set "User-Agent" itself.
+    CapacitorHttp: { enabled: true },
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     Keyboard: { resize: 'ionic' },
   },

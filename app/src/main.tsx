@@ -12,6 +12,7 @@ import { RouteManager } from './shared/router/route_manager';
 import { AppLocalizationDelegate } from './generated/app_localization_delegate';
 import { resolveLocale } from './generated/intl';
 import { setBlankScreen } from './shared/platform/app_exit';
+import { takeOverHardwareBack } from './shared/platform/back_button';
 import { setTransparentDarkStatusBar } from './shared/platform/status_bar';
 import { installSocialSignIn } from './shared/platform/social_sign_in_setup';
 import { AppRoutes } from './shared/router/app_routes';
@@ -32,6 +33,7 @@ function main(): void {
     document.body.style.background = '#fff';
     document.body.dataset.exited = 'true';
   });
+  takeOverHardwareBack();
   root.render(<App />);
   void RouteManager.pushRoute(AppRoutes.splash, null, true);
   void setTransparentDarkStatusBar();

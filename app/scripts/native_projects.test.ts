@@ -1,0 +1,128 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+import {
+  checkNativeProjects,
+  installedPluginLookup,
+  readNativeProjects,
+  type CapacitorSettings,
+  type NativeProjectTexts,
+  type PluginLookup,
+} from './native_projects';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const committed = readNativeProjects(appDir);
+const installed = installedPluginLookup(appDir);
+// A plugin the app does not have yet, as if it were installed.
+const withHaptics: PluginLookup = (name) => (name === '@capacitor/haptics' ? { android: true, ios: true } : installed(name));
+
+const drop = (text: string, pattern: RegExp) => {
+  const out = text.replace(pattern, '');
+  if (out === text) throw new Error(`fixture: ${pattern} matches nothing`);
+  return out;
+};
+const addDependency = (packageJson: string, name: string) => {
+  const pkg = JSON.parse(packageJson) as { dependencies: Record<string, string> };
+  pkg.dependencies[name] = '^8.0.0';
+  return JSON.stringify(pkg);
+};
+const removeDependency = (packageJson: string, name: string) => {
+  const pkg = JSON.parse(packageJson) as { dependencies: Record<string, string> };
+  delete pkg.dependencies[name];
+  return JSON.stringify(pkg);
+};
+const importHaptics = { 'src/shared/platform/haptics.ts': "import { Haptics } from '@capacitor/haptics';\nexport const h = Haptics;\n" };
+
+describe('native projects', () => {
+  it('the committed Android and iOS projects are in step with the app', () => {
+    expect(checkNativeProjects(committed, config, installed)).toEqual([]);
+  });
+
+  it('sees every plugin the app imports in the synced projects', () => {
+    // The adapters import these; a check that found none of them would pass vacuously.
+    const imported = ['@capacitor/app', '@capacitor/camera', '@aparajita/capacitor-secure-storage'];
+    for (const name of imported) {
+      const problems = checkNativeProjects(
+        { ...committed, iosPackageSwift: drop(committed.iosPackageSwift, new RegExp(`.*node_modules/${name}".*`, 'g')) },
+        config,
+        installed,
+      );
+      expect(problems.join('\n')).toMatch(new RegExp(`${name} \\(imported by src/.+\\) is missing from the iOS project`));
+    }
+  });
+
+  const faults: [string, Partial<NativeProjectTexts>, RegExp, PluginLookup?][] = [
+    [
+      'a plugin left out of the Android settings',
+      { androidSettingsGradle: drop(committed.androidSettingsGradle, /.*capacitor-camera.*\n/g) },
+      /@capacitor\/camera \(imported by .+\) is missing from the Android project/,
+    ],
+    [
+      'a plugin in the settings that Gradle does not build',
+      { androidCapacitorGradle: drop(committed.androidCapacitorGradle, /.*':capacitor-device'.*\n/) },
+      /@capacitor\/device is in android\/capacitor.settings.gradle but not built/,
+    ],
+    [
+      'a plugin imported and installed but not synced',
+      { packageJson: addDependency(committed.packageJson, '@capacitor/haptics'), sources: { ...committed.sources, ...importHaptics } },
+      /@capacitor\/haptics \(imported by src\/shared\/platform\/haptics.ts\) is missing from the Android project[\s\S]*@capacitor\/haptics .* is missing from the iOS project/,
+      withHaptics,
+    ],
+    [
+      'a plugin imported without being a dependency',
+      { sources: { ...committed.sources, ...importHaptics } },
+      /@capacitor\/haptics is imported by src\/shared\/platform\/haptics.ts but is no dependency/,
+    ],
+    [
+      'a plugin still synced after it was removed',
+      { packageJson: removeDependency(committed.packageJson, '@capacitor/filesystem') },
+      /@capacitor\/filesystem is in the Android project .* but no plugin the app depends on[\s\S]*@capacitor\/filesystem is in the iOS project/,
+    ],
+    ['the photo permission', { androidManifest: drop(committed.androidManifest, /.*READ_MEDIA_IMAGES.*\n/) }, /lacks the permission READ_MEDIA_IMAGES/],
+    [
+      'the camera permission commented out',
+      { androidManifest: committed.androidManifest.replace(/(<uses-permission android:name="android.permission.CAMERA" \/>)/, '<!-- $1 -->') },
+      /lacks the permission CAMERA/,
+    ],
+    [
+      'the storage permission asked on every Android',
+      { androidManifest: drop(committed.androidManifest, / android:maxSdkVersion="32"/) },
+      /READ_EXTERNAL_STORAGE beyond Android 12/,
+    ],
+    [
+      'the WeChat package query',
+      { androidManifest: drop(committed.androidManifest, /.*<package android:name="com.tencent.mm" \/>.*\n/) },
+      /<queries> lacks the package com.tencent.mm/,
+    ],
+    ['the pinned text zoom', { androidMainActivity: drop(committed.androidMainActivity, /.*setTextZoom.*\n/) }, /does not pin the web view text zoom/],
+    [
+      'the camera usage text',
+      { iosInfoPlist: drop(committed.iosInfoPlist, /\s*<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/) },
+      /lacks NSCameraUsageDescription/,
+    ],
+    [
+      'a photo usage text in English',
+      { iosInfoPlist: committed.iosInfoPlist.replace(/(<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>)[^<]*/, '$1Pick pictures') },
+      /NSPhotoLibraryUsageDescription is not in Chinese/,
+    ],
+    ['the weixin scheme', { iosInfoPlist: drop(committed.iosInfoPlist, /\s*<string>weixin<\/string>/) }, /LSApplicationQueriesSchemes lacks weixin/],
+    [
+      'the launch status bar style',
+      { iosInfoPlist: drop(committed.iosInfoPlist, /\s*<key>UIStatusBarStyle<\/key>\s*<string>[^<]*<\/string>/) },
+      /UIStatusBarStyle/,
+    ],
+  ];
+
+  it.each(faults)('reports %s', (_name, change, message, lookup = installed) => {
+    expect(checkNativeProjects({ ...committed, ...change }, config, lookup).join('\n')).toMatch(message);
+  });
+
+  it.each([
+    ['another app id', { ...config, appId: 'cn.other.app' }, /Android applicationId is cn.tovrin.app[\s\S]*iOS bundle identifier is cn.tovrin.app/],
+    ['another name', { ...config, appName: '其他' }, /Android app_name is Tovrin[\s\S]*iOS CFBundleDisplayName is Tovrin/],
+    ['native HTTP off', { ...config, plugins: { ...config.plugins, CapacitorHttp: { enabled: false } } }, /native HTTP is off/],
+  ] as [string, CapacitorSettings, RegExp][])('reports a configuration with %s that the projects do not follow', (_name, changed, message) => {
+    expect(checkNativeProjects(committed, changed, installed).join('\n')).toMatch(message);
+  });
+});

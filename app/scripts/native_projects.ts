@@ -1,0 +1,249 @@
+// Whether the committed Android and iOS projects are in step with the web app: the Capacitor plugins that
+// `cap sync` wrote into them, the permissions and URL schemes the app relies on, and the identity and
+// phone-only settings of the configuration. Reads files only; needs no SDK, no Xcode and no network.
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/** The texts the check reads, by role. Tests hand in altered copies. */
+export interface NativeProjectTexts {
+  /** app/package.json */
+  packageJson: string;
+  /** The app's sources (tests left out), by path relative to app/. */
+  sources: Record<string, string>;
+  androidSettingsGradle: string;
+  androidCapacitorGradle: string;
+  androidAppGradle: string;
+  androidManifest: string;
+  androidStrings: string;
+  androidMainActivity: string;
+  iosPackageSwift: string;
+  iosInfoPlist: string;
+  iosProject: string;
+}
+
+/** What the check needs of `capacitor.config.ts`. */
+export type CapacitorSettings = Pick<CapacitorConfig, 'appId' | 'appName' | 'plugins'>;
+
+/** The platforms a package brings native code for, or null when it is no Capacitor plugin. */
+export type PluginLookup = (name: string) => { android: boolean; ios: boolean } | null;
+
+const FILES = {
+  androidSettingsGradle: 'android/capacitor.settings.gradle',
+  androidCapacitorGradle: 'android/app/capacitor.build.gradle',
+  androidAppGradle: 'android/app/build.gradle',
+  androidManifest: 'android/app/src/main/AndroidManifest.xml',
+  androidStrings: 'android/app/src/main/res/values/strings.xml',
+  iosPackageSwift: 'ios/App/CapApp-SPM/Package.swift',
+  iosInfoPlist: 'ios/App/App/Info.plist',
+  iosProject: 'ios/App/App.xcodeproj/project.pbxproj',
+} as const;
+
+/** Capacitor's own packages, which `cap sync` does not list as plugins. */
+const CAPACITOR_RUNTIME = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios', '@capacitor/assets']);
+
+function sourcesUnder(appDir: string, dir: string, out: Record<string, string>): void {
+  for (const entry of fs.readdirSync(path.join(appDir, dir), { withFileTypes: true })) {
+    const rel = path.posix.join(dir, entry.name);
+    if (entry.isDirectory()) sourcesUnder(appDir, rel, out);
+    else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out[rel] = fs.readFileSync(path.join(appDir, rel), 'utf8');
+  }
+}
+
+export function readNativeProjects(appDir: string): NativeProjectTexts {
+  const read = (rel: string) => fs.readFileSync(path.join(appDir, rel), 'utf8');
+  const appGradle = read(FILES.androidAppGradle);
+  const namespace = /namespace\s*=?\s*["']([^"']+)["']/.exec(appGradle)?.[1] ?? '';
+  const sources: Record<string, string> = {};
+  sourcesUnder(appDir, 'src', sources);
+  return {
+    packageJson: read('package.json'),
+    sources,
+    androidSettingsGradle: read(FILES.androidSettingsGradle),
+    androidCapacitorGradle: read(FILES.androidCapacitorGradle),
+    androidAppGradle: appGradle,
+    androidManifest: read(FILES.androidManifest),
+    androidStrings: read(FILES.androidStrings),
+    androidMainActivity: read(`android/app/src/main/java/${namespace.replace(/\./g, '/')}/MainActivity.java`),
+    iosPackageSwift: read(FILES.iosPackageSwift),
+    iosInfoPlist: read(FILES.iosInfoPlist),
+    iosProject: read(FILES.iosProject),
+  };
+}
+
+/** Reads a package's own package.json from the installed node_modules, as `cap sync` does. */
+export function installedPluginLookup(appDir: string): PluginLookup {
+  return (name) => {
+    for (let dir = appDir; ; dir = path.dirname(dir)) {
+      const file = path.join(dir, 'node_modules', name, 'package.json');
+      if (fs.existsSync(file)) {
+        const meta = JSON.parse(fs.readFileSync(file, 'utf8')) as { capacitor?: { android?: unknown; ios?: unknown } };
+        return meta.capacitor ? { android: Boolean(meta.capacitor.android), ios: Boolean(meta.capacitor.ios) } : null;
+      }
+      if (path.dirname(dir) === dir) return null;
+    }
+  };
+}
+
+const withoutXmlComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+/** Gradle, Swift and Java comments (their generated files hold no "//" inside strings that matter here). */
+const withoutCodeComments = (code: string) => code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+
+function attributes(tag: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of tag.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) out[m[1]] = m[2];
+  return out;
+}
+
+/** The package named by an import specifier, or null for a relative one. */
+function packageOf(specifier: string): string | null {
+  if (specifier.startsWith('.') || specifier.startsWith('/')) return null;
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/** Every package the sources import (static, side-effect, re-export and dynamic imports), with a file that does. */
+function importedPackages(sources: Record<string, string>): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [file, text] of Object.entries(sources)) {
+    for (const ref of ts.preProcessFile(text, true, true).importedFiles) {
+      const pkg = packageOf(ref.fileName);
+      if (pkg && !found.has(pkg)) found.set(pkg, file);
+    }
+  }
+  return found;
+}
+
+/** The packages behind the plugin projects of `capacitor.settings.gradle`, by Gradle project name. */
+function androidSettingsPlugins(settings: string): Map<string, string> {
+  const byProject = new Map<string, string>();
+  for (const m of withoutCodeComments(settings).matchAll(/project\(\s*'([^']+)'\s*\)\.projectDir\s*=\s*new File\(\s*'([^']+)'\s*\)/g)) {
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(m[2])?.[1];
+    if (pkg && !CAPACITOR_RUNTIME.has(pkg)) byProject.set(m[1], pkg);
+  }
+  return byProject;
+}
+
+function androidBuildProjects(gradle: string): Set<string> {
+  return new Set([...withoutCodeComments(gradle).matchAll(/implementation\s+project\(\s*'([^']+)'\s*\)/g)].map((m) => m[1]));
+}
+
+function iosPackagePlugins(packageSwift: string): Set<string> {
+  const out = new Set<string>();
+  for (const m of withoutCodeComments(packageSwift).matchAll(/\.package\(\s*name:\s*"[^"]+",\s*path:\s*"([^"]+)"\s*\)/g)) {
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/"]+)$/.exec(m[1])?.[1];
+    if (pkg) out.add(pkg);
+  }
+  return out;
+}
+
+/** A top-level plist key's value: a text, a list of texts, or a flag. */
+function plistValue(plist: string, key: string): string | string[] | boolean | undefined {
+  const escaped = key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const m = new RegExp(`<key>${escaped}</key>\\s*(<string>([^<]*)</string>|<array>([\\s\\S]*?)</array>|<(true|false)\\s*/>)`).exec(withoutXmlComments(plist));
+  if (!m) return undefined;
+  if (m[2] !== undefined) return m[2].trim();
+  if (m[3] !== undefined) return [...m[3].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1].trim());
+  return m[4] === 'true';
+}
+
+const hasChinese = (text: unknown) => typeof text === 'string' && /[\u4e00-\u9fff]/.test(text);
+
+/** Every way the native projects are out of step, as sentences; empty when they are in step. */
+export function checkNativeProjects(texts: NativeProjectTexts, config: CapacitorSettings, lookup: PluginLookup): string[] {
+  const problems: string[] = [];
+  const sync = 'run `npm run cap -- sync`';
+
+  // Plugins: what the app needs against what `cap sync` wrote.
+  const pkg = JSON.parse(texts.packageJson) as { dependencies?: Record<string, string>; devDependencies?: Record<string, string> };
+  const dependencies = new Set([...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})]);
+  const imported = importedPackages(texts.sources);
+  const needed = new Map<string, { android: boolean; ios: boolean; importedBy?: string }>();
+  for (const name of dependencies) {
+    const platforms = lookup(name);
+    if (platforms && !CAPACITOR_RUNTIME.has(name)) needed.set(name, { ...platforms });
+  }
+  for (const [name, file] of imported) {
+    const platforms = lookup(name) ?? (name.startsWith('@capacitor/') && !CAPACITOR_RUNTIME.has(name) ? { android: true, ios: true } : null);
+    if (!platforms || CAPACITOR_RUNTIME.has(name)) continue;
+    if (!dependencies.has(name)) problems.push(`${name} is imported by ${file} but is no dependency in app/package.json`);
+    needed.set(name, { ...platforms, importedBy: file });
+  }
+
+  const settingsPlugins = androidSettingsPlugins(texts.androidSettingsGradle);
+  const android = new Set(settingsPlugins.values());
+  const built = androidBuildProjects(texts.androidCapacitorGradle);
+  for (const [project, name] of settingsPlugins) {
+    if (!built.has(project)) problems.push(`${name} is in ${FILES.androidSettingsGradle} but not built by ${FILES.androidCapacitorGradle}: ${sync}`);
+  }
+  const ios = iosPackagePlugins(texts.iosPackageSwift);
+  const platforms = [
+    ['Android', 'android', android, FILES.androidSettingsGradle],
+    ['iOS', 'ios', ios, FILES.iosPackageSwift],
+  ] as const;
+  for (const [label, key, synced, file] of platforms) {
+    for (const [name, need] of needed) {
+      if (need[key] && !synced.has(name)) {
+        const why = need.importedBy ? `imported by ${need.importedBy}` : 'a dependency of the app';
+        problems.push(`${name} (${why}) is missing from the ${label} project (${file}): ${sync}`);
+      }
+    }
+    for (const name of synced) {
+      if (!needed.get(name)?.[key]) problems.push(`${name} is in the ${label} project (${file}) but no plugin the app depends on: ${sync}`);
+    }
+  }
+
+  // Requests through the phone's HTTP stack, the only way "User-Agent" reaches the server.
+  if (config.plugins?.CapacitorHttp?.enabled !== true)
+    problems.push('native HTTP is off (plugins.CapacitorHttp.enabled in capacitor.config.ts): phones could not send "User-Agent"');
+
+  // Identity.
+  const applicationId = /applicationId\s+["']([^"']+)["']/.exec(texts.androidAppGradle)?.[1];
+  if (applicationId !== config.appId) problems.push(`Android applicationId is ${applicationId ?? 'missing'}, the configuration says ${config.appId}`);
+  const appName = /<string name="app_name">([^<]*)<\/string>/.exec(texts.androidStrings)?.[1];
+  if (appName !== config.appName) problems.push(`Android app_name is ${appName ?? 'missing'}, the configuration says ${config.appName}`);
+  const bundleIds = [...texts.iosProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
+  if (bundleIds.length === 0 || bundleIds.some((id) => id !== config.appId)) {
+    problems.push(`iOS bundle identifier is ${[...new Set(bundleIds)].join(', ') || 'missing'}, the configuration says ${config.appId}`);
+  }
+  const displayName = plistValue(texts.iosInfoPlist, 'CFBundleDisplayName');
+  if (displayName !== config.appName) problems.push(`iOS CFBundleDisplayName is ${String(displayName ?? 'missing')}, the configuration says ${config.appName}`);
+
+  // Android: the picture selector's permissions, the apps the login page looks for, the pinned text size.
+  const manifest = withoutXmlComments(texts.androidManifest);
+  const permissions = new Map<string, Record<string, string>>();
+  for (const m of manifest.matchAll(/<uses-permission\b([^>]*)>/g)) {
+    const attrs = attributes(m[1]);
+    if (attrs['android:name']) permissions.set(attrs['android:name'], attrs);
+  }
+  for (const name of ['READ_MEDIA_IMAGES', 'CAMERA']) {
+    if (!permissions.has(`android.permission.${name}`)) problems.push(`AndroidManifest.xml lacks the permission ${name}`);
+  }
+  const storage = permissions.get('android.permission.READ_EXTERNAL_STORAGE');
+  if (!storage) problems.push('AndroidManifest.xml lacks the permission READ_EXTERNAL_STORAGE (for Android 12 and older)');
+  else if (storage['android:maxSdkVersion'] !== '32')
+    problems.push('AndroidManifest.xml asks READ_EXTERNAL_STORAGE beyond Android 12 (maxSdkVersion should be 32)');
+  const queries = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].map((m) => m[1]).join('\n');
+  const queriedPackages = new Set([...queries.matchAll(/<package\b([^>]*)>/g)].map((m) => attributes(m[1])['android:name']));
+  for (const name of ['com.tencent.mm', 'com.tencent.mobileqq']) {
+    if (!queriedPackages.has(name)) problems.push(`AndroidManifest.xml <queries> lacks the package ${name}`);
+  }
+  if (!/\.setTextZoom\(\s*100\s*\)/.test(withoutCodeComments(texts.androidMainActivity)))
+    problems.push('MainActivity does not pin the web view text zoom to 100');
+
+  // iOS: the usage texts the system shows, the schemes the login page asks about, the launch status bar.
+  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    const value = plistValue(texts.iosInfoPlist, key);
+    if (value === undefined) problems.push(`Info.plist lacks ${key}`);
+    else if (!hasChinese(value)) problems.push(`Info.plist ${key} is not in Chinese`);
+  }
+  const schemes = plistValue(texts.iosInfoPlist, 'LSApplicationQueriesSchemes');
+  for (const scheme of ['weixin', 'mqq']) {
+    if (!Array.isArray(schemes) || !schemes.includes(scheme)) problems.push(`Info.plist LSApplicationQueriesSchemes lacks ${scheme}`);
+  }
+  if (plistValue(texts.iosInfoPlist, 'UIStatusBarStyle') !== 'UIStatusBarStyleDarkContent') {
+    problems.push('Info.plist UIStatusBarStyle is not UIStatusBarStyleDarkContent (dark icons over the light launch screen)');
+  }
+  return problems;
+}
