@@ -139,6 +139,18 @@ test.describe('post detail page', () => {
     await expect(page.locator('.tv-comment-input')).toHaveCount(0);
   });
 
+  test('signed out, replying to a comment asks for a sign-in first', async ({ page, server }) => {
+    const me = await signInMember(server.origin);
+    const id = await publishPost(server.origin, me);
+    await comment(server.origin, me, id, '等人回复');
+    await openApp(page);
+    await openById(page, id);
+    const item = detailPage(page).locator('[data-comment]').filter({ hasText: '等人回复' });
+    await item.getByRole('button', { name: '回复', exact: true }).click();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    await expect(page.locator('.tv-comment-input')).toHaveCount(0);
+  });
+
   test('the picture grid: one picture is a full-width square, four make two rows of three columns, nine three rows', async ({ page, server }) => {
     await openApp(page);
     for (const [n, columns, rows] of [

@@ -65,6 +65,18 @@ describe('PostController order and paging', () => {
     expect(c.commentPage).toBe(2);
   });
 
+  it('a new order can be paged although the last one had reached its end', async () => {
+    const c = await open(undefined, { comments: (q) => (q.pageNo === '1' ? page(`o${q.discussStatus}`, 20) : page('short', 5)) });
+    await loadMore(c);
+    expect(c.refreshController.footer).toBe('noMore');
+    c.segment = CircleSegment.latest;
+    await vi.waitFor(() => expect(c.comments[0]?.id).toBe('o1-1'));
+    expect(c.refreshController.footer).toBe('ready');
+    expect(c.refreshController.beginLoad()).toBe(true);
+    await c.loadMoreComments();
+    expect(commentQueries().at(-1)).toEqual(['2', '1']);
+  });
+
   it.each([
     [20, 'ready'],
     [19, 'noMore'],

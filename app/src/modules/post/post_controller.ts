@@ -174,7 +174,11 @@ export class PostController extends Controller {
     this.lastComments.clear();
     // Asked again even while a first page loads: that one may be of the order just left.
     const r = await this._comments.refresh({ restart: true });
-    if (r.success && !r.skipped) this.update();
+    if (r.success && !r.skipped) {
+      // A fresh first page (of another order, say) can be paged again, even if the last list had ended.
+      this.refreshController.resetFooter();
+      this.update();
+    }
     if (isRefresh) finishIndicators(this.refreshController, 'refresh', r);
     return { success: r.success, message: r.message };
   }
