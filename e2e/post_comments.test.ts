@@ -156,6 +156,21 @@ test.describe('comments of a post', () => {
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
+  test('the input grows from one line to five, then scrolls, and takes at most 1000 characters', async ({ page, server }) => {
+    await openPost(page, await publishPost(server.origin, me));
+    await detailPage(page).getByRole('button', { name: '我来说几句' }).click();
+    const field = inputSheet(page).getByRole('textbox');
+    const height = async () => (await field.boundingBox())!.height;
+    await field.fill('一行');
+    expect(await height()).toBe(20);
+    await field.fill('一\n二\n三');
+    expect(await height()).toBe(60);
+    await field.fill('一\n二\n三\n四\n五\n六\n七');
+    expect(await height()).toBe(100);
+    await field.fill('字'.repeat(1200));
+    expect((await field.inputValue()).length).toBe(1000);
+  });
+
   test('a failed comment keeps the sheet open with the text and says why', async ({ page, server }) => {
     const id = await publishPost(server.origin, me);
     await openPost(page, id);
