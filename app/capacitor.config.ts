@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'cn.tovrin.app',
@@ -8,7 +9,8 @@ const config: CapacitorConfig = {
     // Requests go through the phone's own HTTP stack: a web view may not set "User-Agent" itself.
     CapacitorHttp: { enabled: true },
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
-    Keyboard: { resize: 'ionic' },
+    // The enum's value, named without loading the plugin into the CLI.
+    Keyboard: { resize: 'ionic' as KeyboardResize },
   },
 };
 

@@ -14,7 +14,7 @@ const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
   [AppRoutes.webLink]: () => import('../base/view/web_view_page').then((m) => m.webViewRoute),
   [AppRoutes.fakeAccount]: settings.debugAccountEnabled ? () => import('../../modules/debug/fake_account_binding').then((m) => m.fakeAccountRoute) : null,
   [AppRoutes.home]: null,
-  [AppRoutes.post]: bare(AppRoutes.post),
+  [AppRoutes.post]: () => import('../../modules/post/post_binding').then((m) => m.postRoute),
   [AppRoutes.circleList]: bare(AppRoutes.circleList),
   [AppRoutes.circleDetail]: bare(AppRoutes.circleDetail),
   [AppRoutes.circleEdit]: bare(AppRoutes.circleEdit),

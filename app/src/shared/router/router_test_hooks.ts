@@ -1,5 +1,8 @@
 import { createElement } from 'react';
 import { CardPage } from '../../modules/card/card_page';
+import { PostModel } from '../../modules/post/models/post_model';
+import type { Json } from '../tool/json_read';
+import { KeyboardInset } from '../platform/keyboard_inset';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 import { AppRoutes } from './app_routes';
@@ -18,10 +21,19 @@ export interface RouterTestHooks {
   openCardPage(): void;
   /** Route names and overlay kinds on the stack, bottom to top. */
   stack(): string[];
+  /** "/post" for a post known by its id alone. */
+  openPost(id: string, isShowCircle?: boolean): void;
+  /** "/post" for a record read from `json`, as a list would hand it over; the record is kept. */
+  openPostRecord(json: Json): void;
+  /** The counts and flags of the record handed over last, as a list holding it would show them. */
+  heldPostCells(): { discuss: number; likenumInt: number; collects: number; isLike: boolean; isCollect: boolean } | null;
+  /** Pretends an on-screen keyboard of `px` is open (null: none). */
+  setKeyboardInset(px: number | null): void;
 }
 
 export function installRouterTestHooks(): void {
   const ran: string[] = [];
+  let held: PostModel | null = null;
   const hooks: RouterTestHooks = {
     ran,
     openLogin: () => void RouteManager.pushRoute(AppRoutes.login),
@@ -41,6 +53,20 @@ export function installRouterTestHooks(): void {
       ),
     openCardPage: () => void RouteManager.pushPage({ render: () => createElement(CardPage) }),
     stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
+    openPost: (id, isShowCircle) => void RouteManager.pushRoute(AppRoutes.post, { postModel: new PostModel(id), isShowCircle }),
+    openPostRecord: (json) => {
+      held = PostModel.fromJson(json);
+      void RouteManager.pushRoute(AppRoutes.post, { postModel: held });
+    },
+    heldPostCells: () =>
+      held && {
+        discuss: held.discuss.value,
+        likenumInt: held.likenumInt.value,
+        collects: held.collects.value,
+        isLike: held.isLike.value,
+        isCollect: held.isCollect.value,
+      },
+    setKeyboardInset: (px) => KeyboardInset.setForTesting(px),
   };
   (window as unknown as { tovrinRouter: RouterTestHooks }).tovrinRouter = hooks;
 }

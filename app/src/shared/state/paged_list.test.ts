@@ -104,6 +104,29 @@ describe('PagedList', () => {
     expect(list.loading).toBe(false);
   });
 
+  it('a restarted refresh drops the running one: only the page asked for last lands', async () => {
+    // The query behind page 1 changes while it loads (a new order): the first answer must not land.
+    let order = 'hot';
+    const release: (() => void)[] = [];
+    const list = new PagedList<string>(async () => {
+      const asked = order;
+      await new Promise<void>((r) => release.push(r));
+      return { data: [`${asked}-1`], error: null };
+    });
+    const first = list.refresh();
+    order = 'latest';
+    const same = list.refresh();
+    const second = list.refresh({ restart: true });
+    expect(release).toHaveLength(2);
+    release[1]();
+    await second;
+    release[0]();
+    expect((await first).skipped).toBe(true);
+    expect(await same).toBe(await first);
+    expect(list.value).toEqual(['latest-1']);
+    expect(list.loading).toBe(false);
+  });
+
   it('tells a list of none from an empty list, and clear() goes back to none', async () => {
     const r = await run([0], '');
     expect(r.list.loaded).toBe(false);

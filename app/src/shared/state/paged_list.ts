@@ -135,8 +135,12 @@ export class PagedList<T> {
     return this.items.value;
   }
 
-  refresh(): Promise<PageResult> {
-    if (this._running?.kind === 'refresh') return this._running.result;
+  /**
+   * Loads page 1 again. A refresh already running answers this call too, unless `restart` is set: then it
+   * is dropped and page 1 is asked again (the list's query changed, such as its order).
+   */
+  refresh({ restart = false }: { restart?: boolean } = {}): Promise<PageResult> {
+    if (!restart && this._running?.kind === 'refresh') return this._running.result;
     this._generation++;
     return this._request('refresh', 1);
   }

@@ -1,10 +1,89 @@
-/** The sheet behind a post's close or more button: hide the post, or report it. (Its full content comes with the post detail page.) */
-export function HidePostDialog({ hideCallback }: { hideCallback: () => void }) {
+import { CommonDialogTool } from '../../../shared/dialog/common_dialog_tool';
+import { usePopSelf } from '../../../shared/router/use_route_args';
+import { ToastTool } from '../../../shared/tool/toast_tool';
+import { PostTexts } from '../post_texts';
+import { Mark } from './post_marks';
+import './hide_post_dialog.css';
+
+/** The pause before a report is confirmed: nothing is sent. */
+const REPORT_PAUSE_MS = 100;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface HidePostDialogProps {
+  /** "屏蔽该帖子": the opener hides the post. It gets the action that closes this sheet. */
+  hideCallback: (close: () => void) => void;
+}
+
+/** The sheet behind a post's close or more button: hide the post, or report it. */
+export function HidePostDialog({ hideCallback }: HidePostDialogProps) {
+  const popSelf = usePopSelf();
+  const close = () => popSelf();
+
+  /** The reasons in a second sheet; a report closes both. */
+  const _clickFeedback = (closeAction: () => void) => {
+    void CommonDialogTool.showBottomSheet({
+      hasBottomMargin: false,
+      customChild: () => (
+        <ReportDialog
+          reportCallback={async (closeReport) => {
+            closeReport();
+            await ToastTool.showLoading();
+            await pause(REPORT_PAUSE_MS);
+            await ToastTool.dismiss();
+            void ToastTool.showToast(PostTexts.reportDone);
+            closeAction();
+          }}
+        />
+      ),
+    });
+  };
+
   return (
-    <div className="tv-hide-post-dialog" style={{ padding: 16 }}>
-      <button type="button" onClick={hideCallback}>
-        屏蔽该帖子
+    <div className="tv-feedback-sheet">
+      <div className="tv-feedback-sheet__handle" />
+      <div className="tv-feedback-sheet__title">{PostTexts.feedbackTitle}</div>
+      <button type="button" className="tv-feedback-sheet__row" onClick={() => hideCallback(close)}>
+        <Mark name="bottom_sheet_hide" size={22} />
+        <span className="tv-feedback-sheet__label">{PostTexts.hidePost}</span>
       </button>
+      <button type="button" className="tv-feedback-sheet__row" onClick={() => _clickFeedback(close)}>
+        <Mark name="bottom_sheet_feedback" size={22} />
+        <span className="tv-feedback-sheet__label">{PostTexts.report}</span>
+        <Mark name="setting_arrow" size={16} />
+      </button>
+      <div className="tv-feedback-sheet__inset" />
+    </div>
+  );
+}
+
+export interface ReportDialogProps {
+  /** Any reason's tap; it gets the action that closes the report sheet. The reason is not kept. */
+  reportCallback: (closeReport: () => void) => void;
+}
+
+/** The reasons for a report, as chips; the back mark returns to the hide dialog. */
+export function ReportDialog({ reportCallback }: ReportDialogProps) {
+  const popSelf = usePopSelf();
+  const close = () => popSelf();
+  return (
+    <div className="tv-feedback-sheet">
+      <div className="tv-feedback-sheet__handle" />
+      <div className="tv-report__header">
+        <button type="button" className="tv-report__back" aria-label="返回" onClick={close}>
+          <Mark name="nav_back" size={24} />
+        </button>
+        <div className="tv-feedback-sheet__title tv-report__title">{PostTexts.reportTitle}</div>
+        <div className="tv-report__side" />
+      </div>
+      <div className="tv-report__reasons">
+        {PostTexts.reportReasons.map((reason) => (
+          <button key={reason} type="button" className="tv-report__chip" onClick={() => reportCallback(close)}>
+            {reason}
+          </button>
+        ))}
+      </div>
+      <div className="tv-feedback-sheet__inset" />
     </div>
   );
 }

@@ -1,0 +1,160 @@
+import { test, expect, asReturningUser } from './fixtures';
+import type { CDPSession, Page } from '@playwright/test';
+import { expectAxeClean } from './support/a11y_check';
+import { findPost } from './support/content';
+import { appStack, waitForRouterHooks } from './support/router_hooks';
+import { saveScreen } from './support/screens';
+
+const REASONS = ['政治敏感', '低俗色情', '攻击辱骂', '血腥暴力', '广告引流', '涉嫌诈骗', '违法信息', '涉及未成年人', '侵权行为', '搬运抄袭', '挑唆男女对立'];
+
+const detailPage = (page: Page) => page.locator('[data-route="/post"]').last();
+const sheets = (page: Page) => page.getByTestId('overlay-sheet');
+const feedbackSheet = (page: Page) => page.locator('.tv-feedback-sheet').filter({ hasText: '对该帖子反馈' });
+const reportSheet = (page: Page) => page.locator('.tv-feedback-sheet').filter({ hasText: '选择举报理由' });
+const toast = (page: Page) => page.locator('ion-toast.tv-toast');
+const browserPage = (page: Page) => page.locator('.tv-photo-browser');
+const browserTitle = (page: Page) => browserPage(page).locator('.tv-photo-browser__title');
+
+async function openPost(page: Page, json: Record<string, unknown>) {
+  await asReturningUser(page);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/main_tab"]')).toBeVisible();
+  await waitForRouterHooks(page);
+  await page.evaluate((j) => window.tovrinRouter.openPostRecord(j as never), json);
+  await expect(detailPage(page).locator('.tv-post__title')).toBeVisible();
+}
+
+/** Records API requests made from now on. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/tovrin-boot/')) seen.push(r.url());
+  });
+  return seen;
+}
+
+test.describe('hide and report', () => {
+  test('hiding the post from the more button only confirms it: the sheet closes, the page stays, nothing is sent', async ({ page, server }) => {
+    await openPost(page, await findPost(server.origin, () => true));
+    await detailPage(page).getByRole('button', { name: '更多', exact: true }).click();
+    await expect(feedbackSheet(page)).toBeVisible();
+    await expect(feedbackSheet(page).getByRole('button')).toHaveText(['屏蔽该帖子', '举报']);
+    await saveScreen(page, 'hide_post_dialog');
+    await expectAxeClean(page, '.tv-feedback-sheet');
+
+    const sent = apiRequests(page);
+    await feedbackSheet(page).getByRole('button', { name: '屏蔽该帖子' }).click();
+    await expect(toast(page)).toHaveText('操作成功, 将减少此类内容推荐');
+    await expect(sheets(page)).toHaveCount(0);
+    expect(await appStack(page)).toEqual(['/main_tab', '/post']);
+    expect(sent).toEqual([]);
+  });
+
+  test('reporting: the back mark returns to the hide dialog; any reason confirms and closes both sheets without a request', async ({ page, server }) => {
+    await openPost(page, await findPost(server.origin, () => true));
+    await detailPage(page).getByRole('button', { name: '更多', exact: true }).click();
+    await feedbackSheet(page).getByRole('button', { name: '举报' }).click();
+    await expect(reportSheet(page)).toBeVisible();
+    await expect(reportSheet(page).locator('.tv-report__chip')).toHaveText(REASONS);
+    await saveScreen(page, 'report_dialog');
+    await expectAxeClean(page, '.tv-report__reasons');
+
+    await reportSheet(page).getByRole('button', { name: '返回' }).click();
+    await expect(reportSheet(page)).toHaveCount(0);
+    await expect(feedbackSheet(page)).toBeVisible();
+    expect(await appStack(page)).toEqual(['/main_tab', '/post', 'sheet']);
+
+    const sent = apiRequests(page);
+    await feedbackSheet(page).getByRole('button', { name: '举报' }).click();
+    await reportSheet(page).getByRole('button', { name: '涉及未成年人' }).click();
+    await expect(toast(page)).toHaveText('举报成功');
+    await expect(sheets(page)).toHaveCount(0);
+    expect(await appStack(page)).toEqual(['/main_tab', '/post']);
+    expect(sent).toEqual([]);
+  });
+});
+
+/** One finger on the screen, moved in steps the test controls. */
+async function finger(page: Page, x: number, y: number) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let at = { x, y };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  return {
+    /** Moves by (dx, dy) in a few small steps. */
+    move: async (dx: number, dy: number, steps = 4) => {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+        await page.waitForTimeout(16);
+      }
+    },
+    lift: async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+test.describe('photo browser', () => {
+  test('opens on the tapped picture as 3/5, swipes to 4/5, and closes on a drag whose downs pass 50', async ({ page, server }) => {
+    const post = await findPost(server.origin, (p) => p.pictures.length === 5);
+    await openPost(page, post);
+    await detailPage(page).getByRole('button', { name: '查看第3张图片' }).click();
+    await expect(browserTitle(page)).toHaveText('3/5');
+    const active = browserPage(page).locator('.swiper-slide-active');
+    await expect(active).toHaveAttribute('aria-label', '第3张，共5张');
+    await expect(active.locator('img')).toHaveAttribute('src', post.pictures[2]);
+    await expect(active.locator('[data-image-state="loaded"]')).toBeAttached();
+    await saveScreen(page, 'photo_browser');
+    await expectAxeClean(page, '.tv-photo-browser');
+
+    const swipe = await finger(page, 300, 400);
+    await swipe.move(-220, 0, 8);
+    await swipe.lift();
+    await expect(browserTitle(page)).toHaveText('4/5');
+    await expect(browserPage(page).locator('.swiper-slide-active img')).toHaveAttribute('src', post.pictures[3]);
+
+    // Two separate drags of 30: each starts again from 0.
+    for (let i = 0; i < 2; i++) {
+      const drag = await finger(page, 187, 300);
+      await drag.move(0, 30);
+      await drag.lift();
+    }
+    await page.waitForTimeout(200);
+    await expect(browserPage(page)).toBeVisible();
+
+    // One drag: down 40, up 20 (20 in all), down 40 (60): only the last move closes.
+    const drag = await finger(page, 187, 300);
+    await drag.move(0, 40);
+    await page.waitForTimeout(100);
+    await expect(browserPage(page)).toBeVisible();
+    await drag.move(0, -20);
+    await page.waitForTimeout(100);
+    await expect(browserPage(page)).toBeVisible();
+    await drag.move(0, 40);
+    await drag.lift();
+    await expect(browserPage(page)).toHaveCount(0);
+    expect(await appStack(page)).toEqual(['/main_tab', '/post']);
+  });
+
+  test('a zoomed picture pans instead of closing; the back arrow closes it', async ({ page, server }) => {
+    const post = await findPost(server.origin, (p) => p.pictures.length === 1);
+    await openPost(page, post);
+    await detailPage(page).getByRole('button', { name: '查看第1张图片' }).click();
+    await expect(browserTitle(page)).toHaveText('1/1');
+    await expect(browserPage(page).locator('[data-image-state="loaded"]')).toBeAttached();
+    await browserPage(page)
+      .locator('.swiper-slide-active')
+      .dblclick({ position: { x: 187, y: 400 } });
+    await expect(browserPage(page).locator('.swiper-slide-zoomed')).toBeAttached();
+    const drag = await finger(page, 187, 300);
+    await drag.move(0, 120);
+    await drag.lift();
+    await page.waitForTimeout(200);
+    await expect(browserPage(page)).toBeVisible();
+    await browserPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(browserPage(page)).toHaveCount(0);
+    await expect(detailPage(page)).toBeVisible();
+  });
+});
