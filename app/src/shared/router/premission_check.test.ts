@@ -148,6 +148,27 @@ describe('checkAuth', () => {
     },
   );
 
+  it('its buttons close the dialog itself, never an overlay opened above it', async () => {
+    signIn({ authStatus: AuthStatus.refused });
+    PremissionCheck.checkAuth(vi.fn());
+    const { onClose, onConfirm } = authDialogProps();
+    void RouteManager.showSheet(() => null);
+    onClose();
+    onConfirm();
+    await settle();
+    expect(renderer.shown.map((e) => e.kind)).toEqual(['route', 'dialog', 'sheet']);
+  });
+
+  it('a second tap on confirm, while the dialog leaves, opens "/auth" once', async () => {
+    signIn({ authStatus: AuthStatus.refused });
+    PremissionCheck.checkAuth(vi.fn());
+    const { onConfirm } = authDialogProps();
+    onConfirm();
+    onConfirm();
+    await settle();
+    expect(renderer.names).toEqual(['/home', '/auth']);
+  });
+
   it('closing the dialog runs nothing', async () => {
     signIn({ authStatus: AuthStatus.refused });
     const action = vi.fn();

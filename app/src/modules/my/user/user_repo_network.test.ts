@@ -71,6 +71,40 @@ describe('account calls against a scripted server', () => {
     expect(signIns).toEqual([]);
   });
 
+  describe('signing in while another account is still stored', () => {
+    const oldAccount = () => {
+      const u = new User('m-old');
+      u.token = 'old-token';
+      UserRepo.shared.storeUser(u);
+      return u;
+    };
+    // The profile answered is the account of the token the request carries.
+    const profileByToken = (profile: (token: string) => ScriptedAnswer) => (req: SeenRequest) =>
+      req.url === LOGIN ? { body: envelope(0, { 'X-AUTH-TOKEN': 'new-token', isNewMember: false }) } : profile(String(req.headers['x-auth-token']));
+
+    it('fetches the new account with the token just given and stores it under that token', async () => {
+      oldAccount();
+      answer = profileByToken((token) => ({ body: envelope(0, { memberId: token === 'new-token' ? 'm-new' : 'm-old', nickname: token }) }));
+      const r = await UserRepo.shared.thirdPartyLogin('', '乙', 'open-2', 2);
+      expect(server.seen[1].headers['x-auth-token']).toBe('new-token');
+      expect([r.error, r.data?.userId, r.data?.token]).toEqual([null, 'm-new', 'new-token']);
+      expect(await storedUser()).toMatchObject({ memberId: 'm-new', token: 'new-token' });
+      expect(signIns).toEqual(['m-new']);
+    });
+
+    it.each([
+      { name: 'is rejected', profile: { body: envelope(401, null, '请先登录') } },
+      { name: 'holds no profile', profile: { body: envelope(0, null) } },
+    ])('when the new profile fetch $name, the old account stays stored and the sign-in gives no user', async ({ profile }) => {
+      const old = oldAccount();
+      answer = profileByToken(() => profile);
+      const r = await UserRepo.shared.thirdPartyLogin('', '乙', 'open-2', 2);
+      expect(r).toEqual({ data: null, error: null });
+      expect(UserRepo.shared.currentUser.value).toBe(old);
+      expect(await storedUser()).toMatchObject({ memberId: 'm-old', token: 'old-token' });
+    });
+  });
+
   it('stores the profile with the token used for the fetch, not the one in the profile', async () => {
     answer = () => ({ body: envelope(0, { memberId: 'm-9', token: 'server-token', nickname: '甲', speedStatus: 1 }) });
     const r = await UserRepo.shared.requestUserInfo('fetch-token');
