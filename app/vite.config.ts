@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // Every single instance is reset between tests here, not by hand in each file.
+    setupFiles: ['src/test_support/vitest_setup.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

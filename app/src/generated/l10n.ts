@@ -15,6 +15,11 @@ export class S {
     S._current = value;
   }
 
+  /** Tests start from the Chinese table's instance. */
+  static resetForTesting(): void {
+    S._current = null;
+  }
+
   private t(key: MessageKey): string {
     return lookUp(key);
   }

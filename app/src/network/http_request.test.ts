@@ -1,5 +1,5 @@
 import { AxiosError, CanceledError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type RunningServer } from '../../../server/src/testing';
 import { S } from '../generated/l10n';
 import { User } from '../modules/my/user/user';
@@ -56,12 +56,6 @@ beforeEach(async () => {
   scripted.seen.length = 0;
   answer = () => ({ body: envelope(0, {}) });
   fx = await freshClient({ receiveTimeoutMs: 300 });
-});
-afterEach(() => {
-  fx.dispose();
-  Platform.setForTesting(null);
-  DeviceInfo.setForTesting(null);
-  UtilTool.resetForTesting();
 });
 
 const signInWithToken = (token: string | null) => {

@@ -45,6 +45,11 @@ export class NetworkTool {
   private _config: HttpConfigImpl | null = null;
   private _client: AxiosInstance | null = null;
 
+  /** Tests start from a pipeline without a configuration. */
+  static resetForTesting(): void {
+    NetworkTool._shared = undefined;
+  }
+
   /** Installed by start-up before any request (BaseLibPlugin.init). */
   setConfig(config: HttpConfigImpl): void {
     this._config = config;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../../server/src/testing';
 import { HttpCode } from '../../../network/http_code';
 import { freshClient, type ClientFixture } from '../../../network/testing/client_fixture';
@@ -19,10 +19,6 @@ const useAnalyticsRecorder = () => {
   signIns = [];
   Analytics.install({ ...loggingAnalytics, profileSignIn: (id) => signIns.push(id) });
 };
-afterEach(() => {
-  fx.dispose();
-  Analytics.install(loggingAnalytics);
-});
 
 const storedUser = async (): Promise<Record<string, unknown> | null> => {
   await CacheManager.instance.flush();
@@ -179,7 +175,6 @@ describe('account calls against the reference server', () => {
     expect(logged.filter((t) => t.includes(user.token!))).toEqual([]);
 
     // The next launch: a fresh preference store over the same data and a fresh repository.
-    fx.dispose();
     fx = await freshClient({ apiOrigin: server.origin, store: fx.store });
     const restored = UserRepo.shared;
     expect(restored.currentUser.value?.token).toBe(user.token);
