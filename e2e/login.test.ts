@@ -187,12 +187,18 @@ test.describe('login page on a small phone', () => {
 });
 
 test.describe('agreement sheet above other pages', () => {
-  test('a double tap on 同意并继续 closes only the sheet and starts one sign-in', async ({ page, checkA11y }) => {
+  test('two quick taps on 同意并继续 close only the sheet and start one sign-in', async ({ page, checkA11y }) => {
     await openBareLogin(page);
     await loginButton(page, 'QQ 登录').click();
     await expect(agreeSheet(page)).toBeVisible();
     await checkA11y('agreement sheet');
-    await agreeSheet(page).getByRole('button', { name: '同意并继续' }).dblclick();
+    // Both taps land before the sheet has left the screen.
+    await agreeSheet(page)
+      .getByRole('button', { name: '同意并继续' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
     await expect(authorisation(page)).toHaveCount(1);
     expect(await stack(page)).toEqual(['/main_tab', '/login']);
     await checkA11y('authorisation of the sign-in service');

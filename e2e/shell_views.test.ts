@@ -72,12 +72,19 @@ test.describe('shared overlays and views', () => {
     });
   }
 
-  test('a double tap on a row closes only its own sheet and runs the row once', async ({ page }) => {
+  test('two quick taps on a row close only its own sheet and run the row once', async ({ page }) => {
     await startOnMainTabs(page);
     await page.evaluate(() => window.tovrinRouter.openLogin());
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
     await page.evaluate(() => void window.tovrinShell.showTitlesSheet(['隐藏', '举报']));
-    await page.locator('.tv-titles-sheet').getByRole('button', { name: '举报' }).dblclick();
+    // Both taps land before the sheet has left the screen.
+    await page
+      .locator('.tv-titles-sheet')
+      .getByRole('button', { name: '举报' })
+      .evaluate((row: HTMLElement) => {
+        row.click();
+        row.click();
+      });
     await expect(page.locator('.tv-titles-sheet')).toHaveCount(0);
     expect(await page.evaluate(() => window.tovrinShell.tapped)).toEqual(['举报 (sheets open: 0)']);
     expect(await page.evaluate(() => window.tovrinRouter.stack())).toEqual(['/main_tab', '/login']);
