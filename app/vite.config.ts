@@ -1,8 +1,23 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks';
 
-export default defineConfig({
+/**
+ * Whether the build has the debug account page: on in development and test builds, off in release builds,
+ * `VITE_DEBUG_ACCOUNT_ENABLED` decides otherwise. Given to the code as a constant, so that a build without
+ * it drops the page's import, and with it the page's chunk.
+ */
+function debugAccountEnabled(mode: string): boolean {
+  const v = process.env.VITE_DEBUG_ACCOUNT_ENABLED ?? loadEnv(mode, process.cwd(), 'VITE_').VITE_DEBUG_ACCOUNT_ENABLED;
+  if (v === undefined || v === '') return mode === 'development' || mode === 'test';
+  return v === 'true' || v === '1';
+}
+
+export default defineConfig(({ mode }) => ({
+  define: {
+    'import.meta.env.VITE_DEBUG_ACCOUNT_ENABLED': JSON.stringify(String(debugAccountEnabled(mode))),
+  },
   // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk.
   plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
   base: './',
@@ -28,7 +43,9 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    // Every single instance is reset between tests here, not by hand in each file.
+    setupFiles: ['src/test_support/vitest_setup.ts'],
     environment: 'node',
     testTimeout: 20000,
   },
-});
+}));

@@ -60,7 +60,10 @@ test.describe('card page', () => {
     expect(looks[0]).toMatch(/^solid /);
 
     await card.locator('.tv-card__option').first().click();
-    await card.getByText('暂未开放', { exact: true }).click();
+    const closed = card.getByRole('button', { name: '暂未开放' });
+    await expect(closed).toBeDisabled();
+    // A tap on it, as a finger would give one, changes nothing.
+    await closed.click({ force: true });
     expect(await pillLooks()).toEqual(looks);
     await expect(card).toBeVisible();
     expect(requests).toEqual([]);

@@ -1,7 +1,31 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { checkAccessibility, type AccessibilityException } from './support/accessibility';
 import { startServer, type TestServer } from './support/server';
 
 export { expect };
+
+/**
+ * Accessibility findings the app keeps on purpose, where a rule meets what the app's design fixes. Each names
+ * its rule, the narrowest selector it covers and why the rule gives way.
+ */
+const accessibilityExceptions: readonly AccessibilityException[] = [
+  {
+    rule: 'meta-viewport',
+    selector: 'meta[name="viewport"]',
+    reason:
+      'The phone shells show the app as a native screen: the whole app never zooms (pictures zoom in the photo browser) and its text keeps its size whatever the system font-size setting.',
+  },
+  {
+    rule: 'document-title',
+    selector: 'html',
+    reason: 'The app configuration has an empty window title; screens name themselves in their navigation bars.',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.tv-empty-view__text',
+    reason: 'The empty-list text "这里空空如也" is light grey by design, beside its picture.',
+  },
+];
 
 interface WorkerFixtures {
   /** One reference server per test file (started at the file's first test, stopped when the next file starts). */
@@ -14,6 +38,11 @@ interface TestFixtures {
   consoleErrors: string[];
   /** Opens the app at its start. */
   openApp: () => Promise<void>;
+  /**
+   * Runs the accessibility rules on what the page shows now (call it when a dialog or sheet is open) and
+   * fails the test on a violation. It runs by itself once more at the end of every passing test.
+   */
+  checkA11y: (moment?: string) => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -45,6 +74,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
       await use(errors);
       expect(errors, 'the browser console must stay free of errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+  checkA11y: [
+    async ({ page }, use, testInfo) => {
+      await use((moment) => checkAccessibility(page, moment ?? 'mid-test', accessibilityExceptions));
+      if (testInfo.status === testInfo.expectedStatus && testInfo.status === 'passed' && !page.isClosed()) {
+        await checkAccessibility(page, 'end of test', accessibilityExceptions);
+      }
     },
     { auto: true },
   ],

@@ -165,6 +165,49 @@ test.describe('agreement sheet', () => {
   }
 });
 
+test.describe('login page on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the agreement line wraps between the names, never inside one', async ({ page }) => {
+    await openFirstRunLogin(page);
+    const line = loginPage(page).locator('.tv-login__agreement-text');
+    await expect(line).toBeVisible();
+    const lineBoxes = await line.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    // Too long for one line at this width: it wraps, and each name stays whole on one line.
+    expect(lineBoxes).toBeGreaterThan(1);
+    for (const name of ['《用户协议》', '《隐私保护指引》']) {
+      const link = line.getByRole('link', { name });
+      expect(await link.evaluate((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size), name).toBe(1);
+    }
+  });
+});
+
+test.describe('agreement sheet above other pages', () => {
+  test('two quick taps on 同意并继续 close only the sheet and start one sign-in', async ({ page, checkA11y }) => {
+    await openBareLogin(page);
+    await loginButton(page, 'QQ 登录').click();
+    await expect(agreeSheet(page)).toBeVisible();
+    await checkA11y('agreement sheet');
+    // Both taps land before the sheet has left the screen.
+    await agreeSheet(page)
+      .getByRole('button', { name: '同意并继续' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect(authorisation(page)).toHaveCount(1);
+    expect(await stack(page)).toEqual(['/main_tab', '/login']);
+    await checkA11y('authorisation of the sign-in service');
+    await authorise(page);
+    await expect(loginPage(page)).toBeVisible();
+    await expect.poll(() => storedUser(page)).not.toBeNull();
+  });
+});
+
 test.describe('sign-in failures', () => {
   const loginUrl = '**/tovrin-boot/front/index/login';
   // The reference server's own answer to a crash; a bad status names its error only under "error".
@@ -184,15 +227,14 @@ test.describe('sign-in failures', () => {
       fail: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', result: {} }) }),
       shows: '登录失败',
     },
-    { label: 'an aborted request', fail: (route: Route) => route.abort('connectionfailed'), shows: null },
+    { label: 'a dropped connection', fail: (route: Route) => route.abort('connectionfailed'), shows: '网络连接失败，请检查网络设置' },
   ]) {
-    test(`${label} shows ${shows ?? 'its message'}; the page stays and nothing is stored`, async ({ page, consoleErrors }) => {
+    test(`${label} shows ${shows}; the page stays and nothing is stored`, async ({ page, consoleErrors }) => {
       await openFirstRunLogin(page);
       await page.route(loginUrl, fail);
       await agreeAndStart(page, 'QQ 登录');
       await authorise(page);
-      if (shows) await expect(toast(page)).toContainText(shows);
-      else await expect(toast(page)).toHaveText(/\S/);
+      await expect(toast(page)).toContainText(shows);
       await expect(loginPage(page)).toBeVisible();
       expect(await stack(page)).toEqual(['/login']);
       expect(await storedUser(page)).toBeNull();

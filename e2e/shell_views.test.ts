@@ -1,6 +1,7 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { ShellTestHooks } from '../app/src/shared/testing/shell_test_hooks';
+import './support/router_hooks';
 
 // The test build exposes the shared overlays and views (`window.tovrinShell`) for screens that come later.
 type Hooks = ShellTestHooks;
@@ -70,6 +71,24 @@ test.describe('shared overlays and views', () => {
       await expect.poll(() => page.evaluate(() => window.sheetClosed)).toBe('closed with undefined');
     });
   }
+
+  test('two quick taps on a row close only its own sheet and run the row once', async ({ page }) => {
+    await startOnMainTabs(page);
+    await page.evaluate(() => window.tovrinRouter.openLogin());
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    await page.evaluate(() => void window.tovrinShell.showTitlesSheet(['隐藏', '举报']));
+    // Both taps land before the sheet has left the screen.
+    await page
+      .locator('.tv-titles-sheet')
+      .getByRole('button', { name: '举报' })
+      .evaluate((row: HTMLElement) => {
+        row.click();
+        row.click();
+      });
+    await expect(page.locator('.tv-titles-sheet')).toHaveCount(0);
+    expect(await page.evaluate(() => window.tovrinShell.tapped)).toEqual(['举报 (sheets open: 0)']);
+    expect(await page.evaluate(() => window.tovrinRouter.stack())).toEqual(['/main_tab', '/login']);
+  });
 
   /** A finger drag through the browser's own touch input, so scrolling and the sheet's gesture both see it. */
   async function dragDown(page: Page, x: number, fromY: number, distance: number): Promise<void> {
@@ -166,7 +185,7 @@ test.describe('shared overlays and views', () => {
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
   });
 
-  test('asset and network pictures, the empty view and the navigation bar', async ({ page, consoleErrors }) => {
+  test('asset and network pictures, the empty view and the navigation bar', async ({ page, consoleErrors, checkA11y }) => {
     await startOnMainTabs(page);
     await page.evaluate(() => void window.tovrinShell.openViewsPreview('images/no_such_picture.png', 'images/app_logo.png'));
     const preview = page.locator('[data-route="views-preview"]');
@@ -195,6 +214,7 @@ test.describe('shared overlays and views', () => {
     await expect(preview.getByText('这里空空如也')).toHaveCSS('font-size', '13px');
     const empty = (await preview.locator('.tv-empty-view img').boundingBox())!;
     expect([empty.width, empty.height]).toEqual([118, 118]);
+    await checkA11y('views preview');
 
     const title = (await preview.locator('.tv-app-bar__title').boundingBox())!;
     expect(Math.abs(title.x + title.width / 2 - 375 / 2)).toBeLessThan(1);

@@ -22,6 +22,32 @@ test.describe('start-up and consent', () => {
     await expect(consent(page)).toBeVisible();
   });
 
+  test('back on the consent dialog does nothing: the browser back and the Android back leave it open; only 不同意 declines', async ({
+    page,
+    openApp,
+    server,
+    checkA11y,
+  }) => {
+    await openApp();
+    await expect(consent(page)).toBeVisible();
+    await checkA11y('consent dialog');
+    await waitForRouterHooks(page);
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    }
+    // Let the handlers run: nothing closes, and the page stays in the app.
+    await page.waitForTimeout(300);
+    await expect(consent(page)).toBeVisible();
+    expect(await appStack(page)).toEqual(['/splash', 'dialog']);
+    expect(page.url().startsWith(server.origin)).toBe(true);
+    await expect(page.locator('body')).not.toHaveAttribute('data-exited', 'true');
+
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(page.locator('body')).toHaveAttribute('data-exited', 'true');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Agree_Privacy_Status_ID'))).not.toBe('true');
+  });
+
   test('accepting on the first run leads to the login page with its skip control; the next start goes to the main tabs with no dialog', async ({
     page,
     openApp,
@@ -104,5 +130,32 @@ test.describe('start-up and consent', () => {
     release();
     await expect(bar).toHaveAttribute('aria-valuenow', '100');
     await expect.poll(async () => (await fill.boundingBox())?.width ?? 0).toBe(0);
+  });
+});
+
+test.describe('consent on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('terms cut by the screen fade out at the bottom until they are scrolled to their end', async ({ page, openApp, checkA11y }) => {
+    await openApp();
+    const text = consent(page).locator('.tv-protocol__text');
+    await expect(text).toBeVisible();
+    const box = (await consent(page).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    expect(box.y + box.height).toBeLessThanOrEqual(568);
+    // Both buttons stay on screen under the cut terms.
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: '不同意' })).toBeInViewport();
+    expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expect(text).toHaveAttribute('data-more', 'true');
+    await expect(text).toHaveCSS('mask-image', /linear-gradient/);
+    await checkA11y('consent dialog at 320 px');
+
+    await text.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(text).not.toHaveAttribute('data-more');
+    await expect(text).toHaveCSS('mask-image', 'none');
+    await text.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(text).toHaveAttribute('data-more', 'true');
   });
 });

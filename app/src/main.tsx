@@ -16,6 +16,7 @@ import { takeOverHardwareBack } from './shared/platform/back_button';
 import { setTransparentDarkStatusBar } from './shared/platform/status_bar';
 import { installSocialSignIn } from './shared/platform/social_sign_in_setup';
 import { AppRoutes } from './shared/router/app_routes';
+import { Platform } from './shared/platform/platform';
 
 /** The entry function: configure, render the app on "/splash", then the status bar. */
 function main(): void {
@@ -23,6 +24,8 @@ function main(): void {
   void AppLocalizationDelegate.instance.load(resolveLocale(navigator.languages ?? [navigator.language]));
   installSocialSignIn();
   RouteManager.setRoutes(AppPages.pages);
+  // A wide browser window shows the web build in a phone-width column (variables.css).
+  if (!Platform.isNative) document.documentElement.classList.add('tv-web-build');
 
   const container = document.getElementById('root')!;
   const root = createRoot(container);

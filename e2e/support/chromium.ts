@@ -13,5 +13,6 @@ export function chromiumPath(): string {
       // not on PATH
     }
   }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  // `npm run test:e2e` installs it first where it can (scripts/ensure_chromium.mjs).
+  throw new Error("Chromium not found: install Debian's chromium and fonts-noto-cjk, or set CHROMIUM_PATH to a Chromium binary.");
 }

@@ -46,6 +46,12 @@ export function initializeMessages(name: string): boolean {
   return true;
 }
 
+/** Tests start with no locale loaded. */
+export function resetLocalesForTesting(): void {
+  initialised.clear();
+  defaultLocale = null;
+}
+
 export function setDefaultLocale(name: string): void {
   defaultLocale = name;
 }

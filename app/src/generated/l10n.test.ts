@@ -41,7 +41,8 @@ describe('locale resolution and look-up', () => {
 
   it('every key has an accessor that reads its text', async () => {
     const s = await delegate.load({ languageCode: 'zh', countryCode: 'CN' });
-    expect(keys()).toHaveLength(89);
+    // The 89 texts of the screens and the 4 of the transport failures.
+    expect(keys()).toHaveLength(93);
     for (const k of keys()) expect(s[k], k).toBe(zhCN[k]);
     expect(s.contact_information).toMatch(/^官方QQ群 \d+$/);
   });

@@ -15,6 +15,11 @@ export class S {
     S._current = value;
   }
 
+  /** Tests start from the Chinese table's instance. */
+  static resetForTesting(): void {
+    S._current = null;
+  }
+
   private t(key: MessageKey): string {
     return lookUp(key);
   }
@@ -135,6 +140,18 @@ export class S {
   }
   get fake_account(): string {
     return this.t('fake_account');
+  }
+  get http_cancel(): string {
+    return this.t('http_cancel');
+  }
+  get http_network_error(): string {
+    return this.t('http_network_error');
+  }
+  get http_server_error(): string {
+    return this.t('http_server_error');
+  }
+  get http_timeout(): string {
+    return this.t('http_timeout');
   }
   get like(): string {
     return this.t('like');

@@ -43,6 +43,11 @@ export const zhCN = {
   education_university: '大学',
   education_university_hint: '请选择你的学校',
   fake_account: '登录认证用户',
+  // The transport failures' texts (the HTTP client's own texts are English).
+  http_cancel: '请求已取消',
+  http_network_error: '网络连接失败，请检查网络设置',
+  http_server_error: '服务器异常，请稍后重试',
+  http_timeout: '请求超时，请稍后重试',
   like: '赞',
   login_agree_pre: '我已阅读并同意',
   login_success: '登录成功',

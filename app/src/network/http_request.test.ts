@@ -1,5 +1,5 @@
 import { AxiosError, CanceledError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type RunningServer } from '../../../server/src/testing';
 import { S } from '../generated/l10n';
 import { User } from '../modules/my/user/user';
@@ -57,12 +57,6 @@ beforeEach(async () => {
   answer = () => ({ body: envelope(0, {}) });
   fx = await freshClient({ receiveTimeoutMs: 300 });
 });
-afterEach(() => {
-  fx.dispose();
-  Platform.setForTesting(null);
-  DeviceInfo.setForTesting(null);
-  UtilTool.resetForTesting();
-});
 
 const signInWithToken = (token: string | null) => {
   const u = new User('m-1');
@@ -100,6 +94,15 @@ describe('sending', () => {
     if (signedIn) signInWithToken(stored);
     await requestObject(url(), { method: HttpMethod.post, header: caller ? { 'X-AUTH-TOKEN': caller } : undefined });
     expect(scripted.seen[0].headers['x-auth-token']).toBe(sent);
+  });
+
+  it.each([
+    { stored: 'stored-token', caller: 'caller-token' },
+    { stored: null, caller: undefined },
+  ])("a request's own sign-in token is sent whoever is stored (stored $stored, caller $caller)", async ({ stored, caller }) => {
+    if (stored) signInWithToken(stored);
+    await requestObject(url(), { method: HttpMethod.post, authToken: 'own-token', header: caller ? { 'X-AUTH-TOKEN': caller } : undefined });
+    expect(scripted.seen[0].headers['x-auth-token']).toBe('own-token');
   });
 
   it('stamps the common headers, with the exact User-Agent on Android', async () => {
@@ -170,34 +173,50 @@ describe('envelope outcomes', () => {
 
 describe('transport failures', () => {
   it.each([
-    { name: 'HTTP 502 with HTML', answer: { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }, code: HttpCode.serverError },
-    { name: 'HTTP 500 with a JSON list', answer: { status: 500, body: '[1]' }, code: HttpCode.serverError },
+    {
+      name: 'HTTP 502 with HTML',
+      answer: { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' },
+      code: HttpCode.serverError,
+      message: '服务器异常，请稍后重试',
+    },
+    { name: 'HTTP 500 with a JSON list', answer: { status: 500, body: '[1]' }, code: HttpCode.serverError, message: '服务器异常，请稍后重试' },
     { name: 'HTTP 400 with an error text', answer: { status: 400, body: '{"error":"id missing"}' }, code: HttpCode.paramError, message: 'id missing' },
     { name: 'HTTP 400 with an error number', answer: { status: 400, body: '{"error":42}' }, code: HttpCode.paramError, message: S.current.unknown_err },
     { name: 'HTTP 404 with an envelope', answer: { status: 404, body: envelope(404, null, 'x') }, code: HttpCode.paramError, message: S.current.unknown_err },
-    { name: 'no answer within the receive time-out', answer: { delayMs: 1_500, body: envelope(0, {}) }, code: HttpCode.receiveTimeout },
+    {
+      name: 'no answer within the receive time-out',
+      answer: { delayMs: 1_500, body: envelope(0, {}) },
+      code: HttpCode.receiveTimeout,
+      message: '请求超时，请稍后重试',
+    },
   ])('$name → $code', async ({ answer: a, code, message }) => {
     answer = () => a;
     const o = await requestList(url(), { type: User });
     expect(o.lists).toEqual([]);
-    expect(o.errors).toHaveLength(1);
-    expect(o.errors[0].code).toBe(code);
-    if (message !== undefined) expect(o.errors[0].message).toBe(message);
-    else expect(o.errors[0].message).not.toBe('');
+    expect(o.errors.map((e) => [e.code, e.message])).toEqual([[code, message]]);
   });
 
-  it('a refused connection → other', async () => {
+  it('a refused connection → other, in Chinese', async () => {
     const gone = await startScriptedServer(() => ({}));
     await gone.close();
     const o = await requestObject(`${gone.origin}/api`);
-    expect(o.errors.map((e) => e.code)).toEqual([HttpCode.other]);
+    expect(o.errors.map((e) => [e.code, e.message])).toEqual([[HttpCode.other, '网络连接失败，请检查网络设置']]);
+    // The log keeps the client's own description.
+    expect(fx.logs.some((l) => l.text.includes('ECONNREFUSED'))).toBe(true);
   });
 
   it.each([
-    ['a cancelled request', new CanceledError(), HttpCode.cancel],
-    ['a connection the browser aborted', new AxiosError('Request aborted', AxiosError.ECONNABORTED), HttpCode.other],
-  ])('%s maps to %s', (_what, error, code) => {
-    expect(NetworkTool._createErrorEntity(error).code).toBe(code);
+    ['a cancelled request', new CanceledError(), HttpCode.cancel, '请求已取消'],
+    ['a connection the browser aborted', new AxiosError('Request aborted', AxiosError.ECONNABORTED), HttpCode.other, '网络连接失败，请检查网络设置'],
+    ['a dropped connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), HttpCode.other, '网络连接失败，请检查网络设置'],
+  ])('%s maps to %s with "%s"', (_what, error, code, message) => {
+    const bean = NetworkTool._createErrorEntity(error);
+    expect([bean.code, bean.message]).toEqual([code, message]);
+  });
+
+  it('both string tables give the transport texts in Chinese', async () => {
+    const { en, zhCN } = await import('../generated/messages');
+    for (const key of ['http_cancel', 'http_network_error', 'http_server_error', 'http_timeout'] as const) expect(en[key]).toBe(zhCN[key]);
   });
 });
 

@@ -27,6 +27,8 @@ interface CommonRequest<T> {
   onError: ErrorCallback;
   params?: Record<string, unknown>;
   header?: Record<string, unknown>;
+  /** Sent as "X-AUTH-TOKEN" instead of the stored user's token. */
+  authToken?: string;
   formData?: FormData;
   type: RecordType<T>;
   onObject?: ((data: T | null) => void) | null;
@@ -43,6 +45,11 @@ export class NetworkTool {
   private _config: HttpConfigImpl | null = null;
   private _client: AxiosInstance | null = null;
 
+  /** Tests start from a pipeline without a configuration. */
+  static resetForTesting(): void {
+    NetworkTool._shared = undefined;
+  }
+
   /** Installed by start-up before any request (BaseLibPlugin.init). */
   setConfig(config: HttpConfigImpl): void {
     this._config = config;
@@ -53,7 +60,7 @@ export class NetworkTool {
     url: string,
     onError: ErrorCallback,
     onSuccess: ((data: T | null) => void) | null,
-    opts: { type?: RecordType<T>; header?: Record<string, unknown>; method?: HttpMethod; params?: Record<string, unknown> } = {},
+    opts: { type?: RecordType<T>; header?: Record<string, unknown>; method?: HttpMethod; params?: Record<string, unknown>; authToken?: string } = {},
   ): Promise<void> {
     return this._commonRequest<T>({ ...opts, url, isList: false, onError, onObject: onSuccess, type: opts.type ?? 'raw' });
   }
@@ -131,6 +138,7 @@ export class NetworkTool {
         // The caller's headers first; the common ones replace those of the same name.
         headers: { ...(r.header ?? {}) } as AxiosRequestConfig['headers'],
         signal: cancel.signal,
+        authToken: r.authToken,
       };
       const params = r.params ?? {};
       if (method === HttpMethod.get) options.params = params;
@@ -154,20 +162,24 @@ export class NetworkTool {
     }
   }
 
-  /** A transport error of the HTTP client as the error callers see. The HTTP status is not kept. */
+  /**
+   * A transport error of the HTTP client as the error callers see, in the app's own words (the client's are
+   * English; the log keeps them). The HTTP status is not kept.
+   */
   static _createErrorEntity(error: AxiosError): HttpErrorBean {
-    if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) return new HttpErrorBean(HttpCode.cancel, error.message);
+    const s = S.current;
+    if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) return new HttpErrorBean(HttpCode.cancel, s.http_cancel);
     // The client reports time-outs as ETIMEDOUT (clarifyTimeoutError); ECONNABORTED is an aborted
     // connection, which is no time-out.
-    if (error.code === AxiosError.ETIMEDOUT) return new HttpErrorBean(HttpCode.receiveTimeout, error.message);
+    if (error.code === AxiosError.ETIMEDOUT) return new HttpErrorBean(HttpCode.receiveTimeout, s.http_timeout);
     if (error.response) {
       const body = decodeBody(error.response.data);
-      if (!isJsonObject(body)) return new HttpErrorBean(HttpCode.serverError, error.message);
+      if (!isJsonObject(body)) return new HttpErrorBean(HttpCode.serverError, s.http_server_error);
       // An "error" that is not a text says nothing the user can read.
-      const text = typeof body.error === 'string' ? body.error : S.current.unknown_err;
+      const text = typeof body.error === 'string' ? body.error : s.unknown_err;
       return new HttpErrorBean(HttpCode.paramError, text);
     }
-    return new HttpErrorBean(HttpCode.other, error.message);
+    return new HttpErrorBean(HttpCode.other, s.http_network_error);
   }
 
   private _handleSuccessResponse<T>(r: CommonRequest<T>, data: T | null, list: T[] | null): void {

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpEnv, HttpUrls, setHttpHostsForTesting } from './http_urls';
-
-afterEach(() => setHttpHostsForTesting(null));
 
 describe('HttpUrls', () => {
   it('selects staging', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { freshClient, type ClientFixture } from '../network/testing/client_fixture';
+import { freshClient } from '../network/testing/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer, type SeenRequest } from '../network/testing/scripted_server';
 import { User } from '../modules/my/user/user';
 import { UserRepo } from '../modules/my/user/user_repo';
@@ -49,16 +49,18 @@ const pathOf = (url: string): string => new URL(url, 'http://loopback').pathname
 export class ScriptedApi {
   private readonly _scripts = new Map<string, Script>();
   private _server: ScriptedServer | null = null;
-  private _client: ClientFixture | null = null;
 
-  /** Starts listening and points a fresh, signed-out client at it. */
   async start(): Promise<void> {
     this._server = await startScriptedServer((seen) => {
       const req = recorded(seen);
       const script = this._scripts.get(req.path);
       return script ? script(req) : { status: 404, contentType: 'text/plain', body: 'not scripted' };
     });
-    this._client = await freshClient({ apiOrigin: this._server.origin, receiveTimeoutMs: 5000 });
+  }
+
+  /** Points a fresh, signed-out client at the server. */
+  async connect(): Promise<void> {
+    await freshClient({ apiOrigin: this._server!.origin, receiveTimeoutMs: 5000 });
   }
 
   /** Answers requests to the path of `url` (a full address or a path). */
@@ -79,19 +81,24 @@ export class ScriptedApi {
   }
 
   async stop(): Promise<void> {
-    this._client?.dispose();
     await this._server?.close();
   }
 }
 
 /**
- * A scripted server for one test file: started before the tests, emptied of requests and scripts
- * before each, closed after them.
+ * A scripted server for one test file: started before the tests, emptied of requests and scripts before
+ * each, with a fresh client pointed at it for each (and for the file's own set-up), closed after them.
  */
 export function useScriptedApi(): ScriptedApi {
   const api = new ScriptedApi();
-  beforeAll(() => api.start());
-  beforeEach(() => api.reset());
+  beforeAll(async () => {
+    await api.start();
+    await api.connect();
+  });
+  beforeEach(async () => {
+    api.reset();
+    await api.connect();
+  });
   afterAll(() => api.stop());
   return api;
 }

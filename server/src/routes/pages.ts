@@ -18,7 +18,7 @@ const style = `
          color: #222; background: #fff; -webkit-text-size-adjust: 100%; overflow-wrap: anywhere; }
   main { max-width: 720px; margin: 0 auto; }
   h1 { font-size: 20px; line-height: 1.4; margin: 0 0 6px; text-align: center; }
-  .meta { color: #888; font-size: 12px; text-align: center; margin: 0 0 20px; }
+  .meta { color: #666; font-size: 12px; text-align: center; margin: 0 0 20px; }
   h2 { font-size: 16px; margin: 24px 0 8px; }
   p, li { margin: 0 0 10px; text-align: justify; }
   ol, ul { padding-left: 1.4em; margin: 0 0 10px; }
@@ -26,7 +26,7 @@ const style = `
   .card { border: 1px solid #e6e6e6; border-radius: 10px; padding: 12px 14px; margin: 0 0 12px; }
   .card h2 { margin: 0 0 8px; }
   dl { margin: 0; }
-  dt { color: #888; font-size: 13px; margin-top: 6px; }
+  dt { color: #666; font-size: 13px; margin-top: 6px; }
   dd { margin: 0; }
 `;
 

@@ -58,7 +58,10 @@ export function CardPage() {
               </div>
             ))}
           </section>
-          <div className="tv-card__closed">暂未开放</div>
+          {/* The draw button of a feature not open yet: shown, and unavailable. */}
+          <button type="button" className="tv-card__closed" disabled>
+            暂未开放
+          </button>
         </div>
       </IonContent>
     </IonPage>

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UserRepo } from '../my/user/user_repo';
 import { User } from '../my/user/user';
 import { Analytics, loggingAnalytics } from '../../shared/platform/analytics';
@@ -38,10 +38,6 @@ async function start(stored: Record<string, string>, answer?: boolean): Promise<
 describe('SplashController start-up', () => {
   beforeEach(() => {
     log = [];
-    RouteManager.resetForTesting();
-    CacheManager.resetForTesting();
-    UserRepo.resetForTesting();
-    UtilTool.resetForTesting();
     const route = (name: string) => ({ name, load: async () => ({ Page: () => null }) });
     RouteManager.setRoutes(['/splash', '/login', '/main_tab', '/education', '/web_link'].map(route));
     void RouteManager.pushRoute('/splash', null, true);
@@ -55,12 +51,6 @@ describe('SplashController start-up', () => {
     SocialSignIn.install(sdk);
     // The analytics start never answers: start-up must not wait for it.
     Analytics.install({ ...loggingAnalytics, start: (a, i, c) => (log.push(`analytics ${a.length}/${i.length}/${c}`), new Promise(() => {})) });
-  });
-  afterAll(() => {
-    SocialSignIn.install(previousSdk);
-    Analytics.install(loggingAnalytics);
-    DeviceInfo.setForTesting(null);
-    RouteManager.resetForTesting();
   });
 
   it('first run, accepted: consent, then the SDKs, then the login page with its skip control', async () => {

@@ -39,8 +39,9 @@ export class HeaderInterceptor implements HttpInterceptor {
       'app-version': UtilTool.appVersion,
     };
     if (userAgentSettable()) common['User-Agent'] = HeaderInterceptor.userAgent();
-    // The stored token wins over one the caller passed; without it the caller's stays.
-    const token = this._tokenOf();
+    // A request's own sign-in token comes first; then the stored token wins over one the caller passed in
+    // its headers; without either the caller's header stays.
+    const token = config.authToken ?? this._tokenOf();
     if (token) common['X-AUTH-TOKEN'] = token;
     for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
     return config;

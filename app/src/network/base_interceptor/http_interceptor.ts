@@ -9,3 +9,13 @@ export interface HttpInterceptor {
   onResponse?(response: AxiosResponse): AxiosResponse;
   onError?(error: unknown): void;
 }
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The token this one request signs with, in place of the stored user's: the profile fetch of a sign-in,
+     * which must ask for the account just signed in while another one may still be stored.
+     */
+    authToken?: string;
+  }
+}

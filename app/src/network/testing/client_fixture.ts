@@ -10,12 +10,12 @@ export interface ClientFixture {
   store: MemoryStore;
   /** Every log text written since the fixture was made. */
   logs: { level: 'info' | 'error'; text: string }[];
-  dispose(): void;
 }
 
 /**
- * A signed-out client: an open preference store in memory, a fresh `UserRepo`, the pipeline with a short
- * receive time-out and `HttpUrls` pointed at `apiOrigin`.
+ * A signed-out client, as at a fresh launch: an open preference store in memory, a fresh `UserRepo`, the
+ * pipeline with a short receive time-out and `HttpUrls` pointed at `apiOrigin`. The test setup undoes it
+ * after each test.
  */
 export async function freshClient(opts: { apiOrigin?: string; receiveTimeoutMs?: number; store?: MemoryStore } = {}): Promise<ClientFixture> {
   CacheManager.resetForTesting();
@@ -25,13 +25,6 @@ export async function freshClient(opts: { apiOrigin?: string; receiveTimeoutMs?:
   NetworkTool.shared.setConfig(new HttpConfigImpl({ receiveTimeoutMs: opts.receiveTimeoutMs ?? 2_000, tokenOf: storedToken }));
   if (opts.apiOrigin) setHttpHostsForTesting({ apiHost: opts.apiOrigin, webHost: opts.apiOrigin });
   const logs: ClientFixture['logs'] = [];
-  const remove = LogUtils.addListener((level, text) => logs.push({ level, text }));
-  return {
-    store,
-    logs,
-    dispose: () => {
-      remove();
-      setHttpHostsForTesting(null);
-    },
-  };
+  LogUtils.addListener((level, text) => logs.push({ level, text }));
+  return { store, logs };
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { RouteManager } from '../router/route_manager';
+import { usePopSelf } from '../router/use_route_args';
 import { NormalButton } from '../base/view/normal_button';
 import { LogUtils } from '../tool/log_utils';
 import './common_dialog_tool.css';
@@ -18,6 +19,8 @@ export interface BottomSheetOptions {
   isDismissible?: boolean;
   enableDrag?: boolean;
   hasBottomMargin?: boolean;
+  /** The name assistive technology announces for the sheet. */
+  label?: string;
 }
 
 export const SHEET_ROW_HEIGHT = 55;
@@ -27,9 +30,10 @@ export const SHEET_LINE_HEIGHT = 0.5;
 export const titlesSheetHeight = (n: number): number => (n <= 0 ? 0 : n * SHEET_ROW_HEIGHT + (n - 1) * SHEET_LINE_HEIGHT);
 
 function TitlesSheet({ titles }: { titles: readonly SheetTitle[] }) {
+  const popSelf = usePopSelf();
   const _clickRow = (row: SheetTitle) => {
-    RouteManager.pop();
-    row.action?.();
+    // Its own sheet only, and one action however fast the taps come.
+    if (popSelf()) row.action?.();
   };
   return (
     <div className="tv-titles-sheet" style={{ height: titlesSheetHeight(titles.length) }}>
@@ -49,12 +53,20 @@ let alertContent: (() => ReactNode) | null = null;
 
 export const CommonDialogTool = {
   /** The shared bottom sheet; completes when it closes, with the value it was popped with. */
-  showBottomSheet({ titles, customChild, radius = 15, isDismissible = true, enableDrag = true, hasBottomMargin = true }: BottomSheetOptions): Promise<unknown> {
+  showBottomSheet({
+    titles,
+    customChild,
+    radius = 15,
+    isDismissible = true,
+    enableDrag = true,
+    hasBottomMargin = true,
+    label,
+  }: BottomSheetOptions): Promise<unknown> {
     const content = (): ReactNode => {
       if (titles && titles.length > 0) return <TitlesSheet titles={titles} />;
       return typeof customChild === 'function' ? customChild() : customChild;
     };
-    return RouteManager.showSheet(content, { dismissible: isDismissible, enableDrag, hasBottomMargin, radius });
+    return RouteManager.showSheet(content, { dismissible: isDismissible, enableDrag, hasBottomMargin, radius, label });
   },
 
   /** The content `showAlert` shows; the screen that owns the alert registers it. */

@@ -106,6 +106,7 @@ function Sheet({ entry }: { entry: StackEntry }) {
       style={style}
       role="dialog"
       aria-modal="true"
+      aria-label={entry.options.label ?? SHEET_LABEL}
       onClick={(e) => e.stopPropagation()}
     >
       <EntryView entry={entry} />
@@ -113,11 +114,16 @@ function Sheet({ entry }: { entry: StackEntry }) {
   );
 }
 
-function Layer({ entry, index }: { entry: StackEntry; index: number }) {
+/** Names for overlays whose caller gave none. */
+const SHEET_LABEL = '操作面板';
+const DIALOG_LABEL = '对话框';
+
+/** A layer under the top one is out of reach, for taps as for assistive technology. */
+function Layer({ entry, index, covered }: { entry: StackEntry; index: number; covered: boolean }) {
   const zIndex = 10000 + index;
   if (entry.kind === 'route' || entry.kind === 'page') {
     return (
-      <div className="tovrin-layer tovrin-layer--page" style={{ zIndex }}>
+      <div className="tovrin-layer tovrin-layer--page" style={{ zIndex }} inert={covered}>
         <EntryView entry={entry} />
       </div>
     );
@@ -127,11 +133,11 @@ function Layer({ entry, index }: { entry: StackEntry; index: number }) {
     if (dismissible) RouteManager.popEntry(entry);
   };
   return (
-    <div className={`tovrin-layer tovrin-layer--${entry.kind}`} style={{ zIndex }} onClick={onBackdrop} data-testid={`overlay-${entry.kind}`}>
+    <div className={`tovrin-layer tovrin-layer--${entry.kind}`} style={{ zIndex }} onClick={onBackdrop} data-testid={`overlay-${entry.kind}`} inert={covered}>
       {entry.kind === 'sheet' ? (
         <Sheet entry={entry} />
       ) : (
-        <div className="tovrin-dialog" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+        <div className="tovrin-dialog" role="dialog" aria-modal="true" aria-label={entry.options.label ?? DIALOG_LABEL} onClick={(e) => e.stopPropagation()}>
           <EntryView entry={entry} />
         </div>
       )}
@@ -145,7 +151,7 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
       {layers.map((entry, i) => (
-        <Layer key={entry.id} entry={entry} index={i} />
+        <Layer key={entry.id} entry={entry} index={i} covered={i < layers.length - 1} />
       ))}
     </>
   );

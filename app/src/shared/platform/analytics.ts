@@ -28,4 +28,7 @@ export const Analytics = {
   install(sdk: AnalyticsSdk): void {
     current = sdk;
   },
+  resetForTesting(): void {
+    current = loggingAnalytics;
+  },
 };

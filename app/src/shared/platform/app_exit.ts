@@ -1,10 +1,11 @@
 import { App } from '@capacitor/app';
 import { Platform } from './platform';
 
-let blankScreen: () => void = () => {
+const clearPage = () => {
   document.body.replaceChildren();
   document.body.style.background = '#fff';
 };
+let blankScreen: () => void = clearPage;
 
 /**
  * Closes the app at once. Android exits; iOS and the web have no exit, so the app is taken down
@@ -21,4 +22,9 @@ export function exitApp(): void {
 /** The entry function passes how to take the app down (unmount the root, clear the page). */
 export function setBlankScreen(fn: () => void): void {
   blankScreen = fn;
+}
+
+/** Tests start with the plain page clearing. */
+export function resetBlankScreenForTesting(): void {
+  blankScreen = clearPage;
 }

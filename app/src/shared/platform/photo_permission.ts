@@ -35,4 +35,7 @@ export const PhotoPermission = {
   install(adapter: PhotoPermissionAdapter): void {
     current = adapter;
   },
+  resetForTesting(): void {
+    current = capacitorPhotoPermission;
+  },
 };

@@ -43,4 +43,8 @@ export const SocialSignIn = {
   install(sdk: SocialSignInSdk): void {
     current = sdk;
   },
+  /** Tests start with no SDK installed. */
+  resetForTesting(): void {
+    current = unavailableSdk;
+  },
 };

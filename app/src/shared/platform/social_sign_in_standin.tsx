@@ -12,8 +12,8 @@ export interface StandInAccount {
 }
 
 const platformInfo: Record<SocialPlatform, { label: string; icon: string; color: string; idPrefix: string }> = {
-  wechat: { label: '微信', icon: 'weixin', color: '#07c160', idPrefix: 'wx' },
-  qq: { label: 'QQ', icon: 'qq', color: '#12b7f5', idPrefix: 'qq' },
+  wechat: { label: '微信', icon: 'weixin', color: '#067a3d', idPrefix: 'wx' },
+  qq: { label: 'QQ', icon: 'qq', color: '#0a78a8', idPrefix: 'qq' },
   apple: { label: 'Apple', icon: 'apple', color: '#000000', idPrefix: 'apple' },
 };
 
@@ -95,7 +95,7 @@ const s: Record<string, CSSProperties> = {
   },
   head: { display: 'flex', alignItems: 'center', gap: 10, marginBottom: 6 },
   title: { fontSize: 17, fontWeight: 600, color: '#222', margin: 0 },
-  desc: { fontSize: 13, color: '#888', margin: '0 0 16px' },
+  desc: { fontSize: 13, color: '#666', margin: '0 0 16px' },
   label: { display: 'block', fontSize: 13, color: '#666', marginBottom: 12 },
   input: {
     display: 'block',
@@ -112,7 +112,7 @@ const s: Record<string, CSSProperties> = {
   },
   buttons: { display: 'flex', gap: 12, marginTop: 8 },
   button: { flex: 1, height: 44, borderRadius: 8, fontSize: 16, border: 'none' },
-  note: { fontSize: 11, color: '#aaa', textAlign: 'center', margin: '12px 0 0' },
+  note: { fontSize: 11, color: '#707070', textAlign: 'center', margin: '12px 0 0' },
 };
 
 function AuthorisationSheet(props: { platform: SocialPlatform; account: StandInAccount; onAnswer: (account: StandInAccount | null) => void }) {
@@ -185,7 +185,8 @@ export class SocialSignInStandIn implements SocialSignInSdk {
       // screen covers it anyway.
       void ToastTool.dismiss();
       const host = document.createElement('div');
-      document.body.appendChild(host);
+      // Inside the app, so on a wide screen it covers the app's column, not the whole window.
+      (document.querySelector('ion-app') ?? document.body).appendChild(host);
       const root = createRoot(host);
       // The phone's back button leaves the authorisation, as it leaves a sign-in service's own screen.
       const onBack = (ev: Event) =>

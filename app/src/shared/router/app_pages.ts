@@ -1,4 +1,3 @@
-import { settings } from '../config/settings';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteModule } from './route_manager';
 
@@ -12,7 +11,9 @@ const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
   [AppRoutes.education]: bare(AppRoutes.education),
   [AppRoutes.auth]: bare('认证'),
   [AppRoutes.webLink]: () => import('../base/view/web_view_page').then((m) => m.webViewRoute),
-  [AppRoutes.fakeAccount]: settings.debugAccountEnabled ? () => import('../../modules/debug/fake_account_binding').then((m) => m.fakeAccountRoute) : null,
+  // Read as the build's constant (not through `settings`), so a release build drops the import and the chunk.
+  [AppRoutes.fakeAccount]:
+    import.meta.env.VITE_DEBUG_ACCOUNT_ENABLED === 'true' ? () => import('../../modules/debug/fake_account_binding').then((m) => m.fakeAccountRoute) : null,
   [AppRoutes.home]: null,
   [AppRoutes.post]: () => import('../../modules/post/post_binding').then((m) => m.postRoute),
   [AppRoutes.circleList]: bare(AppRoutes.circleList),

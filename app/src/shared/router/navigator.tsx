@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { IonNav } from '@ionic/react';
+import { autorun } from 'mobx';
 import { settings } from '../config/settings';
 import { EntryView } from './entry_view';
 import { OverlayHostModel } from '../dialog/overlay_host';
@@ -133,11 +134,15 @@ const BackTrap = {
 
 type BackButtonDetail = { register: (priority: number, handler: (next: () => void) => void) => void };
 
+/** The top entry lets back close it (the consent dialog does not: only its own buttons answer it). */
+const backIgnored = () => RouteManager.top?.options.ignoresBack === true;
+
 /** Back: pops the top entry; at the root Android closes the app. The browser's back button pops too. */
 function installBackHandlers(): () => void {
   const onHardwareBack = (ev: Event) => {
     const { register } = (ev as CustomEvent<BackButtonDetail>).detail;
     register(10, (next) => {
+      if (backIgnored()) return;
       if (RouteManager.canPop) RouteManager.pop();
       else next();
     });
@@ -149,6 +154,11 @@ function installBackHandlers(): () => void {
   BackTrap.install();
   const onPopState = () => {
     BackTrap.armed = false;
+    if (backIgnored()) {
+      // Stay, and catch the next back as well.
+      BackTrap.arm();
+      return;
+    }
     if (RouteManager.canPop) {
       RouteManager.pop();
       BackTrap.arm();
@@ -172,9 +182,22 @@ export function Navigator() {
   }
   const renderer = rendererRef.current;
   useEffect(() => installBackHandlers(), []);
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+  // Pages under a dialog, sheet or overlaid page are out of reach, for taps as for assistive technology.
+  useEffect(
+    () =>
+      autorun(() => {
+        const covered = OverlayHostModel.shared.layers.length > 0;
+        if (navRef.current) navRef.current.inert = covered;
+      }),
+    [],
+  );
   return (
     <IonNav
-      ref={(el) => renderer.attach(el)}
+      ref={(el) => {
+        navRef.current = el;
+        renderer.attach(el);
+      }}
       root={emptyRoot}
       animated={settings.animationsEnabled}
       onIonNavDidChange={() => void renderer.syncAfterNavChange()}

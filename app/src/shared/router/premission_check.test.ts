@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStatus, User } from '../../modules/my/user/user';
 import { UserRepo } from '../../modules/my/user/user_repo';
 import type { AuthDialogProps } from '../../modules/my/auth/auth_dialog';
-import { freshClient, type ClientFixture } from '../../network/testing/client_fixture';
+import { freshClient } from '../../network/testing/client_fixture';
 import { recordToasts } from '../../modules/my/login/testing/toast_recorder';
 import { PremissionCheck } from './premission_check';
 import { RouteManager, type StackEntry, type StackRenderer } from './route_manager';
@@ -29,7 +29,6 @@ const page = { Page: () => null };
 const routes = ['/home', '/login', '/auth'].map((name) => ({ name, load: async () => page }));
 
 let renderer: RecordingRenderer;
-let fx: ClientFixture;
 let shown: string[];
 
 /** Lets route modules load (pushes wait for them). */
@@ -48,9 +47,8 @@ const authDialogProps = () => (top().render() as ReactElement<AuthDialogProps>).
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate'] });
-  fx = await freshClient();
+  await freshClient();
   shown = recordToasts();
-  RouteManager.resetForTesting();
   RouteManager.setRoutes(routes);
   renderer = new RecordingRenderer();
   RouteManager.setRenderer(renderer);
@@ -59,7 +57,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  fx.dispose();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -147,6 +144,27 @@ describe('checkAuth', () => {
       expect(action).toHaveBeenCalledOnce();
     },
   );
+
+  it('its buttons close the dialog itself, never an overlay opened above it', async () => {
+    signIn({ authStatus: AuthStatus.refused });
+    PremissionCheck.checkAuth(vi.fn());
+    const { onClose, onConfirm } = authDialogProps();
+    void RouteManager.showSheet(() => null);
+    onClose();
+    onConfirm();
+    await settle();
+    expect(renderer.shown.map((e) => e.kind)).toEqual(['route', 'dialog', 'sheet']);
+  });
+
+  it('a second tap on confirm, while the dialog leaves, opens "/auth" once', async () => {
+    signIn({ authStatus: AuthStatus.refused });
+    PremissionCheck.checkAuth(vi.fn());
+    const { onConfirm } = authDialogProps();
+    onConfirm();
+    onConfirm();
+    await settle();
+    expect(renderer.names).toEqual(['/home', '/auth']);
+  });
 
   it('closing the dialog runs nothing', async () => {
     signIn({ authStatus: AuthStatus.refused });

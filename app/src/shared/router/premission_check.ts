@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { UserRepo } from '../../modules/my/user/user_repo';
 import { AuthStatus } from '../../modules/my/user/user';
-import { AuthDialog } from '../../modules/my/auth/auth_dialog';
+import { AUTH_DIALOG_TITLE, AuthDialog } from '../../modules/my/auth/auth_dialog';
 import { runCallback } from '../tool/run_callback';
 import { ToastTool } from '../tool/toast_tool';
 import { RouteManager } from './route_manager';
@@ -48,8 +48,14 @@ export const PremissionCheck = {
       action();
       return;
     }
+    // The dialog's buttons close the dialog's own entry, never what may have opened above it.
+    const render = () => createElement(AuthDialog, { onConfirm: goVerify, onClose: closeDialog });
+    const closeDialog = () => {
+      const own = RouteManager.stack.find((e) => e.render === render);
+      return own ? RouteManager.popEntry(own) : false;
+    };
     const goVerify = () => {
-      RouteManager.pop();
+      if (!closeDialog()) return;
       void RouteManager.pushRoute(AppRoutes.auth, {
         nextCallback: () => {
           setTimeout(() => {
@@ -59,6 +65,6 @@ export const PremissionCheck = {
         },
       });
     };
-    void RouteManager.showDialog(() => createElement(AuthDialog, { onConfirm: goVerify, onClose: () => RouteManager.pop() }));
+    void RouteManager.showDialog(render, { label: AUTH_DIALOG_TITLE });
   },
 };

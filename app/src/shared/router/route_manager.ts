@@ -33,6 +33,10 @@ export interface OverlayOptions {
   /** Sheets: the option of `CommonDialogTool.showBottomSheet`. */
   hasBottomMargin?: boolean;
   radius?: number;
+  /** Dialogs and sheets: the name assistive technology announces. */
+  label?: string;
+  /** The Android and browser back leave it open (a choice only its own buttons make). */
+  ignoresBack?: boolean;
 }
 
 export type EntryKind = 'route' | 'page' | 'dialog' | 'sheet';

@@ -13,11 +13,11 @@ export function useRouteArgs<K extends RouteName>(name: K): RouteArgsMap[K] {
   return args;
 }
 
-/** Closes the page's or overlay's own entry, whatever lies above it by then. */
-export function usePopSelf(): (backData?: unknown) => void {
+/**
+ * Closes the page's or overlay's own entry, and nothing else: false when it is no longer on top (already
+ * closed by an earlier tap, or covered by an entry pushed above it since).
+ */
+export function usePopSelf(): (backData?: unknown) => boolean {
   const entry = useEntry();
-  return (backData) => {
-    if (entry) RouteManager.popEntry(entry, backData);
-    else RouteManager.pop(backData);
-  };
+  return (backData) => (entry ? RouteManager.popEntry(entry, backData) : RouteManager.pop(backData));
 }

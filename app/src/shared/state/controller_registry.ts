@@ -90,6 +90,11 @@ export class ControllerRegistry {
     }
   }
 
+  /** Tests start from an empty registry: every controller is closed. */
+  clearForTesting(): void {
+    for (const [key, reg] of [...this._regs]) this._close(key, reg);
+  }
+
   private _start(reg: Registration): void {
     const c = reg.instance!;
     runCallback('onInit', () => c.onInit());

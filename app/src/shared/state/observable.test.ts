@@ -52,6 +52,24 @@ describe('ObservableList', () => {
     expect([...list]).toEqual([1]);
   });
 
+  it.each([
+    ['empty → empty', [], []],
+    ['empty → some', [], [1]],
+    ['some → empty', [1], []],
+    ['some → the same', [1, 2], [1, 2]],
+  ])('replacing %s tells listeners and re-runs readers', (_what, before: number[], after: number[]) => {
+    const list = new ObservableList<number>(before);
+    const told: number[][] = [];
+    const sub = list.listen((items) => told.push(items));
+    const reads: number[][] = [];
+    const dispose = autorun(() => reads.push(list.value));
+    list.replace(after);
+    sub.cancel();
+    dispose();
+    expect(told).toEqual([after]);
+    expect(reads).toEqual([before, after]);
+  });
+
   it('holds records by reference', () => {
     const record = { id: 'a' };
     const list = new ObservableList([record]);

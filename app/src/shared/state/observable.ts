@@ -55,17 +55,21 @@ export class Observable<T> {
 /** An observable list of records (held by reference). */
 export class ObservableList<T> implements Iterable<T> {
   private readonly _items: IObservableArray<T>;
+  /** Reports every whole-list replacement, also one that leaves the contents as they were (empty → empty). */
+  private readonly _replaced = createAtom('ObservableList.replace');
 
   constructor(initial: readonly T[] = []) {
     this._items = observable.array<T>([...initial], { deep: false });
   }
 
   get length(): number {
+    this._replaced.reportObserved();
     return this._items.length;
   }
 
   /** A plain snapshot, for rendering and iteration. */
   get value(): T[] {
+    this._replaced.reportObserved();
     return this._items.slice();
   }
 
@@ -105,6 +109,7 @@ export class ObservableList<T> implements Iterable<T> {
   /** Whole-list replacement; observers are notified even when the new list is empty. */
   replace = action((items: readonly T[]) => {
     this._items.replace([...items]);
+    this._replaced.reportChanged();
   });
 
   clear = action(() => {
@@ -114,7 +119,7 @@ export class ObservableList<T> implements Iterable<T> {
   /** Runs `cb` with the list's contents on every later change. */
   listen(cb: (items: T[]) => void): Subscription {
     const dispose = reaction(
-      () => [this._items.length, ...this._items],
+      () => (this._replaced.reportObserved(), [this._items.length, ...this._items]),
       () => cb(this._items.slice()),
     );
     return { cancel: dispose };

@@ -1,7 +1,8 @@
-/** Screen size and safe-area insets, readable anywhere. */
+/** Screen size and safe-area insets, readable anywhere. The app's width: on a wide browser window, its column. */
 export const Screen = {
   get width(): number {
-    return typeof window === 'undefined' ? 375 : window.innerWidth;
+    if (typeof window === 'undefined') return 375;
+    return document.querySelector('ion-app')?.clientWidth || window.innerWidth;
   },
   get height(): number {
     return typeof window === 'undefined' ? 812 : window.innerHeight;

@@ -13,9 +13,9 @@ export interface TextStyle {
 
 /** The app's colours, for inline styles; the same values are CSS variables in variables.css. */
 export const AppColors = {
-  blue: '#007aff',
+  blue: '#006be0',
   textDark: '#333333',
-  textGrey: '#999999',
+  textGrey: '#707070',
   textLightGrey: '#bbbbbb',
   line: '#eeeeee',
 } as const;

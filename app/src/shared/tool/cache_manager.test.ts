@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/preferences';
 import { CacheManager } from './cache_manager';
 import { UtilTool } from './util_tool';
@@ -13,11 +13,9 @@ async function startProcess(store: MemoryStore): Promise<CacheManager> {
 }
 
 describe('CacheManager', () => {
-  beforeAll(async () => {
-    UtilTool.resetForTesting();
+  beforeEach(async () => {
     await UtilTool.getPackageInfo();
   });
-  afterEach(() => CacheManager.resetForTesting());
 
   it.each([
     ['first run after installation', undefined, null],

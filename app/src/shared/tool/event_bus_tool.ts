@@ -13,6 +13,11 @@ export class EventBusTool {
     return (EventBusTool._shared ??= new EventBusTool());
   }
 
+  /** Tests start with no listeners. */
+  static resetForTesting(): void {
+    EventBusTool._shared = undefined;
+  }
+
   private readonly _listeners = new Map<EventClass<unknown>, Set<(e: unknown) => void>>();
 
   on<T>(type: EventClass<T>, callback: (event: T) => void): Subscription {

@@ -31,6 +31,11 @@ export const LogUtils = {
     listeners.forEach((l) => l('error', text));
     console.error(frame('error', text));
   },
+  /** Tests start quiet, with no observers. */
+  resetForTesting(): void {
+    listeners.clear();
+    verbose = false;
+  },
   /** Observes every message (also those not printed); returns the remover. */
   addListener(l: LogListener): () => void {
     listeners.add(l);

@@ -11,6 +11,7 @@ function fadingCube(): HTMLElement {
   const cube = document.createElement('div');
   cube.className = 'tv-fading-cube';
   cube.setAttribute('role', 'progressbar');
+  cube.setAttribute('aria-label', '加载中');
   for (const n of [1, 2, 4, 3]) {
     const face = document.createElement('i');
     face.className = `tv-cube tv-cube${n}`;

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { PhotoPermission, capacitorPhotoPermission, type PermissionAnswer } from '../platform/photo_permission';
+import { describe, expect, it } from 'vitest';
+import { PhotoPermission, type PermissionAnswer } from '../platform/photo_permission';
 import { UtilTool } from './util_tool';
 
 function scripted(photos: PermissionAnswer, storage: PermissionAnswer, answer: PermissionAnswer | Error) {
@@ -16,8 +16,6 @@ function scripted(photos: PermissionAnswer, storage: PermissionAnswer, answer: P
 }
 
 describe('photo permission', () => {
-  afterEach(() => PhotoPermission.install(capacitorPhotoPermission));
-
   it.each<[PermissionAnswer, PermissionAnswer, PermissionAnswer | Error, boolean, boolean]>([
     // photos, storage, answer when asked, result, was asked
     ['granted', 'granted', 'denied', true, false],

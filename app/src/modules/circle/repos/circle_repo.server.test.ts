@@ -1,11 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useReferenceServer } from '../../../test_support/reference_server';
 import { CircleRepo } from './circle_repo';
 
 const ref = useReferenceServer();
 const repo = () => CircleRepo.shared;
-
-beforeEach(() => CircleRepo.resetForTesting());
 
 describe('CircleRepo against the reference server', () => {
   it('joins an interest circle, finds it among my circles, reorders, and quits it', async () => {

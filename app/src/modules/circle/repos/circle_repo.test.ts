@@ -15,7 +15,6 @@ const api = useScriptedApi();
 let repo: CircleRepo;
 
 beforeEach(() => {
-  CircleRepo.resetForTesting();
   repo = CircleRepo.shared;
 });
 

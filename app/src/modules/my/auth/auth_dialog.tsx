@@ -6,16 +6,19 @@ export interface AuthDialogProps {
   /** The "去认证" button. */
   onConfirm: () => void;
   /** The close icon under the panel. */
-  onClose: () => void;
+  onClose: () => unknown;
 }
+
+/** The dialog's title, also its name for assistive technology. */
+export const AUTH_DIALOG_TITLE = '认证学历后即可发布';
 
 /** Invites an unverified user to verify their education; shown centred by the verification guard. */
 export function AuthDialog({ onConfirm, onClose }: AuthDialogProps) {
   return (
-    <div className="tv-auth-dialog" aria-label="认证学历后即可发布">
+    <div className="tv-auth-dialog">
       <AssetImageView name="edu_auth_alert" width={286} height={190} fit="cover" className="tv-auth-dialog__picture" />
       <div className="tv-auth-dialog__panel">
-        <div className="tv-auth-dialog__title">认证学历后即可发布</div>
+        <div className="tv-auth-dialog__title">{AUTH_DIALOG_TITLE}</div>
         <button type="button" className="tv-auth-dialog__confirm" onClick={onConfirm}>
           去认证
         </button>

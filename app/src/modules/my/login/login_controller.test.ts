@@ -53,9 +53,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  RouteManager.resetForTesting();
-  Platform.setForTesting(null);
-  fx.dispose();
 });
 
 describe('LoginController arguments', () => {

@@ -25,7 +25,12 @@ function LoginButton({ icon, label, onTap }: { icon: string; label: string; onTa
 
 /** The agreement sheet before a sign-in; it never ticks the box, so the next sign-in asks again. */
 const _showAgreeDialog = (action: () => void): void => {
-  void CommonDialogTool.showBottomSheet({ customChild: () => <AgreeSheet action={action} />, hasBottomMargin: false, isDismissible: false });
+  void CommonDialogTool.showBottomSheet({
+    customChild: () => <AgreeSheet action={action} />,
+    hasBottomMargin: false,
+    isDismissible: false,
+    label: S.current.agree_protocol_title,
+  });
 };
 
 /** Sign-in with WeChat, QQ or Apple after the agreements; runs the opener's success action. */

@@ -12,8 +12,8 @@ export interface TransparentCheckBoxProps {
 /** A 14-point tick box in a 30-point touch area. It keeps no state of its own. */
 export function TransparentCheckBox({ value, onChanged, 'aria-label': ariaLabel }: TransparentCheckBoxProps) {
   return (
-    <NormalButton className="tv-check-box" onTap={() => onChanged(!value)} aria-label={ariaLabel}>
-      <span role="checkbox" aria-checked={value} className="tv-check-box__mark">
+    <NormalButton className="tv-check-box" onTap={() => onChanged(!value)} aria-label={ariaLabel} role="checkbox" aria-checked={value}>
+      <span className="tv-check-box__mark">
         <AssetImageView name={value ? 'login_checkbox_sel' : 'login_checkbox_unsel'} width={14} height={14} />
       </span>
     </NormalButton>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Analytics, loggingAnalytics } from '../../../shared/platform/analytics';
 import { MemoryStore } from '../../../shared/platform/preferences';
 import { SocialSignIn, type SocialSignInSdk } from '../../../shared/platform/social_sign_in';
@@ -11,16 +11,8 @@ describe('UserRepo', () => {
   let store: MemoryStore;
   const previousSdk = SocialSignIn.sdk;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     store = new MemoryStore();
-    CacheManager.resetForTesting();
-    UserRepo.resetForTesting();
-  });
-  afterEach(() => {
-    Analytics.install(loggingAnalytics);
-    SocialSignIn.install(previousSdk);
-    CacheManager.resetForTesting();
-    UserRepo.resetForTesting();
   });
 
   const open = async () => CacheManager.instance.open(store);

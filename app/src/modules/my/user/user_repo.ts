@@ -76,30 +76,41 @@ export class UserRepo {
       { type: 'map', method: HttpMethod.post, params: { openId, sourceType, name, avatar } },
     );
     if (token !== null) {
-      await this.requestUserInfo(token);
-      const user = this.currentUser.value;
+      // The account just signed in, never one still stored: none when its profile could not be fetched.
+      const { user } = await this._fetchProfile(token);
       // In memory only: not stored, observers not told.
       if (user) user.isNewMember = isNewMember;
+      return { data: user, error };
     }
     return { data: this.currentUser.value, error };
   }
 
   /** Fetches the profile with `token` (default: the stored one) and makes it the stored, signed-in user. */
   async requestUserInfo(token: string | null = null): Promise<RepoResult<User>> {
-    const useToken = token ?? this.currentUser.value?.token ?? null;
+    const { error } = await this._fetchProfile(token ?? this.currentUser.value?.token ?? null);
+    return { data: this.currentUser.value, error };
+  }
+
+  /**
+   * The profile of the account that `token` signs in, stored as the signed-in user. The request signs with
+   * `token` itself, whichever user is stored. No user when the fetch failed or its answer held none.
+   */
+  private async _fetchProfile(token: string | null): Promise<{ user: User | null; error: HttpErrorBean | null }> {
     let error: HttpErrorBean | null = null;
+    let fetched: User | null = null;
     await NetworkTool.shared.request<User>(
       HttpUrls.getUserInfoUrl,
       (e) => (error = e),
       (user) => {
         if (!user) return;
-        user.token = useToken;
+        user.token = token;
         this.storeUser(user);
+        fetched = user;
         Analytics.sdk.profileSignIn(user.userId);
       },
-      { type: User, method: HttpMethod.post, header: useToken ? { 'X-AUTH-TOKEN': useToken } : undefined },
+      { type: User, method: HttpMethod.post, authToken: token ?? undefined },
     );
-    return { data: this.currentUser.value, error };
+    return { user: fetched, error };
   }
 
   /** Submits the education proof; the caller fetches the profile afterwards. */

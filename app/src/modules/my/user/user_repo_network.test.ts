@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../../server/src/testing';
 import { HttpCode } from '../../../network/http_code';
 import { freshClient, type ClientFixture } from '../../../network/testing/client_fixture';
@@ -19,10 +19,6 @@ const useAnalyticsRecorder = () => {
   signIns = [];
   Analytics.install({ ...loggingAnalytics, profileSignIn: (id) => signIns.push(id) });
 };
-afterEach(() => {
-  fx.dispose();
-  Analytics.install(loggingAnalytics);
-});
 
 const storedUser = async (): Promise<Record<string, unknown> | null> => {
   await CacheManager.instance.flush();
@@ -69,6 +65,40 @@ describe('account calls against a scripted server', () => {
     expect([server.seen[1].method, server.seen[1].headers['x-auth-token'], server.seen[1].body]).toEqual(['POST', 'tok-1', '{}']);
     expect(await storedUser()).toBeNull();
     expect(signIns).toEqual([]);
+  });
+
+  describe('signing in while another account is still stored', () => {
+    const oldAccount = () => {
+      const u = new User('m-old');
+      u.token = 'old-token';
+      UserRepo.shared.storeUser(u);
+      return u;
+    };
+    // The profile answered is the account of the token the request carries.
+    const profileByToken = (profile: (token: string) => ScriptedAnswer) => (req: SeenRequest) =>
+      req.url === LOGIN ? { body: envelope(0, { 'X-AUTH-TOKEN': 'new-token', isNewMember: false }) } : profile(String(req.headers['x-auth-token']));
+
+    it('fetches the new account with the token just given and stores it under that token', async () => {
+      oldAccount();
+      answer = profileByToken((token) => ({ body: envelope(0, { memberId: token === 'new-token' ? 'm-new' : 'm-old', nickname: token }) }));
+      const r = await UserRepo.shared.thirdPartyLogin('', '乙', 'open-2', 2);
+      expect(server.seen[1].headers['x-auth-token']).toBe('new-token');
+      expect([r.error, r.data?.userId, r.data?.token]).toEqual([null, 'm-new', 'new-token']);
+      expect(await storedUser()).toMatchObject({ memberId: 'm-new', token: 'new-token' });
+      expect(signIns).toEqual(['m-new']);
+    });
+
+    it.each([
+      { name: 'is rejected', profile: { body: envelope(401, null, '请先登录') } },
+      { name: 'holds no profile', profile: { body: envelope(0, null) } },
+    ])('when the new profile fetch $name, the old account stays stored and the sign-in gives no user', async ({ profile }) => {
+      const old = oldAccount();
+      answer = profileByToken(() => profile);
+      const r = await UserRepo.shared.thirdPartyLogin('', '乙', 'open-2', 2);
+      expect(r).toEqual({ data: null, error: null });
+      expect(UserRepo.shared.currentUser.value).toBe(old);
+      expect(await storedUser()).toMatchObject({ memberId: 'm-old', token: 'old-token' });
+    });
   });
 
   it('stores the profile with the token used for the fetch, not the one in the profile', async () => {
@@ -145,7 +175,6 @@ describe('account calls against the reference server', () => {
     expect(logged.filter((t) => t.includes(user.token!))).toEqual([]);
 
     // The next launch: a fresh preference store over the same data and a fresh repository.
-    fx.dispose();
     fx = await freshClient({ apiOrigin: server.origin, store: fx.store });
     const restored = UserRepo.shared;
     expect(restored.currentUser.value?.token).toBe(user.token);

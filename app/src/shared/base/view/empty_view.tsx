@@ -8,7 +8,9 @@ export function EmptyView() {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
     >
       <AssetImageView name="my_empty" width={118} height={118} />
-      <div style={{ marginTop: 10, fontSize: 13, color: 'var(--tv-text-light-grey)' }}>这里空空如也</div>
+      <div className="tv-empty-view__text" style={{ marginTop: 10, fontSize: 13, color: 'var(--tv-text-light-grey)' }}>
+        这里空空如也
+      </div>
     </div>
   );
 }

@@ -6,10 +6,13 @@ export interface NormalButtonProps {
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
+  /** A tappable tick box is announced as a checkbox with its state. */
+  role?: 'button' | 'checkbox';
+  'aria-checked'?: boolean;
 }
 
 /** Makes its child tappable without ripple or highlight. */
-export function NormalButton({ onTap, children, className, style, 'aria-label': ariaLabel }: NormalButtonProps) {
+export function NormalButton({ onTap, children, className, style, 'aria-label': ariaLabel, role = 'button', 'aria-checked': ariaChecked }: NormalButtonProps) {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -18,9 +21,10 @@ export function NormalButton({ onTap, children, className, style, 'aria-label': 
   };
   return (
     <div
-      role="button"
+      role={role}
       tabIndex={0}
       aria-label={ariaLabel}
+      aria-checked={role === 'checkbox' ? ariaChecked === true : undefined}
       className={className}
       style={{ cursor: 'pointer', userSelect: 'none', WebkitTapHighlightColor: 'transparent', outline: 'none', ...style }}
       onClick={onTap}

@@ -36,7 +36,7 @@ function useFrameProgress(): [number, () => void] {
 export function WebProgressBar({ progress }: { progress: number }) {
   const shown = progress >= 100 ? 0 : progress;
   return (
-    <div className="tv-web-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress)}>
+    <div className="tv-web-progress" role="progressbar" aria-label="页面加载进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress)}>
       <div className="tv-web-progress__fill" style={{ width: `${shown}%`, transition: shown === 0 ? 'none' : undefined }} />
     </div>
   );
@@ -49,7 +49,8 @@ export function WebViewPage() {
   return (
     <IonPage className="tv-web-view-page">
       <DefaultAppBar titleString={title} bottom={<WebProgressBar progress={progress} />} />
-      <IonContent scrollY={false}>
+      {/* Named, so it stays apart from the main region of the page it shows. */}
+      <IonContent scrollY={false} aria-label={title}>
         {/* No sandbox: the pages need their scripts; media waits for a tap, as nothing grants autoplay. */}
         <iframe className="tv-web-view" src={url} title={title} onLoad={finished} referrerPolicy="strict-origin-when-cross-origin" />
       </IonContent>

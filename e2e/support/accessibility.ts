@@ -1,0 +1,41 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+
+/** A finding kept on purpose: its rule, the narrowest selector it covers (none: the whole page) and why. */
+export interface AccessibilityException {
+  rule: string;
+  selector?: string;
+  reason: string;
+}
+
+/** Whether a finding's element is one of the exceptions of its rule. */
+async function isException(
+  page: Page,
+  exceptions: readonly AccessibilityException[],
+  rule: string,
+  target: Result['nodes'][number]['target'],
+): Promise<boolean> {
+  for (const ex of exceptions) {
+    if (ex.rule !== rule) continue;
+    if (!ex.selector) return true;
+    // Elements inside frames or shadow roots have a path of selectors; only top-level ones are matched.
+    if (target.length !== 1 || typeof target[0] !== 'string') continue;
+    const matches = await page.evaluate(([t, sel]) => document.querySelector(t)?.closest(sel) != null, [target[0], ex.selector] as const);
+    if (matches) return true;
+  }
+  return false;
+}
+
+/** Runs axe on the page as it is and fails with every finding left once the exceptions are taken out. */
+export async function checkAccessibility(page: Page, moment: string, exceptions: readonly AccessibilityException[]): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: string[] = [];
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      if (await isException(page, exceptions, v.id, node.target)) continue;
+      findings.push(`${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n    at ${JSON.stringify(node.target)}: ${node.failureSummary?.replace(/\n/g, ' ') ?? ''}`);
+    }
+  }
+  expect(findings, `accessibility findings at ${moment} on ${page.url()}`).toEqual([]);
+}
