@@ -42,7 +42,7 @@ async function openPreview(page: Page) {
 }
 
 const list = (page: Page) => page.locator('[data-route="list-preview"] [data-list="preview-list"]');
-const rows = (page: Page) => list(page).getByRole('listitem');
+const rows = (page: Page) => list(page).locator('[data-row="item"]');
 const footer = (page: Page) => list(page).locator('[data-footer]');
 
 async function scrollToEnd(page: Page) {

@@ -80,6 +80,8 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
       .then(
         (scroller) => {
           if (!live) return;
+          // Keyboard users can scroll the list even where its rows hold nothing to focus.
+          if (!scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
           scrollRef.current = scroller;
           setScrollReady(true);
         },
@@ -155,15 +157,28 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
 
   const renderRow = (row: Row<T>) => {
     switch (row.kind) {
+      // Every row is an item of the list, the header and footer included, so the list holds only items.
       case 'header':
-        return <div key="__header">{props.header}</div>;
+        return (
+          <div key="__header" role="listitem" data-row="header">
+            {props.header}
+          </div>
+        );
       case 'empty':
-        return <div key="__empty">{props.empty}</div>;
+        return (
+          <div key="__empty" role="listitem" data-row="empty">
+            {props.empty}
+          </div>
+        );
       case 'footer':
-        return <ListFooter key="__footer" refresh={refresh} onRetry={askMore} />;
+        return (
+          <div key="__footer" role="listitem" data-row="footer">
+            <ListFooter refresh={refresh} onRetry={askMore} />
+          </div>
+        );
       default:
         return (
-          <div key={props.itemKey(row.item, row.index)} role="listitem">
+          <div key={props.itemKey(row.item, row.index)} role="listitem" data-row="item">
             {props.renderItem(row.item, row.index)}
           </div>
         );
