@@ -3,9 +3,10 @@ import { CardPage } from '../../modules/card/card_page';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 import { AppRoutes } from './app_routes';
+import { tabPagesTestHooks, type TabPagesTestHooks } from '../testing/tab_pages_test_hooks';
 
 /** Test builds only: lets browser tests reach the login page and the guards before any screen uses them. */
-export interface RouterTestHooks {
+export interface RouterTestHooks extends TabPagesTestHooks {
   /** Labels of the guarded actions and callbacks that ran, in order. */
   ran: string[];
   /** "/login" with no arguments at all. */
@@ -23,6 +24,7 @@ export interface RouterTestHooks {
 export function installRouterTestHooks(): void {
   const ran: string[] = [];
   const hooks: RouterTestHooks = {
+    ...tabPagesTestHooks(),
     ran,
     openLogin: () => void RouteManager.pushRoute(AppRoutes.login),
     checkLogin: (label) => PremissionCheck.checkLogin(() => ran.push(label)),
