@@ -15,6 +15,7 @@ import { CommentModel } from '../post/models/comment_model';
 import { PostModel } from '../post/models/post_model';
 import { MyController, MySegment, NAV_TITLE_REGION } from './my_controller';
 import { AuthStatus, type User } from './user/user';
+import { profileTexts, type AuthButtonState } from './my_profile_texts';
 import { MyCommentView } from './views/my_comment_view';
 import { SexAvatar } from './views/sex_avatar';
 import './my_page.css';
@@ -27,14 +28,11 @@ const COLLAPSE_EXTENT = 157;
 const PAGE_TURN_MS = 150;
 
 const isVerified = (u: User | null): boolean => u?.authStatus === AuthStatus.authorized;
-/** An absent or empty value falls back in the header. */
-const orFallback = (v: string | null | undefined, fallback: string): string => (v ? v : fallback);
 
-/** The verification button of the header: none for a verified member, inert while the proof is reviewed. */
-function AuthButton({ user, onTap }: { user: User | null; onTap: () => void }) {
+function AuthButton({ state, onTap }: { state: AuthButtonState; onTap: () => void }) {
   const s = S.current;
-  if (isVerified(user)) return null;
-  if (user?.authStatus === AuthStatus.authorizing) return <span className="tv-my__auth tv-my__auth--pending">{s.edu_school_authorizing}</span>;
+  if (state === 'hidden') return null;
+  if (state === 'pending') return <span className="tv-my__auth tv-my__auth--pending">{s.edu_school_authorizing}</span>;
   return (
     <NormalButton className="tv-my__auth tv-my__auth--go" onTap={onTap}>
       {s.authentication}
@@ -43,37 +41,38 @@ function AuthButton({ user, onTap }: { user: User | null; onTap: () => void }) {
 }
 
 function ProfileHeader({ user, onTapAuth }: { user: User | null; onTapAuth: () => void }) {
+  const t = profileTexts(user);
   return (
     <div className="tv-my__header">
       <div className="tv-my__profile">
         <SexAvatar sex={user?.sex} size={88} />
         <div className="tv-my__lines">
           <div className="tv-my__school">
-            <span className="tv-my__school-name">{orFallback(user?.schoolName, '未填写学校')}</span>
-            {isVerified(user) && (
+            <span className="tv-my__school-name">{t.school}</span>
+            {t.verified && (
               <span className="tv-my__authed">
                 <AssetImageView name="authed" extension="svg" width={14} height={14} />
                 {S.current.edu_authed}
               </span>
             )}
           </div>
-          <div className="tv-my__major">{orFallback(user?.specialtyName, '未填写专业')}</div>
+          <div className="tv-my__major">{t.major}</div>
         </div>
-        <AuthButton user={user} onTap={onTapAuth} />
+        <AuthButton state={t.authButton} onTap={onTapAuth} />
       </div>
     </div>
   );
 }
 
-/** The small profile of the collapsed toolbar; only a verified member's own school and major show. */
+/** The small profile of the collapsed toolbar. */
 function SimpleProfile({ user }: { user: User | null }) {
-  const verified = isVerified(user);
+  const t = profileTexts(user);
   return (
     <div className="tv-my__simple" data-testid="simple-profile">
-      <SexAvatar sex={verified ? user?.sex : null} size={32} />
+      <SexAvatar sex={t.simpleSex} size={32} />
       <div className="tv-my__simple-lines">
-        <div className="tv-my__simple-school">{verified ? (user?.schoolName ?? '还未选择学校') : '还未选择学校'}</div>
-        <div className="tv-my__simple-major">{verified ? (user?.specialtyName ?? '还未选择专业') : '还未选择专业'}</div>
+        <div className="tv-my__simple-school">{t.simpleSchool}</div>
+        <div className="tv-my__simple-major">{t.simpleMajor}</div>
       </div>
     </div>
   );
