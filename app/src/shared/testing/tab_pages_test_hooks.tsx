@@ -23,6 +23,8 @@ export interface TabPagesTestHooks {
   refreshProfile(): Promise<void>;
   /** Runs the function argument `name` of the route on top, as that page would; false when it has none. */
   runTopRouteCallback(name: string): boolean;
+  /** The id of the post the route on top was opened with, if any. */
+  topPostId(): string | null;
 }
 
 export function tabPagesTestHooks(): TabPagesTestHooks {
@@ -56,6 +58,10 @@ export function tabPagesTestHooks(): TabPagesTestHooks {
       if (typeof callback !== 'function') return false;
       (callback as () => void)();
       return true;
+    },
+    topPostId: () => {
+      const post = RouteManager.topPageEntry?.args.postModel as { id?: unknown } | undefined;
+      return typeof post?.id === 'string' ? post.id : null;
     },
   };
   return hooks;
