@@ -13,7 +13,7 @@ export interface TransparentCheckBoxProps {
 export function TransparentCheckBox({ value, onChanged, 'aria-label': ariaLabel }: TransparentCheckBoxProps) {
   return (
     <NormalButton className="tv-check-box" onTap={() => onChanged(!value)} aria-label={ariaLabel}>
-      <span role="checkbox" aria-checked={value} className="tv-check-box__mark">
+      <span role="checkbox" aria-checked={value} aria-label={ariaLabel} className="tv-check-box__mark">
         <AssetImageView name={value ? 'login_checkbox_sel' : 'login_checkbox_unsel'} width={14} height={14} />
       </span>
     </NormalButton>
