@@ -20,9 +20,9 @@ const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
   [AppRoutes.circleDetail]: bare(AppRoutes.circleDetail),
   [AppRoutes.circleEdit]: bare(AppRoutes.circleEdit),
   [AppRoutes.postPost]: bare(AppRoutes.postPost),
-  [AppRoutes.setting]: bare(AppRoutes.setting),
-  [AppRoutes.sideTextMessage]: bare(AppRoutes.sideTextMessage),
-  [AppRoutes.cleanAccount]: bare(AppRoutes.cleanAccount),
+  [AppRoutes.setting]: () => import('../../modules/setting/setting_page').then((m) => m.settingRoute),
+  [AppRoutes.sideTextMessage]: () => import('../../modules/message/side_text_message_binding').then((m) => m.sideTextMessageRoute),
+  [AppRoutes.cleanAccount]: () => import('../../modules/setting/clean_account_page').then((m) => m.cleanAccountRoute),
 };
 
 /** The named routes. */

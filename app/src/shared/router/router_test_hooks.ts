@@ -6,9 +6,10 @@ import { KeyboardInset } from '../platform/keyboard_inset';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 import { AppRoutes } from './app_routes';
+import { tabPagesTestHooks, type TabPagesTestHooks } from '../testing/tab_pages_test_hooks';
 
 /** Test builds only: lets browser tests reach the login page and the guards before any screen uses them. */
-export interface RouterTestHooks {
+export interface RouterTestHooks extends TabPagesTestHooks {
   /** Labels of the guarded actions and callbacks that ran, in order. */
   ran: string[];
   /** "/login" with no arguments at all. */
@@ -35,6 +36,7 @@ export function installRouterTestHooks(): void {
   const ran: string[] = [];
   let held: PostModel | null = null;
   const hooks: RouterTestHooks = {
+    ...tabPagesTestHooks(),
     ran,
     openLogin: () => void RouteManager.pushRoute(AppRoutes.login),
     checkLogin: (label) => PremissionCheck.checkLogin(() => ran.push(label)),
