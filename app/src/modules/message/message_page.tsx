@@ -13,13 +13,10 @@ import { Region, useController } from '../../shared/state/use_controller';
 import { MessageController, MessageSegment } from './message_controller';
 import type { CommentMessageModel } from './models/comment_message_model';
 import type { SideTextListMessageModel } from './models/side_text_list_message_model';
-import { FocusNode, TextEditingController, showCommentInputSheet, type CommentInputSheetHandle } from './views/comment_input_adapter';
+import { FocusNode, TextEditingController, showCommentInputSheet } from '../post/views/comment_input_sheet';
 import { CommentMessageView, LikeMessageView, SideTextListMessageView } from './views/message_views';
 import { SegmentTabs } from './views/segment_tabs';
 import './message_page.css';
-
-/** How long after the sheet opened the input takes the focus (the sheet has slid in by then). */
-const FOCUS_DELAY_MS = 200;
 
 const Spinner = () => (
   <div className="tv-message__spinner">
@@ -71,7 +68,6 @@ export const MessagePage = observer(function MessagePage() {
   // Both live as long as the page, so an unsent reply is still in the sheet when it opens again.
   const [_textEditingController] = useState(() => new TextEditingController());
   const [_focusNode] = useState(() => new FocusNode());
-  const [sheet] = useState<{ current: CommentInputSheetHandle | null }>(() => ({ current: null }));
 
   const _clickSegment = (index: number) => {
     c.messageSegment = index as MessageSegment;
@@ -82,24 +78,23 @@ export const MessagePage = observer(function MessagePage() {
     void request();
   };
 
-  const _sendReply = async (text: string, model: CommentMessageModel) => {
+  const _sendReply = async (text: string, model: CommentMessageModel, close: () => void) => {
     if (text === '') return;
     const r = await c.sendReply(text, model);
     if (!r.success) return;
     _focusNode.unfocus();
     _textEditingController.clear();
-    sheet.current?.close();
+    close();
   };
 
   const _clickReply = (model: CommentMessageModel) =>
     PremissionCheck.checkAuth(() => {
-      sheet.current = showCommentInputSheet({
+      showCommentInputSheet({
         textEditingController: _textEditingController,
         focusNode: _focusNode,
         placeholder: `${s.reply}: ${model.schoolName ?? ''}`,
-        sendCallback: (text) => void _sendReply(text, model),
+        sendCallback: (text, close) => void _sendReply(text, model, close),
       });
-      setTimeout(() => _focusNode.requestFocus(), FOCUS_DELAY_MS);
     });
 
   const _clickThread = (thread: SideTextListMessageModel) => {
