@@ -145,13 +145,15 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     return ok(list.map((r) => circleRecord(ctx, req, r)));
   };
-  const byInitialSchema = { schema: { querystring: { type: 'object', properties: listPage('pageNo') } } };
+  // The directory is open to signed-out visitors: its lists answer without a token (nothing marked joined).
+  const byInitialSchema = { config: { publicRead: true }, schema: { querystring: { type: 'object', properties: listPage('pageNo') } } };
   app.get(`${P}/after/schoolCircle/findSchoolCircleList`, byInitialSchema, byInitial(1));
   app.get(`${P}/after/specialtyCircle/findSpecialtyCircleListPage`, byInitialSchema, byInitial(2));
 
   app.get<{ Querystring: ListQuery & { tabId: string } }>(
     `${P}/after/commonCircle/findCommonCircleListPageByTabId`,
     {
+      config: { publicRead: true },
       schema: {
         querystring: { type: 'object', required: ['tabId'], properties: { tabId: { type: 'string', minLength: 1 }, ...listPage('page') } },
       },
