@@ -9,7 +9,7 @@ const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
   [AppRoutes.splash]: () => import('../../modules/splash/splash_binding').then((m) => m.splashRoute),
   [AppRoutes.login]: () => import('../../modules/my/login/login_binding').then((m) => m.loginRoute),
   [AppRoutes.mainTab]: bare(AppRoutes.mainTab),
-  [AppRoutes.education]: bare(AppRoutes.education),
+  [AppRoutes.education]: () => import('../../modules/my/login/education/education_binding').then((m) => m.educationRoute),
   [AppRoutes.auth]: bare('认证'),
   [AppRoutes.webLink]: () => import('../base/view/web_view_page').then((m) => m.webViewRoute),
   [AppRoutes.fakeAccount]: settings.debugAccountEnabled ? () => import('../../modules/debug/fake_account_binding').then((m) => m.fakeAccountRoute) : null,

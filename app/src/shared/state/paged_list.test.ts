@@ -104,6 +104,31 @@ describe('PagedList', () => {
     expect(list.loading).toBe(false);
   });
 
+  it('reload() drops the request running for the old query and keeps the records until the new page lands', async () => {
+    const release: Record<string, () => void> = {};
+    let query = 'a';
+    const list = new PagedList<string>(async (pageNo) => {
+      const q = query;
+      if (q !== 'first') await new Promise<void>((r) => (release[q] = r));
+      return { data: Array.from({ length: 20 }, (_, i) => `${q}${pageNo}-${i}`), error: null };
+    });
+    query = 'first';
+    await list.refresh();
+    query = 'a';
+    const a = list.refresh();
+    await Promise.resolve();
+    query = 'b';
+    const b = list.reload();
+    await Promise.resolve();
+    expect(list.value[0]).toBe('first1-0');
+    release.b();
+    await b;
+    release.a();
+    expect((await a).skipped).toBe(true);
+    expect(list.value[0]).toBe('b1-0');
+    expect([list.lastPage, list.loading]).toEqual([1, false]);
+  });
+
   it('tells a list of none from an empty list, and clear() goes back to none', async () => {
     const r = await run([0], '');
     expect(r.list.loaded).toBe(false);

@@ -141,6 +141,16 @@ export class PagedList<T> {
     return this._request('refresh', 1);
   }
 
+  /**
+   * Page 1 for a changed query (another circle, another order): unlike `refresh`, a request already running
+   * (refresh or load-more) is dropped and the new one is sent; the records stay until its page lands.
+   */
+  reload(): Promise<PageResult> {
+    this._generation++;
+    this._running = null;
+    return this._request('refresh', 1);
+  }
+
   loadMore(): Promise<PageResult> {
     if (this._running) return this._running.kind === 'more' ? this._running.result : Promise.resolve(skipped(this.ended));
     const next = this._rule.nextPage ? this._rule.nextPage({ lastPage: this.lastPage, count: this.items.length, pageSize: this.pageSize }) : this.lastPage + 1;
