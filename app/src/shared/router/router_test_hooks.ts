@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { CardPage } from '../../modules/card/card_page';
+import { circleTestHooks, type CircleTestHooks } from '../../modules/circle/testing/circle_test_hooks';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 import { AppRoutes } from './app_routes';
@@ -18,6 +19,10 @@ export interface RouterTestHooks {
   openCardPage(): void;
   /** Route names and overlay kinds on the stack, bottom to top. */
   stack(): string[];
+  /** Pushes a route that takes no arguments ("/circle_list", "/circle_edit"). */
+  openRoute(name: typeof AppRoutes.circleList | typeof AppRoutes.circleEdit): void;
+  /** The circles screens. */
+  circles: CircleTestHooks;
 }
 
 export function installRouterTestHooks(): void {
@@ -41,6 +46,8 @@ export function installRouterTestHooks(): void {
       ),
     openCardPage: () => void RouteManager.pushPage({ render: () => createElement(CardPage) }),
     stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
+    openRoute: (name) => void RouteManager.pushRoute(name),
+    circles: circleTestHooks(),
   };
   (window as unknown as { tovrinRouter: RouterTestHooks }).tovrinRouter = hooks;
 }

@@ -107,7 +107,7 @@ export function AlphabetListView<T>(props: AlphabetListViewProps<T>) {
               <LetterHeader letter={row.letter} height={headerHeight} />
             </div>
           ) : (
-            <div key={props.entryKey(row.entry, row.index)} role="listitem" style={{ height: entryHeight }}>
+            <div key={props.entryKey(row.entry, row.index)} role="listitem" style={{ minHeight: entryHeight }}>
               {props.renderEntry(row.entry, row.index)}
             </div>
           )
