@@ -143,3 +143,17 @@ export async function scrollContentTo(page: Page, scope: string, top: number): P
 
 /** A 375×812 screenshot to look at, kept outside the test output (which each run clears). */
 export const shot = (page: Page, name: string) => page.screenshot({ path: path.join(os.tmpdir(), 'tovrin-shots', `${name}.png`) });
+
+/** Long-press (a resting finger) on (x, y), then drag by `dy` and lift, through the browser's touch input. */
+export async function longPressDrag(page: Page, x: number, y: number, dy: number, holdMs = 450, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(holdMs);
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / steps }] });
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

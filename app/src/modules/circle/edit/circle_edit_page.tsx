@@ -30,7 +30,7 @@ const LIFT_TOLERANCE_PX = 8;
 const keyOf = (c: CircleModel) => `${c.circleType}:${c.id}`;
 
 function EditCard({ circle, onDelete }: { circle: CircleModel; onDelete: (circle: CircleModel) => void }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: keyOf(circle) });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: keyOf(circle) });
   const name = circle.circleName ?? '';
   return (
     <div
@@ -38,23 +38,21 @@ function EditCard({ circle, onDelete }: { circle: CircleModel; onDelete: (circle
       className={`tv-circle-edit__card${isDragging ? ' tv-circle-edit__card--lifted' : ''}`}
       style={{ transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined, transition }}
       data-circle={name}
-      {...attributes}
-      {...listeners}
-      aria-roledescription="可拖动的圈子"
-      aria-label={name || '未命名圈子'}
     >
-      <AssetImageView name="circle_edit_icon" extension="svg" width={24} height={24} className="tv-circle-edit__handle" />
-      <CircleAvatar circle={circle} size={32} round />
-      <span className="tv-circle-edit__name">{name}</span>
-      <button
-        type="button"
-        className="tv-circle-edit__delete"
-        aria-label={`删除 ${name}`}
-        onPointerDown={(e) => e.stopPropagation()}
-        onTouchStart={(e) => e.stopPropagation()}
-        onMouseDown={(e) => e.stopPropagation()}
-        onClick={() => onDelete(circle)}
+      {/* The card lifts from anywhere but its delete mark. */}
+      <div
+        ref={setActivatorNodeRef}
+        className="tv-circle-edit__grip"
+        {...attributes}
+        {...listeners}
+        aria-roledescription="可拖动的圈子"
+        aria-label={name || '未命名圈子'}
       >
+        <AssetImageView name="circle_edit_icon" extension="svg" width={24} height={24} className="tv-circle-edit__handle" />
+        <CircleAvatar circle={circle} size={32} round />
+        <span className="tv-circle-edit__name">{name}</span>
+      </div>
+      <button type="button" className="tv-circle-edit__delete" aria-label={`删除 ${name}`} onClick={() => onDelete(circle)}>
         <AssetImageView name="circle_edit_delete" extension="svg" width={24} height={24} />
       </button>
     </div>
@@ -127,7 +125,7 @@ export function CircleEditPage() {
                 onDragEnd={onDragEnd}
                 accessibility={{
                   announcements,
-                  screenReaderInstructions: { draggable: '长按并拖动调整圈子顺序；使用键盘时按空格拿起，方向键移动，再按空格放下。' },
+                  screenReaderInstructions: { draggable: '触屏上长按圈子后拖动；使用键盘时按空格拿起圈子，方向键移动，再按空格放下。' },
                 }}
               >
                 <SortableContext items={circles.map(keyOf)} strategy={verticalListSortingStrategy}>
