@@ -58,9 +58,10 @@ export function AlphabetListView<T>(props: AlphabetListViewProps<T>) {
     return { rows, firstRowOf };
   }, [entries, initialOf, startsLetter]);
 
-  // A new list (a search) starts at its top.
+  // A new list (a search) starts at its top; one already there is left alone (moving it costs a layout).
   useEffect(() => {
-    list.current?.scrollTo(0);
+    const handle = list.current;
+    if (handle && handle.scrollOffset !== 0) handle.scrollTo(0);
     setTopRow(0);
     setPinnedShift(0);
   }, [rows]);
@@ -182,7 +183,12 @@ function IndexBar({ onLetter, onRelease }: { onLetter: (letter: string) => boole
       onPointerDown={(e) => {
         pressed.current = true;
         last.current = null;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        try {
+          // The drag keeps reaching the bar when the finger slides off it sideways.
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks: the press still picks its letter.
+        }
         pick(e.clientY);
       }}
       onPointerMove={(e) => {
