@@ -81,8 +81,8 @@ test.describe('circle editor', () => {
     const { m, names } = await openEditor(page, server.origin);
     const [a, b, c] = names;
     const box = (await cards(page).first().boundingBox())!;
-    // A drag without the long press scrolls, it does not reorder.
-    await longPressDrag(page, box.x + 100, box.y + 28, 140, 50);
+    // A drag without the long press scrolls, it does not reorder: the finger is past the tolerance at once.
+    await longPressDrag(page, box.x + 100, box.y + 28, 140, 0, 4);
     expect(await order(page)).toEqual([a, b, c]);
     await dragFirst(page, 2.6);
     await expect.poll(() => order(page)).toEqual([b, c, a]);

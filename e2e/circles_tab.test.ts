@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { pullToRefresh } from './support/gestures';
 import { appStack } from './support/router_hooks';
 import { interestCircles, makeMember, openSignedIn, routePage, scriptCirclePosts, scrollContentTo, shot, toast, type CircleRecord } from './support/circles';
 
@@ -82,7 +83,27 @@ test.describe('circles tab', () => {
     });
   }
 
-  test('a circle without posts shows the empty view; a failed refresh keeps the posts with "数据获取失败"', async ({ page, server }) => {
+  test('pulling down from the strip refreshes page 1 of the selected circle and replaces the posts', async ({ page, server }) => {
+    const seen = await scriptCirclePosts(page, [20, 0, 5], false);
+    await openTab(page, server.origin);
+    await tab(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(footer(page)).toHaveAttribute('data-footer', 'noMore');
+    await tab(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    await pullToRefresh(page, 187, 120);
+    await expect(rows(page)).toHaveCount(5);
+    expect(seen.map((r) => [r.id, r.pageNo])).toEqual([
+      [circles[0].circleId, '1'],
+      [circles[0].circleId, '2'],
+      [circles[0].circleId, '1'],
+    ]);
+    await expect(footer(page)).toHaveAttribute('data-footer', 'ready');
+  });
+
+  test('a circle without posts shows the empty view; a failed request keeps what was shown, with the server message', async ({ page, server }) => {
     await scriptCirclePosts(page, [3, 0, 'fail'], false);
     await openTab(page, server.origin);
     await expect(rows(page)).toHaveCount(3);
