@@ -138,6 +138,8 @@ test.describe('circles tab', () => {
   test('tapping a circle centres it: the first scrolls to 0, the last to the end; the indicator follows', async ({ page, server }) => {
     const seen = await scriptCirclePosts(page, [20, 20, 20, 20]);
     await openTab(page, server.origin, 8);
+    // The first circle's posts are in before the taps.
+    await expect(rows(page).first()).toContainText(`圈${circles[0].circleId} `);
     const large = strip(page, 'large');
     await large.getByRole('button', { name: circles[7].circleName }).click();
     const max = await large.evaluate((el) => el.scrollWidth - el.clientWidth);
@@ -155,6 +157,7 @@ test.describe('circles tab', () => {
   test('with the third of three selected, leaving one elsewhere makes the next request use the last circle', async ({ page, server }) => {
     const seen = await scriptCirclePosts(page, []);
     await openTab(page, server.origin);
+    await expect.poll(() => seen.length).toBe(1);
     await strip(page, 'large').getByRole('button', { name: circles[2].circleName }).click();
     await expect.poll(() => seen.length).toBe(2);
 
