@@ -127,7 +127,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     const route = req.routeOptions.url ?? pathOf(req);
     if (!route.startsWith(API_PREFIX)) return;
     req.memberId = memberFromRequest(db, req);
-    if (route.startsWith(`${API_PREFIX}/after/`) && !req.memberId) {
+    // A few reads kept under /after/ by the client's catalogue are public: they answer without a token.
+    if (route.startsWith(`${API_PREFIX}/after/`) && !req.memberId && req.routeOptions.config?.publicRead !== true) {
       return sendError(reply, new ApiError(401, '请先登录'));
     }
   });

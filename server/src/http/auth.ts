@@ -29,6 +29,10 @@ declare module 'fastify' {
     /** Set for every request that carries a valid token. */
     memberId: string | null;
   }
+  interface FastifyContextConfig {
+    /** An /after/ read that also answers without a token. */
+    publicRead?: boolean;
+  }
 }
 
 /** For handlers that need a signed-in member. */

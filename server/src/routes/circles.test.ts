@@ -164,4 +164,29 @@ describe('request checks', () => {
   it('asks for a sign-in on the member endpoints', async () => {
     expect((await post('/after/commonCircle/addCircle', { id: '1', circleType: 3 }, '')).code).toBe(401);
   });
+
+  it.each([
+    ['/after/schoolCircle/findSchoolCircleList', {}],
+    ['/after/specialtyCircle/findSpecialtyCircleListPage', {}],
+    ['/after/commonCircle/findCommonCircleListPageByTabId', { tabId: '1', page: 1, pageSize: 10000 }],
+  ])('answers the public list %s signed out, with nothing joined', async (path, query) => {
+    await join('1', 1);
+    await join('1', 2);
+    await join('1', 3);
+    const signedIn = (await get<Circle[]>(path, query)).result!;
+    expect(signedIn.find((c) => c.circleId === '1')?.isJoin).toBe(1);
+    const env = await get<Circle[]>(path, query, '');
+    expect(env.code).toBe(0);
+    expect(env.result!.map((c) => c.circleId)).toEqual(signedIn.map((c) => c.circleId));
+    expect(env.result!.every((c) => c.isJoin === 0)).toBe(true);
+  });
+
+  it.each([
+    ['GET', '/after/commonCircle/findMyCommonCircleListPage'],
+    ['POST', '/after/commonCircle/cancelCircle'],
+    ['POST', '/after/commonCircle/editCircle'],
+  ])('keeps %s %s behind the sign-in', async (method, path) => {
+    const env = await callApi(server, path, { method: method as 'GET' | 'POST', body: method === 'POST' ? {} : undefined });
+    expect(env.code).toBe(401);
+  });
 });

@@ -49,13 +49,15 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const byInitial = (kind: typeof CircleKind.school | typeof CircleKind.major) => async (req: FastifyRequest<{ Querystring: ListQuery }>) =>
     ok(directory(db, readerOf(ctx, req), kind, pageOf(req.query)));
-  const byInitialSchema = { schema: { querystring: { type: 'object', properties: listPage('pageNo') } } };
+  // The directory is open to signed-out visitors: its lists answer without a token (nothing marked joined).
+  const byInitialSchema = { config: { publicRead: true }, schema: { querystring: { type: 'object', properties: listPage('pageNo') } } };
   app.get(`${P}/after/schoolCircle/findSchoolCircleList`, byInitialSchema, byInitial(CircleKind.school));
   app.get(`${P}/after/specialtyCircle/findSpecialtyCircleListPage`, byInitialSchema, byInitial(CircleKind.major));
 
   app.get<{ Querystring: ListQuery & { tabId: string } }>(
     `${P}/after/commonCircle/findCommonCircleListPageByTabId`,
     {
+      config: { publicRead: true },
       schema: {
         querystring: { type: 'object', required: ['tabId'], properties: { tabId: { type: 'string', minLength: 1 }, ...listPage('page') } },
       },

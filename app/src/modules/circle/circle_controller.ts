@@ -1,4 +1,142 @@
+import type { RepoResult } from '../../network/model/repo_result';
 import { Controller } from '../../shared/state/controller';
+import type { Subscription } from '../../shared/state/observable';
+import { PagedList, RefreshController, finishIndicators } from '../../shared/state/paged_list';
+import { LogUtils } from '../../shared/tool/log_utils';
+import { ToastTool } from '../../shared/tool/toast_tool';
+import { UserRepo } from '../my/user/user_repo';
+import type { PostModel } from '../post/models/post_model';
+import { PostRepo } from '../post/repos/post_repo';
+import type { CircleModel } from './models/circle_model';
+import { CircleSegment, circleSegmentStatus } from './models/circle_segment';
+import { CircleRepo } from './repos/circle_repo';
+import { ScrollController } from './views/scroll_controller';
 
-/** The circles tab: the joined circles and the selected circle's posts. (Comes with the circles screens.) */
-export class CircleController extends Controller {}
+/** Scrolled further than this, the page shows the compact strip. */
+export const SIMPLE_TOP_OFFSET = 85;
+
+/** The circles tab: the joined circles, the selected one's posts in the selected order. */
+export class CircleController extends Controller {
+  private readonly _userRepo = UserRepo.shared;
+  private readonly _postRepo = PostRepo.shared;
+  private readonly _circleRepo = CircleRepo.shared;
+  readonly refreshController = new RefreshController();
+  /** The page's outer scroll position. */
+  readonly scrollController = new ScrollController('y');
+  showSimpleTop = false;
+  private _circleSegment = CircleSegment.hot;
+  private _currentIndex = 0;
+  /** The circle and order of the shown first page: later pages continue it. */
+  private _shown: { circle: CircleModel; status: number } | null = null;
+  readonly posts = new PagedList<PostModel>((pageNo) => this._requestPage(pageNo));
+  private readonly _subscriptions: Subscription[] = [];
+
+  /** A copy of the joined circles. */
+  get myCircles(): CircleModel[] {
+    return this._circleRepo.myCircles.value;
+  }
+
+  get postModels(): PostModel[] {
+    return this.posts.value;
+  }
+
+  /** The last page loaded. */
+  get pageNo(): number {
+    return Math.max(1, this.posts.lastPage);
+  }
+
+  /** Pulled back into range on reading: the joined circles may have changed elsewhere. */
+  get currentIndex(): number {
+    const count = this._circleRepo.myCircles.length;
+    if (this._currentIndex >= count) this._currentIndex = Math.max(0, count - 1);
+    return this._currentIndex;
+  }
+
+  set currentIndex(index: number) {
+    this._currentIndex = index;
+    void this.requestPostModels();
+  }
+
+  get circleSegment(): CircleSegment {
+    return this._circleSegment;
+  }
+
+  set circleSegment(segment: CircleSegment) {
+    this._circleSegment = segment;
+    this.update(['segment']);
+    void this.requestPostModels();
+  }
+
+  override onInit(): void {
+    this._subscriptions.push(this.scrollController.addListener((offset) => this.setShowSimpleTop(offset > SIMPLE_TOP_OFFSET)));
+    this._subscriptions.push(
+      this._circleRepo.myCircles.listen(() => {
+        try {
+          this.update();
+        } catch (e) {
+          LogUtils.e(`circles tab update failed: ${String(e)}`);
+        }
+      }),
+    );
+  }
+
+  override async onReady(): Promise<void> {
+    await this.requestMyCircles();
+    await this.requestPostModels();
+  }
+
+  override onClose(): void {
+    for (const s of this._subscriptions.splice(0)) s.cancel();
+  }
+
+  /** The list arrives through the change callback of the joined circles. */
+  async requestMyCircles(): Promise<void> {
+    const user = this._userRepo.currentUser.value;
+    if (user) await this._circleRepo.requestMyCircles(user.userId);
+  }
+
+  /**
+   * Page 1 of the circle at `currentIndex` in the selected order. A pull-to-refresh repeats the request
+   * shown; another circle or order drops a request still running for the old one.
+   */
+  async requestPostModels(isRefresh = false): Promise<void> {
+    if (this._circleRepo.myCircles.length === 0) {
+      if (isRefresh) this.refreshController.finishRefresh();
+      return;
+    }
+    const r = await (isRefresh ? this.posts.refresh() : this.posts.reload());
+    if (!r.skipped) {
+      if (r.success) this.update();
+      else void ToastTool.showToast(r.message || '数据获取失败');
+    }
+    // A first page opens the footer again, whichever circle it came from.
+    if (isRefresh || (r.success && !r.skipped)) finishIndicators(this.refreshController, 'refresh', r);
+  }
+
+  async loadMorePostModels(): Promise<void> {
+    if (this._circleRepo.myCircles.length === 0 || !this._shown) {
+      this.refreshController.finishLoad('succeeded');
+      return;
+    }
+    const r = await this.posts.loadMore();
+    if (!r.success) void ToastTool.showToast(r.message || '数据获取失败');
+    else if (r.count > 0) this.update();
+    finishIndicators(this.refreshController, 'more', r, 'succeeded');
+  }
+
+  setShowSimpleTop(flag: boolean): void {
+    if (flag === this.showSimpleTop) return;
+    this.showSimpleTop = flag;
+    this.update();
+  }
+
+  private _requestPage(pageNo: number): Promise<RepoResult<PostModel[]>> {
+    if (pageNo === 1) {
+      const circle = this.myCircles[this.currentIndex];
+      if (!circle) return Promise.resolve({ data: null, error: null });
+      this._shown = { circle, status: circleSegmentStatus(this._circleSegment) };
+    }
+    const shown = this._shown!;
+    return this._postRepo.requestPostModelsByCircle(shown.circle, shown.status, pageNo);
+  }
+}

@@ -173,7 +173,7 @@ export class PostController extends Controller {
     }
     this.lastComments.clear();
     // Asked again even while a first page loads: that one may be of the order just left.
-    const r = await this._comments.refresh({ restart: true });
+    const r = await this._comments.reload();
     if (r.success && !r.skipped) {
       // A fresh first page (of another order, say) can be paged again, even if the last list had ended.
       this.refreshController.resetFooter();

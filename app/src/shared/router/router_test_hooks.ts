@@ -3,6 +3,7 @@ import { CardPage } from '../../modules/card/card_page';
 import { PostModel } from '../../modules/post/models/post_model';
 import type { Json } from '../tool/json_read';
 import { KeyboardInset } from '../platform/keyboard_inset';
+import { circleTestHooks, type CircleTestHooks } from '../../modules/circle/testing/circle_test_hooks';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 import { AppRoutes } from './app_routes';
@@ -30,6 +31,10 @@ export interface RouterTestHooks extends TabPagesTestHooks {
   heldPostCells(): { discuss: number; likenumInt: number; collects: number; isLike: boolean; isCollect: boolean } | null;
   /** Pretends an on-screen keyboard of `px` is open (null: none). */
   setKeyboardInset(px: number | null): void;
+  /** Pushes a route that takes no arguments ("/circle_list", "/circle_edit"). */
+  openRoute(name: typeof AppRoutes.circleList | typeof AppRoutes.circleEdit): void;
+  /** The circles screens. */
+  circles: CircleTestHooks;
 }
 
 export function installRouterTestHooks(): void {
@@ -69,6 +74,8 @@ export function installRouterTestHooks(): void {
         isCollect: held.isCollect.value,
       },
     setKeyboardInset: (px) => KeyboardInset.setForTesting(px),
+    openRoute: (name) => void RouteManager.pushRoute(name),
+    circles: circleTestHooks(),
   };
   (window as unknown as { tovrinRouter: RouterTestHooks }).tovrinRouter = hooks;
 }

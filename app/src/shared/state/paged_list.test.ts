@@ -104,7 +104,7 @@ describe('PagedList', () => {
     expect(list.loading).toBe(false);
   });
 
-  it('a restarted refresh drops the running one: only the page asked for last lands', async () => {
+  it('a reload drops the running refresh: only the page asked for last lands', async () => {
     // The query behind page 1 changes while it loads (a new order): the first answer must not land.
     let order = 'hot';
     const release: (() => void)[] = [];
@@ -116,7 +116,7 @@ describe('PagedList', () => {
     const first = list.refresh();
     order = 'latest';
     const same = list.refresh();
-    const second = list.refresh({ restart: true });
+    const second = list.reload();
     expect(release).toHaveLength(2);
     release[1]();
     await second;
@@ -125,6 +125,31 @@ describe('PagedList', () => {
     expect(await same).toBe(await first);
     expect(list.value).toEqual(['latest-1']);
     expect(list.loading).toBe(false);
+  });
+
+  it('reload() drops the request running for the old query and keeps the records until the new page lands', async () => {
+    const release: Record<string, () => void> = {};
+    let query = 'a';
+    const list = new PagedList<string>(async (pageNo) => {
+      const q = query;
+      if (q !== 'first') await new Promise<void>((r) => (release[q] = r));
+      return { data: Array.from({ length: 20 }, (_, i) => `${q}${pageNo}-${i}`), error: null };
+    });
+    query = 'first';
+    await list.refresh();
+    query = 'a';
+    const a = list.refresh();
+    await Promise.resolve();
+    query = 'b';
+    const b = list.reload();
+    await Promise.resolve();
+    expect(list.value[0]).toBe('first1-0');
+    release.b();
+    await b;
+    release.a();
+    expect((await a).skipped).toBe(true);
+    expect(list.value[0]).toBe('b1-0');
+    expect([list.lastPage, list.loading]).toEqual([1, false]);
   });
 
   it('tells a list of none from an empty list, and clear() goes back to none', async () => {

@@ -135,13 +135,20 @@ export class PagedList<T> {
     return this.items.value;
   }
 
-  /**
-   * Loads page 1 again. A refresh already running answers this call too, unless `restart` is set: then it
-   * is dropped and page 1 is asked again (the list's query changed, such as its order).
-   */
-  refresh({ restart = false }: { restart?: boolean } = {}): Promise<PageResult> {
-    if (!restart && this._running?.kind === 'refresh') return this._running.result;
+  /** Loads page 1 again; a refresh already running answers this call too. */
+  refresh(): Promise<PageResult> {
+    if (this._running?.kind === 'refresh') return this._running.result;
     this._generation++;
+    return this._request('refresh', 1);
+  }
+
+  /**
+   * Page 1 for a changed query (another circle, another order): unlike `refresh`, a request already running
+   * (refresh or load-more) is dropped and the new one is sent; the records stay until its page lands.
+   */
+  reload(): Promise<PageResult> {
+    this._generation++;
+    this._running = null;
     return this._request('refresh', 1);
   }
 

@@ -110,6 +110,18 @@ describe('CircleRepo joined circles', () => {
     expect(repo.myCircles.at(1)).toBe(c);
   });
 
+  it('joining a circle already listed (another record of it) marks the record and does not list it twice', async () => {
+    api.on(HttpUrls.joinCircleUrl, reply({ isJoin: 1 }));
+    const listed = new CircleModel('7', 3);
+    const school = new CircleModel('7', 1);
+    repo.myCircles.replace([listed, school]);
+    const again = new CircleModel('7', 3);
+    await repo.joinCircle(again);
+    expect(again.isJoin).toBe(true);
+    expect(repo.myCircles.value).toEqual([listed, school]);
+    expect(repo.myCircles.at(0)).toBe(listed);
+  });
+
   it('quit removes only the entry with the same id and type', async () => {
     api.on(HttpUrls.quitCircleUrl, reply({ isJoin: 0 }));
     const school = new CircleModel('5', 1);

@@ -82,7 +82,9 @@ export class CircleRepo {
     const r = await postAction(HttpUrls.joinCircleUrl, { id: circle.id, circleType: circle.circleType });
     if (r.data) {
       circle.isJoin = true;
-      this.myCircles.add(circle);
+      // Joining is idempotent on the server: a circle already in the list (another record of it, joined
+      // before a sign-in refreshed the list) is not listed twice.
+      if (!this.myCircles.value.some((c) => c.isSameCircle(circle))) this.myCircles.add(circle);
     }
     return r;
   }

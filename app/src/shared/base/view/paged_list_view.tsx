@@ -21,6 +21,14 @@ const FOOTER_TEXT: Record<FooterState, string> = {
 
 type Row<T> = { kind: 'header' } | { kind: 'empty' } | { kind: 'footer' } | { kind: 'item'; item: T; index: number };
 
+export interface PinnedHeader {
+  content: ReactNode;
+  /** Its whole height. */
+  height: number;
+  /** How far it scrolls before it stays. */
+  scrollAway: number;
+}
+
 export interface PagedListViewProps<T> {
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
@@ -33,6 +41,11 @@ export interface PagedListViewProps<T> {
   onLoadMore?: () => unknown;
   /** Content above the rows, scrolled with them (a post's body, a profile header). */
   header?: ReactNode;
+  /**
+   * A header above the rows (and above `header`) that scrolls away by `scrollAway` and then stays pinned at
+   * the top, `height - scrollAway` of it in view (a collapsing strip with a segment bar under it).
+   */
+  pinned?: PinnedHeader;
   /** Shown below the header instead of rows when there are none. */
   empty?: ReactNode;
   /** Whether the footer shows while there are no rows; default false. */
@@ -112,8 +125,9 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   // Load-more follows the user's scroll, as a pull-up would: a list that ends as "succeeded" after a failure
   // is not asked again until the user scrolls again.
   const onScrollEvent = (offset: number) => {
-    props.onScroll?.(offset);
     const el = scrollRef.current;
+    // The page's own offset: the pinned header sits in the scrolled content before the rows.
+    props.onScroll?.(el ? el.scrollTop : offset);
     if (!el || !onLoadMore || refresh.footer !== 'ready') return;
     if (el.scrollHeight - (offset + el.clientHeight) < LOAD_MORE_THRESHOLD_PX) askMore();
   };
@@ -145,6 +159,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   }, [scrollReady, onLoadMore, refresh, askMore]);
 
   const items = props.items;
+  const pinned = props.pinned;
   const showRows = items.length > 0;
   const showFooter = Boolean(onLoadMore) && (showRows || Boolean(props.footerWhenEmpty));
   const hasHeader = props.header !== undefined;
@@ -199,15 +214,28 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
           <IonRefresherContent />
         </IonRefresher>
       )}
+      {pinned && (
+        <div className="tv-paged-list__pinned" style={{ height: pinned.height, top: -pinned.scrollAway }}>
+          {pinned.content}
+        </div>
+      )}
       <div
         className="tv-paged-list"
+        style={pinned ? { minHeight: `calc(100% - ${pinned.height}px)` } : undefined}
         role="list"
         aria-label={props.label}
         data-list={props.label}
         aria-busy={refresh.refreshing || refresh.footer === 'loading'}
       >
         {scrollReady && (
-          <Virtualizer ref={vlist} scrollRef={scrollRef} onScroll={onScrollEvent} keepMounted={hasHeader ? [0] : undefined} data={rows}>
+          <Virtualizer
+            ref={vlist}
+            scrollRef={scrollRef}
+            startMargin={pinned?.height ?? 0}
+            onScroll={onScrollEvent}
+            keepMounted={hasHeader ? [0] : undefined}
+            data={rows}
+          >
             {renderRow}
           </Virtualizer>
         )}

@@ -1,0 +1,13 @@
+import type { RouteModule } from '../../../shared/router/route_manager';
+import { ControllerRegistry } from '../../../shared/state/controller_registry';
+import { CircleDetailController } from './circle_detail_controller';
+import { CircleDetailPage } from './circle_detail_page';
+
+export const binding = (): void => {
+  ControllerRegistry.shared.lazyPut(CircleDetailController, () => new CircleDetailController());
+};
+
+export const Page = CircleDetailPage;
+
+/** "/circle_detail": argument `circleModel`, an observable circle (at least its id and kind). */
+export const circleDetailRoute: RouteModule = { Page, binding };

@@ -1,0 +1,203 @@
+// The school picker at scale: 3,000 universities (TOVRIN_SEED_SCALE=10), in Chromium at 4x CPU throttling.
+// Prints: opening the picker to its first rows on screen (the list from the network, then from the cache),
+// a keystroke to the filtered list on screen (median and p95 over typed names), a letter jump of the index
+// bar to its rows on screen, and how many rows are mounted. Goals: 200 ms, 50 ms, 50 ms.
+import { spawn, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const work = path.join(root, 'node_modules', '.cache', 'picker-bench');
+const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 5);
+const NAMES = ['哈尔滨交通大学', '北京师范学院', '安徽医科大学', '广州理工学院'];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
+async function startServer(webRoot) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOVRIN_DB: ':memory:', TOVRIN_WEB_ROOT: webRoot, TOVRIN_LOG: '0', TOVRIN_SEED_SCALE: '10' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 120_000);
+    child.stdout.on('data', (b) => {
+      out += b;
+      if (out.includes('reference server on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr.on('data', (b) => (out += b));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+  return { origin: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
+}
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+const median = (xs) => quantile(xs, 0.5);
+const ms = (n) => `${n.toFixed(1)} ms`.padStart(10);
+
+// In the page: open the picker and resolve on the frame after its first row is on screen.
+async function openPicker(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        window.tovrinRouter.circles.openUniversePicker('school');
+        const check = () => {
+          const row = document.querySelector('[data-testid="universe-list"] .tv-universe-list__row');
+          if (row && row.getBoundingClientRect().height > 0) {
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+            return true;
+          }
+          return false;
+        };
+        if (!check()) new MutationObserver((_m, obs) => check() && obs.disconnect()).observe(document, { childList: true, subtree: true });
+      }),
+  );
+}
+
+async function closePicker(page) {
+  await page.touchscreen.tap(187, 20);
+  await page.waitForSelector('[data-testid="universe-list"]', { state: 'detached' });
+}
+
+// In the page: one keystroke (the field gets `text`), resolved on the frame after the list shows its result.
+const keystroke = (page, text) =>
+  page.evaluate(
+    (value) =>
+      new Promise((resolve) => {
+        const input = document.querySelector('[data-testid="universe-list"] input');
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        const t0 = performance.now();
+        setter.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        requestAnimationFrame(() => resolve(performance.now() - t0));
+      }),
+    text,
+  );
+
+async function main() {
+  fs.mkdirSync(work, { recursive: true });
+  const out = path.join(work, 'dist-test');
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), mode: 'test', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+  const server = await startServer(out);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await ctx.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.Agree_Privacy_Status_ID', 'true');
+      localStorage.setItem('CapacitorStorage.Saved_App_Version_ID', '1.0.0');
+    });
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+
+    const fromNetwork = [];
+    const fromCache = [];
+    const rawRequest = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      // A fresh page has an empty cache: the first opening loads the list.
+      await page.goto(server.origin + '/');
+      await page.waitForFunction(() => 'tovrinRouter' in window);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      rawRequest.push(
+        await page.evaluate(async () => {
+          const t0 = performance.now();
+          const r = await fetch('/tovrin-boot/after/schoolCircle/findSchoolCircleList');
+          JSON.parse(await r.text());
+          return performance.now() - t0;
+        }),
+      );
+      fromNetwork.push(await openPicker(page));
+      await closePicker(page);
+      fromCache.push(await openPicker(page));
+      await closePicker(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await openPicker(page);
+    const keys = [];
+    for (const name of NAMES) {
+      for (let n = 1; n <= [...name].length; n++) keys.push(await keystroke(page, [...name].slice(0, n).join('')));
+      await keystroke(page, '');
+    }
+    const mounted = await page.locator('[data-testid="universe-list"] [role="listitem"]').count();
+
+    // Letter jumps through the browser's touch input: from the press to the frame after the rows arrived.
+    await page.evaluate(() => {
+      window.__jumps = [];
+      const scroller = document.querySelector('[data-testid="universe-list"] .tv-alpha-list__scroller');
+      let t0 = 0;
+      document.addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true });
+      scroller.addEventListener('scroll', () => {
+        if (!t0) return;
+        const start = t0;
+        t0 = 0;
+        requestAnimationFrame(() => window.__jumps.push(performance.now() - start));
+      });
+    });
+    const letters = 'ABCDFGHJLNQSTWXYZ';
+    for (const l of letters) {
+      const box = await page.getByRole('button', { name: `跳到 ${l}` }).boundingBox();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(150);
+    }
+    const jumps = await page.evaluate(() => window.__jumps);
+    const listed = await page.evaluate(async () => {
+      const r = await fetch('/tovrin-boot/after/schoolCircle/findSchoolCircleList');
+      return (await r.json()).result.length;
+    });
+
+    console.log(`School picker over ${listed} universities, Chromium at 4x CPU throttling (375x812)`);
+    console.log(
+      `open to first rows, list from the network  median ${ms(median(fromNetwork))}  max ${ms(Math.max(...fromNetwork))}   (goal <= 200 ms; ${OPENINGS} openings)`,
+    );
+    console.log(`  of which the request and JSON parse alone  median ${ms(median(rawRequest))}`);
+    console.log(`open to first rows, list from the cache    median ${ms(median(fromCache))}  max ${ms(Math.max(...fromCache))}   (goal <= 200 ms)`);
+    console.log(
+      `keystroke to filtered list on screen       median ${ms(median(keys))}  p95 ${ms(quantile(keys, 0.95))}   (goal <= 50 ms; ${keys.length} keystrokes)`,
+    );
+    console.log(
+      `letter jump to its rows on screen          median ${ms(median(jumps))}  max ${ms(Math.max(...jumps))}   (goal <= 50 ms; ${jumps.length} jumps)`,
+    );
+    console.log(`rows mounted with the whole list shown: ${mounted} of ${listed} entries`);
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+await main();
