@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { CardPage } from '../../modules/card/card_page';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 import { AppRoutes } from './app_routes';
@@ -14,8 +12,6 @@ export interface RouterTestHooks {
   checkAuth(label: string): void;
   /** "/fake_account", with a success action that closes the page (as the tab shell's does) or with none. */
   openFakeAccount(withCallback: boolean): void;
-  /** The card page as a page of its own, until the tab shell mounts it. */
-  openCardPage(): void;
   /** Route names and overlay kinds on the stack, bottom to top. */
   stack(): string[];
 }
@@ -39,7 +35,6 @@ export function installRouterTestHooks(): void {
             }
           : null,
       ),
-    openCardPage: () => void RouteManager.pushPage({ render: () => createElement(CardPage) }),
     stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
   };
   (window as unknown as { tovrinRouter: RouterTestHooks }).tovrinRouter = hooks;
