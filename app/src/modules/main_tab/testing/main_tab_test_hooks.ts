@@ -1,5 +1,8 @@
+import { RouteManager } from '../../../shared/router/route_manager';
 import { ControllerRegistry } from '../../../shared/state/controller_registry';
+import { HomeController } from '../../home/home_controller';
 import { UserRepo } from '../../my/user/user_repo';
+import type { PostModel } from '../../post/models/post_model';
 import { MainTabController } from '../main_tab_controller';
 
 /** Test builds only: the shell's state, and the outside changes its rules react to. */
@@ -8,6 +11,10 @@ export interface MainTabTestHooks {
   /** As the directory does after the first join or the last quit. */
   setHasCircle(value: boolean): void;
   logout(): void;
+  /** The ids of the posts the home feed holds for its selected category (the list view mounts only some). */
+  homePostIds(): string[];
+  /** The post the top page was opened with, and whether it is the very record the feed holds. */
+  openedPost(): { id: string; sameRecord: boolean } | null;
 }
 
 export function installMainTabTestHooks(): void {
@@ -25,6 +32,12 @@ export function installMainTabTestHooks(): void {
     },
     setHasCircle: (value) => (shell().hasCircle = value),
     logout: () => UserRepo.shared.logout(),
+    homePostIds: () => ControllerRegistry.shared.find(HomeController).postModels.map((p) => p.id),
+    openedPost: () => {
+      const post = (RouteManager.topPageEntry?.args as { postModel?: PostModel } | undefined)?.postModel;
+      if (!post) return null;
+      return { id: post.id, sameRecord: ControllerRegistry.shared.find(HomeController).postModels.includes(post) };
+    },
   };
   (window as unknown as { tovrinMainTab: MainTabTestHooks }).tovrinMainTab = hooks;
 }
