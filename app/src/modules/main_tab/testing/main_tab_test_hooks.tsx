@@ -1,6 +1,8 @@
+import { IonContent, IonPage } from '@ionic/react';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { ControllerRegistry } from '../../../shared/state/controller_registry';
 import { HomeController } from '../../home/home_controller';
+import { RecommendItem } from '../../home/views/recommend_item';
 import { UserRepo } from '../../my/user/user_repo';
 import type { PostModel } from '../../post/models/post_model';
 import { MainTabController } from '../main_tab_controller';
@@ -15,6 +17,20 @@ export interface MainTabTestHooks {
   homePostIds(): string[];
   /** The post the top page was opened with, and whether it is the very record the feed holds. */
   openedPost(): { id: string; sameRecord: boolean } | null;
+  /** The feed's posts as one plain, non-virtualised list: the yardstick of the feed benchmark. */
+  openPlainPostList(): void;
+}
+
+function PlainPostList({ posts }: { posts: PostModel[] }) {
+  return (
+    <IonPage data-route="plain-post-list">
+      <IonContent className="tv-home__list">
+        {posts.map((post) => (
+          <RecommendItem key={post.id} postModel={post} showClose />
+        ))}
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export function installMainTabTestHooks(): void {
@@ -37,6 +53,10 @@ export function installMainTabTestHooks(): void {
       const post = (RouteManager.topPageEntry?.args as { postModel?: PostModel } | undefined)?.postModel;
       if (!post) return null;
       return { id: post.id, sameRecord: ControllerRegistry.shared.find(HomeController).postModels.includes(post) };
+    },
+    openPlainPostList: () => {
+      const posts = ControllerRegistry.shared.find(HomeController).postModels;
+      void RouteManager.pushPage({ render: () => <PlainPostList posts={posts} /> });
     },
   };
   (window as unknown as { tovrinMainTab: MainTabTestHooks }).tovrinMainTab = hooks;
