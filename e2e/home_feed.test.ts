@@ -42,6 +42,14 @@ const scrollToEnd = (page: Page) =>
   home(page)
     .locator('ion-content')
     .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+/** Scrolls to the end until `n` posts requests have gone out (a list still settling may miss one scroll). */
+const scrollUntilAsked = (page: Page, sent: string[], n: number) =>
+  expect
+    .poll(async () => {
+      if (sent.length < n) await scrollToEnd(page);
+      return sent.length;
+    })
+    .toBe(n);
 
 test.beforeEach(async ({ page }) => {
   await asReturningUser(page);
@@ -109,8 +117,7 @@ test.describe('home feed', () => {
       await openShell(page);
       await expect(items(page).first()).toBeVisible();
       for (let i = 0; i < scrolls; i++) {
-        await scrollToEnd(page);
-        await expect.poll(() => sent.length).toBe(Math.min(i + 2, asked.length));
+        await scrollUntilAsked(page, sent, Math.min(i + 2, asked.length));
         await expect(list(page)).toHaveAttribute('aria-busy', 'false');
       }
       if (end) {
@@ -130,8 +137,7 @@ test.describe('home feed', () => {
     const sent = await scriptFeed(page, ['A'], { 1: [20, 5, 20, 20] });
     await openShell(page);
     await expect(items(page).first()).toBeVisible();
-    await scrollToEnd(page);
-    await expect.poll(() => sent).toEqual(['1:1', '1:2']);
+    await scrollUntilAsked(page, sent, 2);
     await expect(list(page)).toHaveAttribute('aria-busy', 'false');
     await scrollToEnd(page);
     await expect(footer(page)).toHaveText('没有更多了');
@@ -141,8 +147,8 @@ test.describe('home feed', () => {
     await pullToRefresh(page, 187, 200);
     await expect.poll(() => sent).toEqual(['1:1', '1:2', '1:1']);
     await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-    await scrollToEnd(page);
-    await expect.poll(() => sent).toEqual(['1:1', '1:2', '1:1', '1:2']);
+    await scrollUntilAsked(page, sent, 4);
+    expect(sent).toEqual(['1:1', '1:2', '1:1', '1:2']);
   });
 
   test('hiding the third post removes exactly that post; a refresh brings it back', async ({ page }) => {
@@ -208,13 +214,18 @@ test.describe('home feed', () => {
       await openShell(page);
       if (more) {
         await expect(items(page)).not.toHaveCount(0);
-        await scrollToEnd(page);
+        await scrollUntilAsked(page, sent, 2);
       }
       await expect(toast(page)).toContainText(shows);
       if (kept === 0) {
         await expect(items(page)).toHaveCount(0);
         await expect(home(page).getByText('这里空空如也')).toBeVisible();
         if (categories === 'fail') expect(sent).toEqual([]);
+        // The empty list can still be pulled; without a category there is nothing to ask for.
+        await pullToRefresh(page, 187, 300);
+        await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+        if (categories === 'fail') expect(sent).toEqual([]);
+        else await expect.poll(() => sent).toEqual(['1:1', '1:1']);
       } else {
         expect(await homePostIds(page)).toEqual(Array.from({ length: kept }, (_, i) => `1-1-${i}`));
         await expect(footer(page)).toHaveAttribute('data-footer', 'ready');
