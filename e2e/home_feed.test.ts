@@ -43,13 +43,16 @@ const scrollToEnd = (page: Page) =>
     .locator('ion-content')
     .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 /** Scrolls to the end until `n` posts requests have gone out (a list still settling may miss one scroll). */
-const scrollUntilAsked = (page: Page, sent: string[], n: number) =>
-  expect
-    .poll(async () => {
-      if (sent.length < n) await scrollToEnd(page);
-      return sent.length;
-    })
-    .toBe(n);
+async function scrollUntilAsked(page: Page, sent: string[], n: number) {
+  for (let attempt = 0; attempt < 5 && sent.length < n; attempt++) {
+    await scrollToEnd(page);
+    await expect
+      .poll(() => sent.length, { timeout: 2000 })
+      .toBe(n)
+      .catch(() => undefined);
+  }
+  expect(sent).toHaveLength(n);
+}
 
 test.beforeEach(async ({ page }) => {
   await asReturningUser(page);
