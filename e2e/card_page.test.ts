@@ -1,17 +1,18 @@
 import { test, expect, asReturningUser } from './fixtures';
-import { waitForRouterHooks } from './support/router_hooks';
 
 test.describe('card page', () => {
   test('a placeholder under the top picture: countdown at zero, filter pills none chosen, nothing loads or reacts', async ({ page }) => {
     await asReturningUser(page);
     await page.goto('/');
     await expect(page.locator('[data-route="/main_tab"]')).toBeVisible();
-    await waitForRouterHooks(page);
+    // The home feed has loaded; from here on nothing may be asked of the server.
+    await expect(page.locator('.tv-recommend-item').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
     const requests: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') requests.push(r.url());
     });
-    await page.evaluate(() => window.tovrinRouter.openCardPage());
+    await page.getByRole('tab', { name: '抽卡' }).click();
     const card = page.locator('[data-page="card"]');
     await expect(card).toBeVisible();
 

@@ -20,6 +20,8 @@ async function scriptPages(page: Page, answers: Answer[]) {
   let round = 0;
   await page.route('**/invitationList/queryPageListByTabId**', async (route: Route) => {
     const url = new URL(route.request().url());
+    // The home feed on the tab shell asks the same endpoint; only the preview's requests are scripted.
+    if (url.searchParams.get('tabId') !== 'preview') return route.fallback();
     const pageNo = Number(url.searchParams.get('pageNo') ?? JSON.parse(route.request().postData() || '{}').pageNo);
     asked.push(pageNo);
     if (pageNo === 1) round++;
@@ -88,7 +90,7 @@ test.describe('the shared paged list', () => {
     await expect.poll(() => asked).toEqual([1, 2, 1]);
     await expect(rows(page).first()).toHaveText('第2轮 第1页 第1条');
     // The refresher closed: its spinner is gone once the controller ended it.
-    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('[data-route="list-preview"] ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     // The footer that had reached the end loads again.
     await scrollToEnd(page);
     await expect.poll(() => asked).toEqual([1, 2, 1, 2]);

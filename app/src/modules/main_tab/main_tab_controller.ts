@@ -1,11 +1,45 @@
+import { settings } from '../../shared/config/settings';
+import { AppRoutes } from '../../shared/router/app_routes';
+import { RouteManager } from '../../shared/router/route_manager';
 import { Controller } from '../../shared/state/controller';
-import { Observable } from '../../shared/state/observable';
+import { ControllerRegistry } from '../../shared/state/controller_registry';
+import { Observable, type Subscription } from '../../shared/state/observable';
+import { CircleRepo } from '../circle/repos/circle_repo';
+import { MessageController } from '../message/message_controller';
+import type { User } from '../my/user/user';
+import { UserRepo } from '../my/user/user_repo';
+
+/** The five tabs, in bar order. */
+export const MainTab = { home: 0, circle: 1, card: 2, message: 3, my: 4 } as const;
+
+export interface MainTabOptions {
+  /** Card-tab taps in a row (signed out) that only switch to the card page; the next one opens the debug account page. */
+  fakeAccountTapCount?: number;
+  /** Whether the debug account page exists in this build; without it card-tab taps are plain taps. */
+  debugAccountEnabled?: boolean;
+}
 
 /** The five-tab shell: the selected tab, the unread dot, and whether the circles tab shows circles or the directory. */
 export class MainTabController extends Controller {
-  readonly tabIndex = new Observable(0);
+  private readonly _userRepo = UserRepo.shared;
+  private readonly _circleRepo = CircleRepo.shared;
+  /** Taps on the card tab made in a row while signed out. */
+  cardTapCount = 0;
+  readonly fakeAccountTapCount: number;
+  private readonly _debugAccountEnabled: boolean;
+  readonly tabIndex = new Observable<number>(MainTab.home);
   readonly hasNewMessage = new Observable(false);
   private _hasCircle = false;
+  private _userSubscription: Subscription | null = null;
+  /** Bumped on every user change: only the check of the latest change may set `hasCircle`. */
+  private _userTurn = 0;
+  private _closed = false;
+
+  constructor(options: MainTabOptions = {}) {
+    super();
+    this.fakeAccountTapCount = Math.max(1, options.fakeAccountTapCount ?? settings.fakeAccountTapCount);
+    this._debugAccountEnabled = options.debugAccountEnabled ?? settings.debugAccountEnabled;
+  }
 
   get hasCircle(): boolean {
     return this._hasCircle;
@@ -15,5 +49,80 @@ export class MainTabController extends Controller {
   set hasCircle(value: boolean) {
     this._hasCircle = value;
     this.update();
+  }
+
+  override onInit(): void {
+    if (this._userRepo.isLogin()) void this._userRepo.requestUserInfo();
+    // Runs after the stored user's profile refresh, each sign-in, each profile change and logout.
+    this._userSubscription = this._userRepo.currentUser.listen((user) => void this._userChanged(user));
+  }
+
+  override async onReady(): Promise<void> {
+    await this.checkHasNewMessages();
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this._userSubscription?.cancel();
+    this._userSubscription = null;
+  }
+
+  /** Whether the signed-in user has joined a circle; also refreshes the joined circles. False when signed out or on failure. */
+  async checkHasCircles(): Promise<boolean> {
+    const user = this._userRepo.currentUser.value;
+    if (!user) return false;
+    const r = await this._circleRepo.requestMyCircles(user.userId);
+    return !r.error && r.data !== null && r.data.length > 0;
+  }
+
+  /** Refreshes the unread counts and sets the dot from the comment and like counts. */
+  async checkHasNewMessages(): Promise<void> {
+    const messages = this._messageController;
+    if (!messages) return;
+    messages.newMessageCallback = (hasNew) => (this.hasNewMessage.value = hasNew);
+    await messages.requestNewMessageCount();
+    if (this._closed) return;
+    this.hasNewMessage.value = messages.commentMessageCount > 0 || messages.likeMessageCount > 0;
+  }
+
+  /** A tap on tab `index`: the debug run on the card tab, the sign-in gate of the messages and my tabs, then the switch. */
+  clickTab(index: number): void {
+    const signedIn = this._userRepo.isLogin();
+    if (index === MainTab.card && !signedIn && this._debugAccountEnabled) {
+      if (this.cardTapCount > 0 && this.cardTapCount % this.fakeAccountTapCount === 0) {
+        void RouteManager.pushRoute(AppRoutes.fakeAccount, { loginSuccessCallback: () => this._signedInFor(index) });
+        return;
+      }
+      this.cardTapCount++;
+    } else {
+      this.cardTapCount = 0;
+    }
+    if ((index === MainTab.message || index === MainTab.my) && !signedIn) {
+      void RouteManager.pushRoute(AppRoutes.login, { loginSuccessCallback: () => this._signedInFor(index) });
+      return;
+    }
+    if (index === MainTab.message) {
+      void this.checkHasNewMessages();
+      this._messageController?.requestCurrentNewData();
+    }
+    this.tabIndex.value = index;
+  }
+
+  /** After a sign-in started from a tab: close the sign-in page and show that tab. */
+  private _signedInFor(index: number): void {
+    RouteManager.pop();
+    this.tabIndex.value = index;
+  }
+
+  private get _messageController(): MessageController | null {
+    const registry = ControllerRegistry.shared;
+    return registry.isRegistered(MessageController) ? registry.find(MessageController) : null;
+  }
+
+  private async _userChanged(user: User | null): Promise<void> {
+    const turn = ++this._userTurn;
+    const has = user ? await this.checkHasCircles() : false;
+    if (turn !== this._userTurn || this._closed) return;
+    this.hasCircle = has;
   }
 }

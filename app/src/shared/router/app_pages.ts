@@ -7,7 +7,7 @@ const bare = (title: string) => () => import('./bare_page').then((m) => m.barePa
 const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
   [AppRoutes.splash]: () => import('../../modules/splash/splash_binding').then((m) => m.splashRoute),
   [AppRoutes.login]: () => import('../../modules/my/login/login_binding').then((m) => m.loginRoute),
-  [AppRoutes.mainTab]: bare(AppRoutes.mainTab),
+  [AppRoutes.mainTab]: () => import('../../modules/main_tab/main_tab_route').then((m) => m.mainTabRoute),
   [AppRoutes.education]: () => import('../../modules/my/login/education/education_binding').then((m) => m.educationRoute),
   [AppRoutes.auth]: bare('认证'),
   [AppRoutes.webLink]: () => import('../base/view/web_view_page').then((m) => m.webViewRoute),

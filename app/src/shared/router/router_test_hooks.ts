@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-import { CardPage } from '../../modules/card/card_page';
 import { PostModel } from '../../modules/post/models/post_model';
 import type { Json } from '../tool/json_read';
 import { KeyboardInset } from '../platform/keyboard_inset';
@@ -19,8 +17,6 @@ export interface RouterTestHooks extends TabPagesTestHooks {
   checkAuth(label: string): void;
   /** "/fake_account", with a success action that closes the page (as the tab shell's does) or with none. */
   openFakeAccount(withCallback: boolean): void;
-  /** The card page as a page of its own, until the tab shell mounts it. */
-  openCardPage(): void;
   /** Route names and overlay kinds on the stack, bottom to top. */
   stack(): string[];
   /** "/post" for a post known by its id alone. */
@@ -58,7 +54,6 @@ export function installRouterTestHooks(): void {
             }
           : null,
       ),
-    openCardPage: () => void RouteManager.pushPage({ render: () => createElement(CardPage) }),
     stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
     openPost: (id, isShowCircle) => void RouteManager.pushRoute(AppRoutes.post, { postModel: new PostModel(id), isShowCircle }),
     openPostRecord: (json) => {

@@ -1,11 +1,20 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { IonContent } from '@ionic/react';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import type { FooterState, RefreshController } from '../../state/paged_list';
 import { LogUtils } from '../../tool/log_utils';
 import './paged_list_view.css';
+
+// Ionic's elements used as they are, not through @ionic/react's wrappers: a wrapper used only here would
+// otherwise be bundled into the start-up chunk with the rest of @ionic/react.
+defineRefresher();
+defineRefresherContent();
+defineSpinner();
 
 /** How close to the end a scroll must come to ask for the next page. */
 const LOAD_MORE_THRESHOLD_PX = 240;
@@ -203,16 +212,13 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   return (
     <IonContent ref={setContent} className={props.className} fullscreen={props.fullscreen} scrollEvents={false}>
       {onRefresh && (
-        <IonRefresher
-          slot="fixed"
-          ref={refresherEl}
-          onIonRefresh={() => {
+        <Refresher
+          elementRef={refresherEl}
+          onRefresh={() => {
             refresh.beginRefresh();
             onRefresh();
           }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        />
       )}
       {pinned && (
         <div className="tv-paged-list__pinned" style={{ height: pinned.height, top: -pinned.scrollAway }}>
@@ -244,12 +250,36 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   );
 }
 
+/** Ionic's pull-to-refresh; `onRefresh` runs on each pull. */
+function Refresher({ elementRef, onRefresh }: { elementRef: { current: HTMLIonRefresherElement | null }; onRefresh: () => void }) {
+  const el = useRef<HTMLIonRefresherElement | null>(null);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  useEffect(() => {
+    const refresher = el.current;
+    if (!refresher) return;
+    const listener = () => latest.current();
+    refresher.addEventListener('ionRefresh', listener);
+    return () => refresher.removeEventListener('ionRefresh', listener);
+  }, []);
+  const setRef = useCallback(
+    (node: HTMLIonRefresherElement | null) => {
+      el.current = node;
+      elementRef.current = node;
+    },
+    [elementRef],
+  );
+  return createElement('ion-refresher', { slot: 'fixed', ref: setRef }, createElement('ion-refresher-content'));
+}
+
 const ListFooter = observer(function ListFooter({ refresh, onRetry }: { refresh: RefreshController; onRetry: () => void }) {
   const state = refresh.footer;
   const tappable = state === 'ready' || state === 'failed';
   return (
     <div className={`tv-list-footer tv-list-footer--${state}`} data-footer={state}>
-      {state === 'loading' && <IonSpinner name="crescent" className="tv-list-footer__spinner" aria-hidden="true" />}
+      {state === 'loading' && createElement('ion-spinner', { name: 'crescent', className: 'tv-list-footer__spinner', 'aria-hidden': 'true' })}
       {tappable ? (
         <button type="button" className="tv-list-footer__button" onClick={onRetry}>
           {FOOTER_TEXT[state]}

@@ -1,0 +1,60 @@
+import { IonHeader, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { EmptyView } from '../../shared/base/view/empty_view';
+import { PagedListView } from '../../shared/base/view/paged_list_view';
+import { CommonDialogTool } from '../../shared/dialog/common_dialog_tool';
+import { AppRoutes } from '../../shared/router/app_routes';
+import { PremissionCheck } from '../../shared/router/premission_check';
+import { RouteManager } from '../../shared/router/route_manager';
+import { usePopSelf } from '../../shared/router/use_route_args';
+import { useController } from '../../shared/state/use_controller';
+import type { PostModel } from '../post/models/post_model';
+import { HidePostDialog } from '../post/views/hide_post_dialog';
+import { HomeController } from './home_controller';
+import { FloatActionButton } from './views/float_action_button';
+import { HomeSegmentAppBar } from './views/home_segment_app_bar';
+import { RecommendItem } from './views/recommend_item';
+import './home_page.css';
+
+/** The hide sheet of one post; its hide action closes this very sheet. */
+function HideSheet({ onHide }: { onHide: (closeSheet: () => void) => void }) {
+  const popSelf = usePopSelf();
+  return <HidePostDialog hideCallback={() => onHide(() => popSelf())} />;
+}
+
+/** The first tab: the category bar, the selected category's posts and the "+" button. */
+export const HomePage = observer(function HomePage() {
+  const c = useController(HomeController);
+
+  const _clickItem = (post: PostModel) => void RouteManager.pushRoute(AppRoutes.post, { postModel: post });
+  const _clickPostButton = () => PremissionCheck.checkAuth(() => void RouteManager.pushRoute(AppRoutes.postPost));
+  const _clickCloseButton = (post: PostModel) =>
+    void CommonDialogTool.showBottomSheet({
+      customChild: () => <HideSheet onHide={(closeSheet) => void c.hidePost(post, closeSheet)} />,
+      hasBottomMargin: false,
+    });
+
+  return (
+    <IonPage className="tv-home" data-page="home">
+      <IonHeader className="tv-home__header ion-no-border">
+        <HomeSegmentAppBar controller={c} />
+      </IonHeader>
+      <PagedListView
+        label="首页帖子"
+        className="tv-home__list"
+        items={c.postModels}
+        itemKey={(post) => post.id}
+        renderItem={(post) => <RecommendItem postModel={post} showClose closeCallback={() => _clickCloseButton(post)} onTap={() => _clickItem(post)} />}
+        refresh={c.refreshController}
+        onRefresh={() => void c.requestPostModels({ isRefresh: true })}
+        onLoadMore={() => void c.loadMorePostModels()}
+        empty={
+          <div className="tv-home__empty">
+            <EmptyView />
+          </div>
+        }
+      />
+      <FloatActionButton tapCallback={_clickPostButton} />
+    </IonPage>
+  );
+});

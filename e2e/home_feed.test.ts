@@ -1,0 +1,295 @@
+import { test, expect, asReturningUser } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { pullToRefresh } from './support/gestures';
+import { appStack as stack } from './support/router_hooks';
+import { openShell, routePage, signInWithTapRun, toast } from './support/main_tab';
+
+type PageAnswer = number | 'fail' | Record<string, unknown>[];
+
+const home = (page: Page) => page.locator('.tv-main-tab__body [data-page="home"]');
+const items = (page: Page) => home(page).locator('.tv-recommend-item');
+const footer = (page: Page) => home(page).locator('[data-footer]');
+const homePostIds = (page: Page) => page.evaluate(() => window.tovrinMainTab.homePostIds());
+const list = (page: Page) => home(page).locator('[data-list="首页帖子"]');
+const segmentTabs = (page: Page) => home(page).getByRole('tablist', { name: '推荐分类' }).getByRole('tab');
+const ok = (result: unknown) => ({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'ok', result }) });
+const failed = { contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务器繁忙', result: null }) };
+
+/**
+ * Answers the feed from a script: the categories, then each category's pages in the order asked (a count
+ * gives that many posts named by category, page and place). Records the posts requests as "category:page".
+ */
+async function scriptFeed(page: Page, categories: string[] | 'fail', pages: Record<string, PageAnswer[]>) {
+  const asked: string[] = [];
+  await page.route('**/front/index/findIndaxTab', (route) =>
+    route.fulfill(categories === 'fail' ? failed : ok(categories.map((title, i) => ({ value: String(i + 1), title })))),
+  );
+  await page.route('**/invitationList/queryPageListByTabId**', (route: Route) => {
+    const url = new URL(route.request().url());
+    const tab = url.searchParams.get('tabId')!;
+    const pageNo = url.searchParams.get('pageNo')!;
+    asked.push(`${tab}:${pageNo}`);
+    const a = pages[tab]?.shift() ?? 0;
+    if (a === 'fail') return route.fulfill(failed);
+    const records =
+      typeof a === 'number' ? Array.from({ length: a }, (_, i) => ({ id: `${tab}-${pageNo}-${i}`, title: `${tab}类 第${pageNo}页 第${i + 1}条` })) : a;
+    return route.fulfill(ok(records));
+  });
+  return asked;
+}
+
+const scrollToEnd = (page: Page) =>
+  home(page)
+    .locator('ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+/** Scrolls to the end until `n` posts requests have gone out (a list still settling may miss one scroll). */
+async function scrollUntilAsked(page: Page, sent: string[], n: number) {
+  for (let attempt = 0; attempt < 5 && sent.length < n; attempt++) {
+    await scrollToEnd(page);
+    await expect
+      .poll(() => sent.length, { timeout: 2000 })
+      .toBe(n)
+      .catch(() => undefined);
+  }
+  expect(sent).toHaveLength(n);
+}
+
+test.beforeEach(async ({ page }) => {
+  await asReturningUser(page);
+});
+
+test.describe('home feed', () => {
+  test('categories A, B, C: A is selected and its first page asked once; tapping C asks for C and the indicator slides under it', async ({ page }) => {
+    const asked = await scriptFeed(page, ['A', 'B', 'C'], { 1: [20], 3: [4] });
+    await openShell(page);
+    await expect(items(page)).not.toHaveCount(0);
+    await expect(segmentTabs(page)).toHaveText(['A', 'B', 'C']);
+    await expect(segmentTabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(items(page).first()).toContainText('1类 第1页 第1条');
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(['1:1']);
+
+    await segmentTabs(page).nth(2).click();
+    await expect(items(page)).toHaveCount(4);
+    await expect(items(page).first()).toContainText('3类 第1页 第1条');
+    expect(asked).toEqual(['1:1', '3:1']);
+    await expect(segmentTabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(segmentTabs(page).nth(2)).toHaveCSS('font-size', '15px');
+    await expect(segmentTabs(page).nth(2)).toHaveCSS('color', 'rgb(40, 40, 40)');
+    await expect(segmentTabs(page).nth(0)).toHaveCSS('font-size', '14px');
+    await expect(segmentTabs(page).nth(0)).toHaveCSS('color', 'rgb(136, 136, 136)');
+    const centre = async (selector: string | ReturnType<typeof segmentTabs>) => {
+      const box = (await (typeof selector === 'string' ? home(page).locator(selector) : selector).boundingBox())!;
+      return box.x + box.width / 2;
+    };
+    await expect.poll(() => centre('.tv-home-segment__indicator')).toBeCloseTo(await centre(segmentTabs(page).nth(2)), 0);
+    const indicator = home(page).locator('.tv-home-segment__indicator');
+    expect(await indicator.boundingBox()).toMatchObject({ width: 36, height: 3 });
+    await expect(indicator).toHaveCSS('background-image', 'linear-gradient(90deg, rgb(0, 122, 255), rgb(0, 194, 255))');
+
+    // Tapping the selected category loads its first page again.
+    await segmentTabs(page).nth(2).click();
+    await expect.poll(() => asked).toEqual(['1:1', '3:1', '3:1']);
+  });
+
+  test('a tapped category scrolls the bar to bring it towards the middle, as far as the bar can scroll', async ({ page }) => {
+    const titles = ['推荐', '校园生活分享', '学习资料互助', '二手闲置交易', '失物招领', '社团活动', '考研经验'];
+    await scriptFeed(page, titles, {});
+    await openShell(page);
+    await expect(segmentTabs(page)).toHaveCount(titles.length);
+    const bar = home(page).locator('.tv-home-segment');
+    const widths = await segmentTabs(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    for (const [i, w] of widths.entries()) expect(w, titles[i]).toBeGreaterThan(32);
+    const max = await bar.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(max).toBeGreaterThan(0);
+    for (const index of [3, 6, 0]) {
+      await segmentTabs(page).nth(index).click();
+      const before = widths.slice(0, index).reduce((a, b) => a + b, 0);
+      const target = Math.min(Math.max(0, before + widths[index] / 2 - 375 / 2 + 10), max);
+      await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBeCloseTo(target, 0);
+    }
+  });
+
+  for (const { what, answers, scrolls, asked, count, end } of [
+    { what: '20 loaded: page 2 is asked', answers: [20, 20], scrolls: 1, asked: ['1:1', '1:2'], count: 40, end: false },
+    { what: '37 loaded: nothing is sent and the list ends', answers: [20, 17], scrolls: 2, asked: ['1:1', '1:2'], count: 37, end: true },
+    { what: '40 loaded: page 3 is asked', answers: [20, 20, 20], scrolls: 2, asked: ['1:1', '1:2', '1:3'], count: 60, end: false },
+  ]) {
+    test(`paging: ${what}`, async ({ page }) => {
+      const sent = await scriptFeed(page, ['A'], { 1: [...answers] });
+      await openShell(page);
+      await expect(items(page).first()).toBeVisible();
+      for (let i = 0; i < scrolls; i++) {
+        await scrollUntilAsked(page, sent, Math.min(i + 2, asked.length));
+        await expect(list(page)).toHaveAttribute('aria-busy', 'false');
+      }
+      if (end) {
+        // At the end nothing more is asked, however far the user scrolls.
+        await scrollToEnd(page);
+        await expect(footer(page)).toHaveText('没有更多了');
+      }
+      await page.waitForTimeout(300);
+      expect(sent).toEqual(asked);
+      const ids = await homePostIds(page);
+      expect(ids).toHaveLength(count);
+      expect(ids.at(-1)).toBe(count % 20 === 0 ? `1-${count / 20}-19` : `1-${Math.ceil(count / 20)}-${(count % 20) - 1}`);
+    });
+  }
+
+  test('a short next page ends the list; a pull-down refresh replaces the posts and the footer loads again', async ({ page }) => {
+    const sent = await scriptFeed(page, ['A'], { 1: [20, 5, 20, 20] });
+    await openShell(page);
+    await expect(items(page).first()).toBeVisible();
+    await scrollUntilAsked(page, sent, 2);
+    await expect(list(page)).toHaveAttribute('aria-busy', 'false');
+    await scrollToEnd(page);
+    await expect(footer(page)).toHaveText('没有更多了');
+    await home(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    await pullToRefresh(page, 187, 200);
+    await expect.poll(() => sent).toEqual(['1:1', '1:2', '1:1']);
+    await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await scrollUntilAsked(page, sent, 4);
+    expect(sent).toEqual(['1:1', '1:2', '1:1', '1:2']);
+  });
+
+  test('hiding the third post removes exactly that post; a refresh brings it back', async ({ page }) => {
+    await scriptFeed(page, ['A'], { 1: [20, 20] });
+    await openShell(page);
+    await expect(items(page).first()).toBeVisible();
+    const titles = () => items(page).locator('.tv-recommend-item__title').allTextContents();
+    const before = await titles();
+    await page.evaluate(() => {
+      const w = window as unknown as { sawLoading: boolean };
+      w.sawLoading = false;
+      new MutationObserver(() => (w.sawLoading ||= document.querySelector('ion-loading.tv-loading') !== null)).observe(document.body, {
+        childList: true,
+        subtree: true,
+      });
+    });
+    await items(page).nth(2).getByRole('button', { name: '反馈' }).click();
+    const sheet = page.locator('.tv-hide-post-dialog');
+    await expect(sheet).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('hide-dialog.png') });
+    await sheet.getByRole('button', { name: '屏蔽该帖子' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(items(page).nth(2)).toContainText('第1页 第4条');
+    expect((await titles()).slice(0, 4)).toEqual([before[0], before[1], before[3], before[4]]);
+    expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
+    expect(await stack(page)).toEqual(['/main_tab']);
+
+    await pullToRefresh(page, 187, 200);
+    await expect(items(page).nth(2)).toContainText('第1页 第3条');
+  });
+
+  test('a tap on a post opens its detail page with that post; "+" asks a signed-out user to sign in', async ({ page }) => {
+    await openShell(page);
+    const first = await items(page).first().getAttribute('data-post-id');
+    await items(page).first().click();
+    await expect(routePage(page, '/post')).toBeVisible();
+    expect(await stack(page)).toEqual(['/main_tab', '/post']);
+    expect(await page.evaluate(() => window.tovrinMainTab.openedPost())).toEqual({ id: first, sameRecord: true });
+    await page.goBack();
+    await expect(routePage(page, '/post')).toHaveCount(0);
+
+    await home(page).getByRole('button', { name: '发帖' }).click();
+    await expect(routePage(page, '/login')).toBeVisible();
+    expect(await stack(page)).toEqual(['/main_tab', '/login']);
+  });
+
+  test('"+" opens the composer for a verified member', async ({ page }) => {
+    await openShell(page);
+    await signInWithTapRun(page);
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '首页' }).click();
+    await home(page).getByRole('button', { name: '发帖' }).click();
+    await expect(routePage(page, '/post_post')).toBeVisible();
+    expect(await stack(page)).toEqual(['/main_tab', '/post_post']);
+  });
+
+  for (const { what, categories, pages, more, shows, kept } of [
+    { what: 'the categories', categories: 'fail' as const, pages: {}, more: false, shows: '分类获取失败', kept: 0 },
+    { what: 'the first page', categories: ['A'], pages: { 1: ['fail' as const] }, more: false, shows: '帖子获取失败', kept: 0 },
+    { what: 'the next page', categories: ['A'], pages: { 1: [20, 'fail' as const] }, more: true, shows: '帖子加载更多失败', kept: 20 },
+  ]) {
+    test(`a failed load of ${what} shows "${shows}" and keeps what was shown`, async ({ page }) => {
+      const sent = await scriptFeed(page, categories, pages);
+      await openShell(page);
+      if (more) {
+        await expect(items(page)).not.toHaveCount(0);
+        await scrollUntilAsked(page, sent, 2);
+      }
+      await expect(toast(page)).toContainText(shows);
+      if (kept === 0) {
+        await expect(items(page)).toHaveCount(0);
+        await expect(home(page).getByText('这里空空如也')).toBeVisible();
+        if (categories === 'fail') expect(sent).toEqual([]);
+        // The empty list can still be pulled; without a category there is nothing to ask for.
+        await pullToRefresh(page, 187, 300);
+        await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+        if (categories === 'fail') expect(sent).toEqual([]);
+        else await expect.poll(() => sent).toEqual(['1:1', '1:1']);
+      } else {
+        expect(await homePostIds(page)).toEqual(Array.from({ length: kept }, (_, i) => `1-1-${i}`));
+        await expect(footer(page)).toHaveAttribute('data-footer', 'ready');
+      }
+    });
+  }
+
+  test("an item shows its post: thumbnail or full width, circle chip, marks by the post's state, grey ground for a picture that fails", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const post = (id: string, extra: Record<string, unknown>) => ({
+      id,
+      title: `标题${id}`,
+      straightMatter: `正文${id}`,
+      schoolName: '示例大学',
+      specialtyName: '计算机科学与技术',
+      circleName: '一个名字很长很长的圈子',
+      sex: 1,
+      likenumInt: 12,
+      discuss: 3,
+      ...extra,
+    });
+    await scriptFeed(page, ['A'], {
+      1: [
+        [
+          post('plain', {}),
+          post('small', { pictures: ['images/card_top_bg.png'], smallPictures: ['images/circle_default.png'], isLike: 1, isCollect: 1 }),
+          post('full', { pictures: ['images/post_add.png'] }),
+          post('broken', { smallPictures: ['images/no_such_picture.png'] }),
+        ],
+      ],
+    });
+    await openShell(page);
+    await expect(items(page)).toHaveCount(4);
+    const [plain, small, full, broken] = [0, 1, 2, 3].map((i) => items(page).nth(i));
+
+    await expect(plain.locator('.tv-recommend-item__thumb')).toHaveCount(0);
+    const cardWidth = (await plain.boundingBox())!.width;
+    expect((await plain.locator('.tv-recommend-item__column').boundingBox())!.width).toBe(cardWidth - 32);
+    await expect(plain.locator('.tv-recommend-item__school')).toHaveText('示例大学');
+    await expect(plain.locator('.tv-recommend-item__major')).toHaveText('计算机科学与技术');
+    expect((await plain.locator('.tv-recommend-item__circle').boundingBox())!.width).toBeLessThanOrEqual(82);
+    await expect(plain.locator('img').first()).toHaveAttribute('src', 'images/avatar_female.png');
+    await expect(plain.locator('[data-mark="like"]')).toHaveText('12');
+    await expect(plain.locator('[data-mark="like"]')).toHaveCSS('color', 'rgb(178, 178, 178)');
+    await expect(plain.locator('[data-mark="collect"]')).toHaveText('收藏');
+
+    await expect(small.locator('.tv-recommend-item__thumb img')).toHaveAttribute('src', 'images/circle_default.png');
+    expect(await small.locator('.tv-recommend-item__thumb').boundingBox()).toMatchObject({ width: 72, height: 72 });
+    await expect(small.locator('[data-mark="like"] img')).toHaveAttribute('src', 'images/icon_like_sel.png');
+    await expect(small.locator('[data-mark="like"]')).toHaveCSS('color', 'rgb(0, 122, 255)');
+    await expect(small.locator('[data-mark="collect"]')).toHaveText('已收藏');
+    await expect(full.locator('.tv-recommend-item__thumb img')).toHaveAttribute('src', 'images/post_add.png');
+
+    await expect(broken.locator('.tv-recommend-item__thumb')).toHaveAttribute('data-image-state', 'failed');
+    await expect(broken.locator('.tv-recommend-item__thumb img')).toHaveCount(0);
+    await expect(broken.locator('.tv-recommend-item__thumb')).toHaveCSS('background-color', 'rgb(240, 240, 240)');
+    await page.screenshot({ path: test.info().outputPath('items.png') });
+    // The browser reports the missing picture itself; that one is expected.
+    const forced = consoleErrors.findIndex((e) => /Failed to load resource: the server responded with a status of 404/.test(e));
+    if (forced >= 0) consoleErrors.splice(forced, 1);
+  });
+});

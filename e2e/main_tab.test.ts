@@ -1,0 +1,190 @@
+import { test, expect, asReturningUser } from './fixtures';
+import type { Page } from '@playwright/test';
+import { appStack as stack } from './support/router_hooks';
+import { axeViolations, openShell, routePage, shellState, signInAsNewMember, signInWithTapRun, tab } from './support/main_tab';
+
+const labels = ['首页', '圈子', '抽卡', '消息', '我的'];
+const icons = ['home', 'circle', 'card', 'message', 'my'];
+const dot = (page: Page) => page.getByTestId('unread-dot');
+const selectedTab = (page: Page) => page.locator('ion-tab-button.tab-selected .tv-main-tab__label');
+const shown = (page: Page, name: string) => page.locator(`.tv-main-tab__body [data-page="${name}"]`);
+const directory = (page: Page) => page.locator('.tv-main-tab__body').getByText('圈子目录即将上线');
+const circles = (page: Page) => page.locator('.tv-main-tab__body').getByText('圈子页面即将上线');
+
+/** Answers every unread-count request with these counts. */
+const scriptCounts = (page: Page, comment: number, like: number, notice: number) =>
+  page.route('**/member/getNewestMessage', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, message: 'ok', result: { newestDiscuss: comment, newestLikenum: like, newestPrivateMessage: notice } }),
+    }),
+  );
+
+test.beforeEach(async ({ page }) => {
+  await asReturningUser(page);
+});
+
+test.describe('tab shell', () => {
+  test('five fixed tabs with their own icons; each tab shows its page, and pages keep their state off screen', async ({ page }) => {
+    await openShell(page);
+    const bar = page.locator('ion-tab-bar').getByRole('tab');
+    await expect(bar).toHaveCount(5);
+    for (const [i, label] of labels.entries()) await expect(bar.nth(i)).toHaveAccessibleName(label);
+    await expect(selectedTab(page)).toHaveText('首页');
+    const iconSrc = () => page.locator('.tv-main-tab__icon img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(await iconSrc()).toEqual(icons.map((n, i) => `images/tab_${n}_${i === 0 ? 'sel' : 'unsel'}.png`));
+    for (const box of await page.locator('.tv-main-tab__icon img').evaluateAll((els) => els.map((e) => [e.clientWidth, e.clientHeight]))) {
+      expect(box).toEqual([24, 24]);
+    }
+    // Labels keep one size whether selected or not.
+    const sizes = await page.locator('.tv-main-tab__label').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize));
+    expect(new Set(sizes).size).toBe(1);
+    await expect(shown(page, 'home').locator('.tv-recommend-item').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('tab-home.png') });
+
+    // Scroll the feed, visit other tabs, come back: the feed is where it was and nothing reloaded.
+    const list = shown(page, 'home').locator('ion-content');
+    await list.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 600, 0));
+    let postRequests = 0;
+    page.on('request', (r) => void (r.url().includes('queryPageListByTabId') && postRequests++));
+
+    await tab(page, '圈子').click();
+    await expect(directory(page)).toBeVisible();
+    await expect(shown(page, 'home')).toBeHidden();
+    await page.screenshot({ path: test.info().outputPath('tab-circle.png') });
+    await tab(page, '抽卡').click();
+    await expect(shown(page, 'card')).toBeVisible();
+    await expect(selectedTab(page)).toHaveText('抽卡');
+    await page.screenshot({ path: test.info().outputPath('tab-card.png') });
+
+    await tab(page, '首页').click();
+    await expect(shown(page, 'home')).toBeVisible();
+    const offset = await list.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+    expect(offset).toBe(600);
+    expect(postRequests).toBe(0);
+    expect(await iconSrc()).toEqual(icons.map((n, i) => `images/tab_${n}_${i === 0 ? 'sel' : 'unsel'}.png`));
+  });
+
+  for (const [label, page_] of [
+    ['消息', 'message'],
+    ['我的', 'my'],
+  ] as const) {
+    test(`signed out, ${label} opens the login page and the bar stays; after sign-in the login page closes on ${label}`, async ({ page }) => {
+      await openShell(page);
+      await tab(page, '圈子').click();
+      await tab(page, label).click();
+      await expect(routePage(page, '/login')).toBeVisible();
+      expect(await stack(page)).toEqual(['/main_tab', '/login']);
+      expect((await shellState(page)).tabIndex).toBe(1);
+
+      await signInAsNewMember(page);
+      expect(await stack(page)).toEqual(['/main_tab']);
+      await expect(selectedTab(page)).toHaveText(label);
+      await expect(shown(page, page_)).toBeVisible();
+      await expect(shown(page, page_)).toContainText('即将上线');
+      await page.screenshot({ path: test.info().outputPath(`tab-${page_}.png`) });
+      // A new member has joined no circle: the directory stays under 圈子.
+      await tab(page, '圈子').click();
+      await expect(directory(page)).toBeVisible();
+      expect((await shellState(page)).hasCircle).toBe(false);
+    });
+  }
+
+  test('signed out, a run of card-tab taps opens the debug account page; a tap elsewhere starts the run again; signed in, taps never open it', async ({
+    page,
+  }) => {
+    await openShell(page);
+    const { fakeAccountTapCount: n } = await shellState(page);
+    for (let i = 0; i < n; i++) await tab(page, '抽卡').click();
+    await expect(shown(page, 'card')).toBeVisible();
+    expect(await stack(page)).toEqual(['/main_tab']);
+
+    await tab(page, '首页').click();
+    for (let i = 0; i < n; i++) await tab(page, '抽卡').click();
+    expect(await stack(page)).toEqual(['/main_tab']);
+    await tab(page, '抽卡').click();
+    await expect(routePage(page, '/fake_account')).toBeVisible();
+    expect(await stack(page)).toEqual(['/main_tab', '/fake_account']);
+
+    // The debug account is a verified member with circles: back on the card tab, 圈子 shows the circles.
+    await routePage(page, '/fake_account').getByRole('button', { name: '登录认证用户' }).click();
+    await expect(routePage(page, '/fake_account')).toHaveCount(0);
+    await expect(selectedTab(page)).toHaveText('抽卡');
+    await expect.poll(async () => (await shellState(page)).hasCircle).toBe(true);
+    await tab(page, '圈子').click();
+    await expect(circles(page)).toBeVisible();
+
+    for (let i = 0; i < n + 3; i++) await tab(page, '抽卡').click();
+    expect(await stack(page)).toEqual(['/main_tab']);
+    expect((await shellState(page)).cardTapCount).toBe(0);
+  });
+
+  test('after logout the circles tab shows the directory again; a first join shows the circles', async ({ page }) => {
+    await openShell(page);
+    await signInWithTapRun(page);
+    await tab(page, '圈子').click();
+    await expect(circles(page)).toBeVisible();
+    await page.evaluate(() => window.tovrinMainTab.logout());
+    await expect(directory(page)).toBeVisible();
+    await page.evaluate(() => window.tovrinMainTab.setHasCircle(true));
+    await expect(circles(page)).toBeVisible();
+  });
+
+  test('the stored user is refreshed at start; a member with circles sees them under 圈子', async ({ page }) => {
+    await openShell(page);
+    await signInWithTapRun(page);
+    const refreshed = page.waitForRequest('**/member/getMemberInfo');
+    await page.reload();
+    await openShell(page);
+    await refreshed;
+    await tab(page, '圈子').click();
+    await expect(circles(page)).toBeVisible();
+  });
+});
+
+test.describe('unread dot', () => {
+  for (const [comment, like, notice, on] of [
+    [0, 0, 0, false],
+    [0, 0, 2, false],
+    [1, 0, 0, true],
+    [0, 5, 0, true],
+  ] as const) {
+    test(`counts ${comment}/${like}/${notice}: the dot is ${on ? 'on' : 'off'}`, async ({ page }) => {
+      await scriptCounts(page, comment, like, notice);
+      const asked = page.waitForRequest('**/member/getNewestMessage');
+      await openShell(page);
+      await asked;
+      if (on) await expect(dot(page)).toBeVisible();
+      await expect.poll(async () => (await shellState(page)).hasNewMessage).toBe(on);
+      await expect(dot(page)).toHaveCount(on ? 1 : 0);
+      if (on) await expect(tab(page, '消息')).toHaveAccessibleName(/有新消息/);
+    });
+  }
+
+  test('a signed-in tap on 消息 refreshes the dot; nothing else polls', async ({ page }) => {
+    let answer = { newestDiscuss: 0, newestLikenum: 0, newestPrivateMessage: 0 };
+    let asked = 0;
+    await page.route('**/member/getNewestMessage', (route) => {
+      asked++;
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'ok', result: answer }) });
+    });
+    await openShell(page);
+    await signInWithTapRun(page);
+    await expect.poll(() => asked).toBe(1);
+    await expect(dot(page)).toHaveCount(0);
+    answer = { newestDiscuss: 0, newestLikenum: 3, newestPrivateMessage: 0 };
+    await tab(page, '首页').click();
+    await page.waitForTimeout(300);
+    expect(asked).toBe(1);
+    await tab(page, '消息').click();
+    await expect(dot(page)).toBeVisible();
+    expect(asked).toBe(2);
+    await page.screenshot({ path: test.info().outputPath('unread-dot.png') });
+  });
+});
+
+test('every control of the shell and the feed has an accessible name', async ({ page }) => {
+  await openShell(page);
+  await expect(page.locator('.tv-recommend-item').first()).toBeVisible();
+  expect(await axeViolations(page, '[data-route="/main_tab"]')).toEqual([]);
+});
