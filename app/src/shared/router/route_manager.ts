@@ -11,6 +11,8 @@ export interface RouteModule {
   Page: () => ReactNode;
   /** Runs before the page is built; registers factories (owned by the route's entry). */
   binding?: (args: RouteArgs) => void;
+  /** The system back (Android button, browser back, swipe-back) does nothing while this page is on top. */
+  ignoresSystemBack?: boolean;
 }
 
 export interface RouteDefinition {
@@ -23,6 +25,7 @@ export interface RouteDefinition {
 export interface PageObject {
   render: () => ReactNode;
   binding?: () => void;
+  ignoresSystemBack?: boolean;
 }
 
 export interface OverlayOptions {
@@ -45,6 +48,8 @@ export interface StackEntry {
   readonly args: RouteArgs;
   readonly render: () => ReactNode;
   readonly options: OverlayOptions;
+  /** Only the page's own controls close it: the system back leaves it on the stack. */
+  readonly ignoresSystemBack: boolean;
   /** Completes the push with the pop value. */
   readonly resolve: (value: unknown) => void;
 }
@@ -154,6 +159,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
           (a) => mod.binding?.(a),
           {},
           isRemoveAll,
+          mod.ignoresSystemBack === true,
         ),
       (e: unknown) => {
         LogUtils.e(`route ${name} failed to load: ${String(e)}`);
@@ -164,7 +170,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
   }
 
   pushPage(page: PageObject): Promise<unknown> {
-    return this._now(() => this._push('page', 'page', {}, page.render, () => page.binding?.(), {}, false));
+    return this._now(() => this._push('page', 'page', {}, page.render, () => page.binding?.(), {}, false, page.ignoresSystemBack === true));
   }
 
   /** A modal dialog above everything; completes with its pop value. */
@@ -216,6 +222,21 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
     return true;
   }
 
+  /**
+   * The system back (Android back button, browser back): closes the top entry unless it ignores the system
+   * back. True when the back was used up (closed something or was ignored); false when nothing was left to
+   * close, so the caller may leave the app.
+   */
+  systemBack(): boolean {
+    if (this.top?.ignoresSystemBack) return true;
+    return this.pop();
+  }
+
+  /** Whether the platform's swipe-back may start on the topmost page. */
+  get allowsSwipeBack(): boolean {
+    return this.topPageEntry?.ignoresSystemBack !== true;
+  }
+
   /** Closes `entry` if it is still the top (an overlay dismissed by its own gesture). */
   popEntry(entry: StackEntry, backData?: unknown): boolean {
     return this.top === entry ? this.pop(backData) : false;
@@ -233,9 +254,10 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
     binding: ((args: RouteArgs) => void) | undefined,
     options: OverlayOptions,
     isRemoveAll: boolean,
+    ignoresSystemBack = false,
   ): Promise<unknown> {
     return new Promise((resolve) => {
-      const entry: StackEntry = { id: `e${this._nextId++}`, kind, name, args, render, options, resolve };
+      const entry: StackEntry = { id: `e${this._nextId++}`, kind, name, args, render, options, ignoresSystemBack, resolve };
       const removed = isRemoveAll ? this._stack : [];
       if (isRemoveAll) {
         this._stack = [];
