@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import { CardPage } from '../../modules/card/card_page';
+import { UserRepo } from '../../modules/my/user/user_repo';
+import { installUploadTestHooks } from '../../modules/post/testing/upload_test_hooks';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 import { AppRoutes } from './app_routes';
@@ -16,6 +18,12 @@ export interface RouterTestHooks {
   openFakeAccount(withCallback: boolean): void;
   /** The card page as a page of its own, until the tab shell mounts it. */
   openCardPage(): void;
+  /** The post composer, as the "+" buttons open it once verified. */
+  openPostPost(): void;
+  /** The verification page as the my page opens it: its follow-up closes it 400 ms later. */
+  openAuth(): void;
+  /** Fetches the signed-in user's profile again, as the my page does when shown. */
+  refreshUser(): Promise<void>;
   /** Route names and overlay kinds on the stack, bottom to top. */
   stack(): string[];
 }
@@ -40,7 +48,20 @@ export function installRouterTestHooks(): void {
           : null,
       ),
     openCardPage: () => void RouteManager.pushPage({ render: () => createElement(CardPage) }),
+    openPostPost: () => void RouteManager.pushRoute(AppRoutes.postPost),
+    openAuth: () =>
+      void RouteManager.pushRoute(AppRoutes.auth, {
+        nextCallback: () =>
+          setTimeout(() => {
+            RouteManager.pop();
+            ran.push('auth page closed');
+          }, 400),
+      }),
+    refreshUser: async () => {
+      await UserRepo.shared.requestUserInfo();
+    },
     stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
   };
   (window as unknown as { tovrinRouter: RouterTestHooks }).tovrinRouter = hooks;
+  installUploadTestHooks();
 }
