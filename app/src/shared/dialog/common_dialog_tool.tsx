@@ -18,6 +18,8 @@ export interface BottomSheetOptions {
   isDismissible?: boolean;
   enableDrag?: boolean;
   hasBottomMargin?: boolean;
+  /** The name assistive technology announces for the sheet. */
+  label?: string;
 }
 
 export const SHEET_ROW_HEIGHT = 55;
@@ -49,12 +51,20 @@ let alertContent: (() => ReactNode) | null = null;
 
 export const CommonDialogTool = {
   /** The shared bottom sheet; completes when it closes, with the value it was popped with. */
-  showBottomSheet({ titles, customChild, radius = 15, isDismissible = true, enableDrag = true, hasBottomMargin = true }: BottomSheetOptions): Promise<unknown> {
+  showBottomSheet({
+    titles,
+    customChild,
+    radius = 15,
+    isDismissible = true,
+    enableDrag = true,
+    hasBottomMargin = true,
+    label,
+  }: BottomSheetOptions): Promise<unknown> {
     const content = (): ReactNode => {
       if (titles && titles.length > 0) return <TitlesSheet titles={titles} />;
       return typeof customChild === 'function' ? customChild() : customChild;
     };
-    return RouteManager.showSheet(content, { dismissible: isDismissible, enableDrag, hasBottomMargin, radius });
+    return RouteManager.showSheet(content, { dismissible: isDismissible, enableDrag, hasBottomMargin, radius, label });
   },
 
   /** The content `showAlert` shows; the screen that owns the alert registers it. */

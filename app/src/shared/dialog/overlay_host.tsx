@@ -106,12 +106,17 @@ function Sheet({ entry }: { entry: StackEntry }) {
       style={style}
       role="dialog"
       aria-modal="true"
+      aria-label={entry.options.label ?? SHEET_LABEL}
       onClick={(e) => e.stopPropagation()}
     >
       <EntryView entry={entry} />
     </div>
   );
 }
+
+/** Names for overlays whose caller gave none. */
+const SHEET_LABEL = '操作面板';
+const DIALOG_LABEL = '对话框';
 
 function Layer({ entry, index }: { entry: StackEntry; index: number }) {
   const zIndex = 10000 + index;
@@ -131,7 +136,7 @@ function Layer({ entry, index }: { entry: StackEntry; index: number }) {
       {entry.kind === 'sheet' ? (
         <Sheet entry={entry} />
       ) : (
-        <div className="tovrin-dialog" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+        <div className="tovrin-dialog" role="dialog" aria-modal="true" aria-label={entry.options.label ?? DIALOG_LABEL} onClick={(e) => e.stopPropagation()}>
           <EntryView entry={entry} />
         </div>
       )}

@@ -169,7 +169,7 @@ function installBackHandlers(): () => void {
   BackTrap.install();
   const onPopState = () => {
     BackTrap.armed = false;
-    // A page that ignores the back stays, and the trap is set again for the next back.
+    // An entry that ignores the back stays, and the trap is set again for the next back.
     if (RouteManager.canPop && RouteManager.systemBack()) BackTrap.arm();
   };
   window.addEventListener('popstate', onPopState);

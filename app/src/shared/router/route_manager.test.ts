@@ -65,7 +65,7 @@ describe('RouteManager', () => {
         }),
       },
       { name: '/main_tab', load: async () => ({ Page: () => null }) },
-      { name: '/composer', load: async () => ({ Page: () => null, ignoresSystemBack: true }) },
+      { name: '/composer', load: async () => ({ Page: () => null, ignoresBack: true }) },
       { name: '/broken', load: () => Promise.reject(new Error('chunk missing')) },
       {
         name: '/throwing',
@@ -226,15 +226,18 @@ describe('RouteManager', () => {
     expect(rm.stack.map((e) => e.name)).toEqual(['/main_tab']);
   });
 
-  it('a page object can ignore the system back too', async () => {
+  it('a page object and an overlay can ignore the system back too', async () => {
     void rm.pushRoute('/main_tab');
     await settle();
-    void rm.pushPage({ render: () => null, ignoresSystemBack: true });
+    void rm.pushPage({ render: () => null, ignoresBack: true });
     expect(rm.systemBack()).toBe(true);
     expect(rm.stack.map((e) => e.kind)).toEqual(['route', 'page']);
     void rm.pushPage({ render: () => null });
     expect(rm.systemBack()).toBe(true);
     expect(rm.stack.map((e) => e.kind)).toEqual(['route', 'page']);
+    void rm.showDialog(() => null, { ignoresBack: true });
+    expect(rm.systemBack()).toBe(true);
+    expect(rm.stack.map((e) => e.kind)).toEqual(['route', 'page', 'dialog']);
   });
 
   it('popEntry closes an overlay only while it is on top', async () => {

@@ -12,7 +12,7 @@ export interface RouteModule {
   /** Runs before the page is built; registers factories (owned by the route's entry). */
   binding?: (args: RouteArgs) => void;
   /** The system back (Android button, browser back, swipe-back) does nothing while this page is on top. */
-  ignoresSystemBack?: boolean;
+  ignoresBack?: boolean;
 }
 
 export interface RouteDefinition {
@@ -25,7 +25,7 @@ export interface RouteDefinition {
 export interface PageObject {
   render: () => ReactNode;
   binding?: () => void;
-  ignoresSystemBack?: boolean;
+  ignoresBack?: boolean;
 }
 
 export interface OverlayOptions {
@@ -36,6 +36,10 @@ export interface OverlayOptions {
   /** Sheets: the option of `CommonDialogTool.showBottomSheet`. */
   hasBottomMargin?: boolean;
   radius?: number;
+  /** Dialogs and sheets: the name assistive technology announces. */
+  label?: string;
+  /** The Android and browser back leave it open (a choice only its own buttons make); pages: no swipe-back either. */
+  ignoresBack?: boolean;
 }
 
 export type EntryKind = 'route' | 'page' | 'dialog' | 'sheet';
@@ -48,8 +52,6 @@ export interface StackEntry {
   readonly args: RouteArgs;
   readonly render: () => ReactNode;
   readonly options: OverlayOptions;
-  /** Only the page's own controls close it: the system back leaves it on the stack. */
-  readonly ignoresSystemBack: boolean;
   /** Completes the push with the pop value. */
   readonly resolve: (value: unknown) => void;
 }
@@ -157,9 +159,8 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
           (args ?? {}) as RouteArgs,
           () => createElement(mod.Page),
           (a) => mod.binding?.(a),
-          {},
+          { ignoresBack: mod.ignoresBack === true },
           isRemoveAll,
-          mod.ignoresSystemBack === true,
         ),
       (e: unknown) => {
         LogUtils.e(`route ${name} failed to load: ${String(e)}`);
@@ -170,7 +171,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
   }
 
   pushPage(page: PageObject): Promise<unknown> {
-    return this._now(() => this._push('page', 'page', {}, page.render, () => page.binding?.(), {}, false, page.ignoresSystemBack === true));
+    return this._now(() => this._push('page', 'page', {}, page.render, () => page.binding?.(), { ignoresBack: page.ignoresBack === true }, false));
   }
 
   /** A modal dialog above everything; completes with its pop value. */
@@ -223,18 +224,18 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
   }
 
   /**
-   * The system back (Android back button, browser back): closes the top entry unless it ignores the system
-   * back. True when the back was used up (closed something or was ignored); false when nothing was left to
+   * The system back (Android back button, browser back): closes the top entry unless it ignores the back.
+   * True when the back was used up (closed something or was ignored); false when nothing was left to
    * close, so the caller may leave the app.
    */
   systemBack(): boolean {
-    if (this.top?.ignoresSystemBack) return true;
+    if (this.top?.options.ignoresBack) return true;
     return this.pop();
   }
 
   /** Whether the platform's swipe-back may start on the topmost page. */
   get allowsSwipeBack(): boolean {
-    return this.topPageEntry?.ignoresSystemBack !== true;
+    return this.topPageEntry?.options.ignoresBack !== true;
   }
 
   /** Closes `entry` if it is still the top (an overlay dismissed by its own gesture). */
@@ -254,10 +255,9 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
     binding: ((args: RouteArgs) => void) | undefined,
     options: OverlayOptions,
     isRemoveAll: boolean,
-    ignoresSystemBack = false,
   ): Promise<unknown> {
     return new Promise((resolve) => {
-      const entry: StackEntry = { id: `e${this._nextId++}`, kind, name, args, render, options, ignoresSystemBack, resolve };
+      const entry: StackEntry = { id: `e${this._nextId++}`, kind, name, args, render, options, resolve };
       const removed = isRemoveAll ? this._stack : [];
       if (isRemoveAll) {
         this._stack = [];

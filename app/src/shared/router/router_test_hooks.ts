@@ -24,6 +24,8 @@ export interface RouterTestHooks {
   openAuth(): void;
   /** Fetches the signed-in user's profile again, as the my page does when shown. */
   refreshUser(): Promise<void>;
+  /** The post id "/post" was opened with, when it is the top route. */
+  topPostId(): string | null;
   /** Route names and overlay kinds on the stack, bottom to top. */
   stack(): string[];
 }
@@ -59,6 +61,11 @@ export function installRouterTestHooks(): void {
       }),
     refreshUser: async () => {
       await UserRepo.shared.requestUserInfo();
+    },
+    topPostId: () => {
+      const top = RouteManager.top;
+      const post = top?.name === AppRoutes.post ? (top.args.postModel as { id?: unknown } | undefined) : undefined;
+      return typeof post?.id === 'string' ? post.id : null;
     },
     stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
   };

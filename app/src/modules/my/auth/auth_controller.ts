@@ -41,6 +41,7 @@ export class AuthController extends Controller {
   /** The sex sheet: "男" or "女" (there is no row for unknown); the form renders again once it closed. */
   async chooseSex(): Promise<void> {
     await CommonDialogTool.showBottomSheet({
+      label: S.current.sex,
       titles: [
         { title: S.current.sex_male, action: () => (this.selectedSex = Sex.male) },
         { title: S.current.sex_female, action: () => (this.selectedSex = Sex.female) },

@@ -22,7 +22,11 @@ export type UniverseKind = 'school' | 'major';
 export type UniverseListSheet = (kind: UniverseKind) => Promise<CircleModel | null>;
 
 export const showUniverseListSheet: UniverseListSheet = async (kind) => {
-  const picked = await CommonDialogTool.showBottomSheet({ customChild: () => <UniverseListSheetView kind={kind} />, hasBottomMargin: false });
+  const picked = await CommonDialogTool.showBottomSheet({
+    customChild: () => <UniverseListSheetView kind={kind} />,
+    hasBottomMargin: false,
+    label: kind === 'major' ? S.current.edu_major : S.current.education_university,
+  });
   return picked && typeof picked === 'object' && 'circleType' in picked ? (picked as CircleModel) : null;
 };
 

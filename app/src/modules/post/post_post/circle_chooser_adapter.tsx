@@ -31,7 +31,11 @@ export interface CircleChooserRequest {
 export type CircleChooser = (request: CircleChooserRequest) => Promise<CircleModel | null>;
 
 export const showCircleChooserSheet: CircleChooser = async ({ accept }) => {
-  const picked = await CommonDialogTool.showBottomSheet({ customChild: () => <CircleChooserSheet accept={accept} />, hasBottomMargin: false });
+  const picked = await CommonDialogTool.showBottomSheet({
+    customChild: () => <CircleChooserSheet accept={accept} />,
+    hasBottomMargin: false,
+    label: S.current.add_circle,
+  });
   return picked && typeof picked === 'object' && 'circleType' in picked ? (picked as CircleModel) : null;
 };
 

@@ -10,4 +10,4 @@ export const binding = (): void => {
 export const Page = PostPostPage;
 
 /** "/post_post": no arguments. Only the bar's back control leaves the composer. */
-export const postPostRoute: RouteModule = { Page, binding, ignoresSystemBack: true };
+export const postPostRoute: RouteModule = { Page, binding, ignoresBack: true };

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n';
 import { AssetImageView } from '../../../shared/base/view/asset_image_view';
@@ -60,7 +60,12 @@ export function PostPostPage() {
       popSelf();
       return;
     }
-    const confirmed = await CommonDialogTool.showBottomSheet({ customChild: () => <ExitConfirmSheet />, isDismissible: false, enableDrag: false });
+    const confirmed = await CommonDialogTool.showBottomSheet({
+      customChild: () => <ExitConfirmSheet />,
+      isDismissible: false,
+      enableDrag: false,
+      label: '提示',
+    });
     if (confirmed === true) popSelf();
   };
   const _clickPostButton = async () => {
@@ -104,46 +109,48 @@ export function PostPostPage() {
           </div>
         </div>
       </IonContent>
-      <Region ctrl={c}>
-        {() => (
-          <div className="tv-post-post__bar">
-            {c.selectCircleModel ? (
-              <div className="tv-post-post__circle">
-                <NormalButton
-                  className="tv-post-post__circle-name"
-                  onTap={_clickAddCircleButton}
-                  aria-label={`圈子 ${c.selectCircleModel.circleName ?? ''}，点击更换`}
-                >
-                  #{c.selectCircleModel.circleName ?? ''}
+      <IonFooter className="ion-no-border">
+        <Region ctrl={c}>
+          {() => (
+            <div className="tv-post-post__bar">
+              {c.selectCircleModel ? (
+                <div className="tv-post-post__circle">
+                  <NormalButton
+                    className="tv-post-post__circle-name"
+                    onTap={_clickAddCircleButton}
+                    aria-label={`圈子 ${c.selectCircleModel.circleName ?? ''}，点击更换`}
+                  >
+                    #{c.selectCircleModel.circleName ?? ''}
+                  </NormalButton>
+                  <NormalButton className="tv-post-post__circle-remove" onTap={_clickRemoveCircleButton} aria-label="移除圈子">
+                    <AssetImageView name="gray_close" width={14} height={14} />
+                  </NormalButton>
+                </div>
+              ) : (
+                <NormalButton className="tv-post-post__circle tv-post-post__circle-name" onTap={_clickAddCircleButton}>
+                  #{s.add_circle}
                 </NormalButton>
-                <NormalButton className="tv-post-post__circle-remove" onTap={_clickRemoveCircleButton} aria-label="移除圈子">
-                  <AssetImageView name="gray_close" width={14} height={14} />
-                </NormalButton>
+              )}
+              <div
+                role="switch"
+                tabIndex={0}
+                aria-checked={c.isSyncSchoolCircle}
+                className={`tv-post-post__sync${c.isSyncSchoolCircle ? ' tv-post-post__sync--on' : ''}`}
+                onClick={_clickSyncCircleButton}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    _clickSyncCircleButton();
+                  }
+                }}
+              >
+                {c.isSyncSchoolCircle && <AssetImageView name="sync_circle_sel" extension="svg" width={14} height={14} />}
+                <span>{s.sync_circle}</span>
               </div>
-            ) : (
-              <NormalButton className="tv-post-post__circle tv-post-post__circle-name" onTap={_clickAddCircleButton}>
-                #{s.add_circle}
-              </NormalButton>
-            )}
-            <div
-              role="switch"
-              tabIndex={0}
-              aria-checked={c.isSyncSchoolCircle}
-              className={`tv-post-post__sync${c.isSyncSchoolCircle ? ' tv-post-post__sync--on' : ''}`}
-              onClick={_clickSyncCircleButton}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  _clickSyncCircleButton();
-                }
-              }}
-            >
-              {c.isSyncSchoolCircle && <AssetImageView name="sync_circle_sel" extension="svg" width={14} height={14} />}
-              <span>{s.sync_circle}</span>
             </div>
-          </div>
-        )}
-      </Region>
+          )}
+        </Region>
+      </IonFooter>
     </IonPage>
   );
 }

@@ -69,6 +69,7 @@ export const ImageSelectorView = observer(function ImageSelectorView(props: Imag
   const _openCamera = () => void _controller.openCamera(options);
   const _clickSelectImage = () =>
     void CommonDialogTool.showBottomSheet({
+      label: '添加图片',
       titles: [
         { title: S.current.upload_from_camera, action: _openCamera },
         { title: S.current.upload_from_album, action: _openAlbum },

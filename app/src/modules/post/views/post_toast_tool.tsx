@@ -34,6 +34,8 @@ function PostToastView({ leaving, onView, onDismiss }: { leaving: boolean; onVie
 class PostToastToolImpl {
   private _root: Root | null = null;
   private _queue: Promise<void> = Promise.resolve();
+  /** Each pill is drawn afresh, never as the previous one changed. */
+  private _shown = 0;
 
   /** Whether there is a screen to show the pill on. */
   get hasContext(): boolean {
@@ -58,6 +60,7 @@ class PostToastToolImpl {
 
   private _show(viewCallback: () => void): Promise<void> {
     const root = this._rootElement();
+    const key = ++this._shown;
     return new Promise<void>((resolve) => {
       let done = false;
       const timers: ReturnType<typeof setTimeout>[] = [];
@@ -69,7 +72,8 @@ class PostToastToolImpl {
         resolve();
         if (then) runCallback('viewCallback', then);
       };
-      const draw = (leaving: boolean) => root.render(<PostToastView leaving={leaving} onView={() => remove(viewCallback)} onDismiss={() => remove()} />);
+      const draw = (leaving: boolean) =>
+        root.render(<PostToastView key={key} leaving={leaving} onView={() => remove(viewCallback)} onDismiss={() => remove()} />);
       draw(false);
       timers.push(
         setTimeout(() => {
