@@ -26,7 +26,8 @@ const addCell = (page: Page) => composer(page).getByRole('button', { name: '添�
 const chooser = (page: Page) => page.getByTestId('circle-chooser');
 const exitSheet = (page: Page) => page.getByTestId('exit-confirm');
 const pill = (page: Page) => page.getByTestId('post-toast');
-const toast = (page: Page) => page.locator('ion-toast.tv-toast');
+// The newest toast: the one it replaces may still be leaving.
+const toast = (page: Page) => page.locator('ion-toast.tv-toast').last();
 const syncSwitch = (page: Page) => composer(page).getByRole('switch', { name: '同步至母校圈' });
 
 async function openComposer(page: Page, request: APIRequestContext, server: TestServer): Promise<SignedInMember> {
