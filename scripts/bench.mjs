@@ -8,6 +8,7 @@ const runs = [
   ['start-up size and time', [process.execPath, path.join(root, 'bench', 'startup_bench.mjs')]],
   ['record decoding', [process.execPath, '--import', 'tsx', path.join(root, 'app', 'bench', 'decode_bench.ts')]],
   ['server feed latency', [process.execPath, '--import', 'tsx', path.join(root, 'server', 'bench', 'feed_bench.ts')]],
+  ['picture upload steps', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'upload_bench.ts')]],
 ];
 let failed = false;
 for (const [name, [cmd, ...args]] of runs) {
