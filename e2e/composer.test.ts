@@ -182,6 +182,14 @@ test.describe('post composer', () => {
     await pickFromAlbum(page, colourPictures(9));
     await expect(cells(page)).toHaveCount(9);
     await expect(addCell(page)).toHaveCount(0);
+    // Each cell shows a 200 × 200 thumbnail, not the picture itself.
+    await expect(cells(page).locator('img.tv-image-selector__thumb')).toHaveCount(9);
+    expect(
+      await cells(page)
+        .locator('img.tv-image-selector__thumb')
+        .first()
+        .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual([200, 200]);
     // Cells are square, three to a row, 6 apart, within 16 of each side.
     const boxes = await Promise.all([0, 1, 3].map((i) => cells(page).nth(i).boundingBox()));
     const side = (375 - 32 - 12) / 3;
@@ -223,7 +231,40 @@ test.describe('post composer', () => {
     await write(page, '三张图其中一张失败', '正文');
     const body = await publish(page);
     expect(body!.pictures).toEqual([addresses[0], addresses[2]]);
-    expect(await shownToasts(page)).toEqual(['第 {1} 张图片上传失败', '第 {1} 张图片上传失败']);
+    // The toast for the picture, then the summary of all failed positions.
+    await expect.poll(() => shownToasts(page)).toEqual(['第 {1} 张图片上传失败', '第 {1} 张图片上传失败']);
+  });
+
+  test('a renamed text file is refused with its position; a refused post keeps everything, and the next try uploads every picture again', async ({
+    page,
+    request,
+    server,
+  }) => {
+    await openComposer(page, request, server);
+    const uploads = uploadsSeen(page);
+    const notAPicture = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('这不是图片，只是改了扩展名的文本。') };
+    await pickFromAlbum(page, [colourPictures(1)[0], notAPicture]);
+    await expect(cells(page)).toHaveCount(2);
+    await write(page, '被拒绝的帖子', '正文');
+    let refuse = true;
+    await page.route(`**${POST_PATH}`, (route) =>
+      refuse
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1001, message: '今日发帖次数已达上限', result: null }) })
+        : route.continue(),
+    );
+    const body = await publish(page);
+    expect(body!.pictures).toHaveLength(1);
+    await expect(toast(page)).toContainText('今日发帖次数已达上限');
+    expect(await shownToasts(page)).toEqual(['第 {1} 张图片上传失败', '第 {1} 张图片上传失败', '今日发帖次数已达上限']);
+    await expect(composer(page)).toBeVisible();
+    await expect(field(page, '标题')).toHaveValue('被拒绝的帖子');
+    await expect(cells(page)).toHaveCount(2);
+    expect(uploads).toHaveLength(2);
+
+    refuse = false;
+    expect((await publish(page))!.pictures).toHaveLength(1);
+    expect(uploads).toHaveLength(4);
+    await expect(pill(page)).toBeVisible();
   });
 
   test('the chooser takes the own school circle, majors and interests, refuses another university’s, and closes by 关闭', async ({ page, request, server }) => {

@@ -119,6 +119,13 @@ describe('AuthController submission', () => {
     expect(ran).toEqual([]);
   });
 
+  it('a second tap while submitting sends nothing more', async () => {
+    const c = filled(await openAuth());
+    expect(await Promise.all([c.submit([proof('a')]), c.submit([proof('a')])])).toEqual([true, false]);
+    expect(api.requestsTo(HttpUrls.updateUserInfoUrl)).toHaveLength(1);
+    expect(ran).toEqual(['next']);
+  });
+
   it('a failed profile refresh after a successful submission still counts as success', async () => {
     api.on(HttpUrls.getUserInfoUrl, reply(null, 500, 'busy'));
     const c = filled(await openAuth());

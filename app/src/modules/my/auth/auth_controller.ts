@@ -26,6 +26,8 @@ export class AuthController extends Controller {
   selectedSchool: CircleModel | null = null;
   selectedMajor: CircleModel | null = null;
   private _nextCallback: (() => void) | null = null;
+  /** A second tap while one submission runs would send the form twice. */
+  private _submitting = false;
 
   constructor(
     readonly userRepo: UserRepo,
@@ -81,6 +83,16 @@ export class AuthController extends Controller {
    * `nextCallback` after a successful submission. The form stays as it was after any failure.
    */
   async submit(pictures: readonly PickedPicture[]): Promise<boolean> {
+    if (this._submitting) return false;
+    this._submitting = true;
+    try {
+      return await this._submit(pictures);
+    } finally {
+      this._submitting = false;
+    }
+  }
+
+  private async _submit(pictures: readonly PickedPicture[]): Promise<boolean> {
     const sex = this.selectedSex;
     const school = this.selectedSchool;
     const major = this.selectedMajor;

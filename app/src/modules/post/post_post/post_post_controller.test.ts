@@ -87,6 +87,15 @@ describe('PostPostController publishing', () => {
     expect([c.titleTFController.value, c.contentTFController.value, c.selectCircleModel, c.isSyncSchoolCircle]).toEqual(['四个字的', '正文', circle, true]);
   });
 
+  it('a second tap while publishing sends nothing more', async () => {
+    api.on(HttpUrls.postPostUrl, { ...reply({ id: '9' }), delayMs: 50 });
+    const c = composerWith('四个字的', '正文');
+    expect(await Promise.all([c.publish([]), c.publish([])])).toEqual(['9', null]);
+    expect(sentPosts()).toHaveLength(1);
+    // Once done, publishing works again.
+    expect(await c.publish([])).toBe('9');
+  });
+
   it('uses the texts as they were when publishing began', async () => {
     let c: PostPostController | null = null;
     api.on(HttpUrls.uploadImageUrl, () => {

@@ -38,6 +38,8 @@ export class PostPostController extends Controller {
   readonly contentTFController = new Observable('');
   private readonly _selectCircleModel = new Observable<CircleModel | null>(null);
   private readonly _isSyncSchoolCircle = new Observable(true);
+  /** A second tap while one publish runs would send the post twice. */
+  private _publishing = false;
 
   constructor(private readonly _chooser: CircleChooser = showCircleChooserSheet) {
     super();
@@ -114,6 +116,16 @@ export class PostPostController extends Controller {
    * after a toast saying what stopped it, everything staying as it was.
    */
   async publish(pictures: readonly PickedPicture[]): Promise<string | null> {
+    if (this._publishing) return null;
+    this._publishing = true;
+    try {
+      return await this._publish(pictures);
+    } finally {
+      this._publishing = false;
+    }
+  }
+
+  private async _publish(pictures: readonly PickedPicture[]): Promise<string | null> {
     // What the user sees now is sent, whatever changes while pictures upload.
     const title = this.titleTFController.value;
     const body = this.contentTFController.value;
