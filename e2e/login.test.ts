@@ -319,7 +319,7 @@ test.describe('guards', () => {
 
     await page.evaluate(() => window.tovrinRouter.checkAuth('comment'));
     await dialog.getByRole('button', { name: '去认证' }).click();
-    await expect(routePage(page, '认证')).toBeVisible();
+    await expect(routePage(page, '/auth')).toBeVisible();
     expect(await stack(page)).toEqual(['/main_tab', '/auth']);
     expect(await ranActions(page)).toEqual([]);
   });

@@ -10,6 +10,7 @@ const runs = [
   ['home feed scrolling', [process.execPath, path.join(root, 'bench', 'feed_scroll_bench.mjs')]],
   ['server feed latency', [process.execPath, '--import', 'tsx', path.join(root, 'server', 'bench', 'feed_bench.ts')]],
   ['school picker at 3,000 universities', [process.execPath, path.join(root, 'bench', 'picker_bench.mjs')]],
+  ['picture upload steps', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'upload_bench.ts')]],
 ];
 let failed = false;
 for (const [name, [cmd, ...args]] of runs) {

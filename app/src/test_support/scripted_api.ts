@@ -24,7 +24,7 @@ export interface RecordedRequest {
   path: string;
   /** Query parameters as texts. */
   query: Record<string, string>;
-  /** The JSON body, or undefined when there was none. */
+  /** The JSON body, the raw text of a body that is no JSON (a multipart upload), or undefined when there was none. */
   body: unknown;
 }
 
@@ -34,8 +34,16 @@ function recorded(seen: SeenRequest): RecordedRequest {
     method: seen.method,
     path: url.pathname,
     query: Object.fromEntries(url.searchParams),
-    body: seen.body === '' ? undefined : JSON.parse(seen.body),
+    body: seen.body === '' ? undefined : jsonOrText(seen.body),
   };
+}
+
+function jsonOrText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 type Script = (req: RecordedRequest) => ScriptedAnswer;

@@ -138,6 +138,12 @@ describe('rejections', () => {
     expect((await profile(token)).result!.proveStatus).toBe(-1);
   });
 
+  it('a proof without pictures is refused with a message the member can read, nothing stored', async () => {
+    const token = await signIn(server, 'no-pictures');
+    expect(await submitProof(token, { ...proof, provePictures: [] })).toEqual({ code: 400, message: '请上传学历证明图片', result: null });
+    expect((await profile(token)).result!.proveStatus).toBe(-1);
+  });
+
   it('a body that is not JSON is rejected in the envelope', async () => {
     const res = await fetch(`${server.origin}/tovrin-boot/front/index/login`, {
       method: 'POST',

@@ -52,6 +52,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: UpdateBody }>(`${API_PREFIX}/after/member/setMember`, { schema: { body: updateSchema } }, async (req) => {
     const memberId = requireMember(req);
     const { schoolCircleListId, specialtyCircleListId, sex, provePictures } = req.body;
+    // A review needs something to review.
+    if (provePictures.length === 0) throw new ApiError(400, '请上传学历证明图片');
     submitProof(ctx, memberId, { schoolCircleId: schoolCircleListId, specialtyCircleId: specialtyCircleListId, sex, pictures: provePictures });
     return ok(currentUser(memberId));
   });

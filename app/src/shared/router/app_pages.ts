@@ -1,15 +1,13 @@
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteModule } from './route_manager';
 
-const bare = (title: string) => () => import('./bare_page').then((m) => m.barePage(title));
-
 /** Every named route and how its page loads: each page is its own chunk, loaded at its first push. */
 const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
   [AppRoutes.splash]: () => import('../../modules/splash/splash_binding').then((m) => m.splashRoute),
   [AppRoutes.login]: () => import('../../modules/my/login/login_binding').then((m) => m.loginRoute),
   [AppRoutes.mainTab]: () => import('../../modules/main_tab/main_tab_route').then((m) => m.mainTabRoute),
   [AppRoutes.education]: () => import('../../modules/my/login/education/education_binding').then((m) => m.educationRoute),
-  [AppRoutes.auth]: bare('认证'),
+  [AppRoutes.auth]: () => import('../../modules/my/auth/auth_binding').then((m) => m.authRoute),
   [AppRoutes.webLink]: () => import('../base/view/web_view_page').then((m) => m.webViewRoute),
   // Read as the build's constant (not through `settings`), so a release build drops the import and the chunk.
   [AppRoutes.fakeAccount]:
@@ -19,7 +17,7 @@ const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
   [AppRoutes.circleList]: () => import('../../modules/circle/circle_list_binding').then((m) => m.circleListRoute),
   [AppRoutes.circleDetail]: () => import('../../modules/circle/detail/circle_detail_binding').then((m) => m.circleDetailRoute),
   [AppRoutes.circleEdit]: () => import('../../modules/circle/edit/circle_edit_binding').then((m) => m.circleEditRoute),
-  [AppRoutes.postPost]: bare(AppRoutes.postPost),
+  [AppRoutes.postPost]: () => import('../../modules/post/post_post/post_post_binding').then((m) => m.postPostRoute),
   [AppRoutes.setting]: () => import('../../modules/setting/setting_page').then((m) => m.settingRoute),
   [AppRoutes.sideTextMessage]: () => import('../../modules/message/side_text_message_binding').then((m) => m.sideTextMessageRoute),
   [AppRoutes.cleanAccount]: () => import('../../modules/setting/clean_account_page').then((m) => m.cleanAccountRoute),

@@ -36,6 +36,7 @@ class IonicStackRenderer implements StackRenderer {
   attach(el: HTMLIonNavElement | null): void {
     if (!el || this.nav === el) return;
     this.nav = el;
+    this.updateSwipeBack();
     // Custom-element builds have no componentOnReady: wait for the element's definition instead.
     customElements.whenDefined('ion-nav').then(
       () => this.resolveNav(el),
@@ -59,8 +60,26 @@ class IonicStackRenderer implements StackRenderer {
     return settings.animationsEnabled;
   }
 
+  /** The nav's own swipe-back setting (by mode) while a page that ignores the back has it off. */
+  private swipeBeforeBlock: boolean | undefined | null = null;
+
+  /** A page that ignores the system back cannot be swiped away either. */
+  private updateSwipeBack(): void {
+    const nav = this.nav;
+    if (!nav) return;
+    const block = !RouteManager.allowsSwipeBack;
+    if (block && this.swipeBeforeBlock === null) {
+      this.swipeBeforeBlock = nav.swipeGesture;
+      nav.swipeGesture = false;
+    } else if (!block && this.swipeBeforeBlock !== null) {
+      nav.swipeGesture = this.swipeBeforeBlock;
+      this.swipeBeforeBlock = null;
+    }
+  }
+
   push(entry: StackEntry, stack: readonly StackEntry[]): void {
     BackTrap.armWhenPoppable();
+    this.updateSwipeBack();
     const overlayBelow = stack.slice(0, -1).some((e) => !isPageKind(e));
     if (!isPageKind(entry) || overlayBelow) {
       OverlayHostModel.shared.add(entry);
@@ -72,6 +91,7 @@ class IonicStackRenderer implements StackRenderer {
   }
 
   pop(entry: StackEntry): void {
+    this.updateSwipeBack();
     if (OverlayHostModel.shared.remove(entry)) return;
     const i = this.navEntries.indexOf(entry);
     if (i < 0) return;
@@ -84,6 +104,7 @@ class IonicStackRenderer implements StackRenderer {
   }
 
   reset(removed: readonly StackEntry[], stack: readonly StackEntry[]): void {
+    this.updateSwipeBack();
     for (const e of removed) OverlayHostModel.shared.remove(e);
     this.navEntries.length = 0;
     const root = stack[0];

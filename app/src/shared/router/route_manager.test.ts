@@ -65,6 +65,7 @@ describe('RouteManager', () => {
         }),
       },
       { name: '/main_tab', load: async () => ({ Page: () => null }) },
+      { name: '/composer', load: async () => ({ Page: () => null, ignoresBack: true }) },
       { name: '/broken', load: () => Promise.reject(new Error('chunk missing')) },
       {
         name: '/throwing',
@@ -199,6 +200,44 @@ describe('RouteManager', () => {
     expect(rm.arguments).toEqual({});
     rm.pop(true);
     await expect(consent).resolves.toBe(true);
+  });
+
+  it('the system back pops the top entry, leaves a page that ignores it, and closes overlays above such a page', async () => {
+    void rm.pushRoute('/main_tab');
+    void rm.pushRoute('/composer');
+    await settle();
+    expect(rm.allowsSwipeBack).toBe(false);
+    expect(rm.systemBack()).toBe(true);
+    expect(rm.stack.map((e) => e.name)).toEqual(['/main_tab', '/composer']);
+
+    // A sheet over that page still closes by the back; then the page ignores it again.
+    const sheet = rm.showSheet(() => null);
+    expect(rm.allowsSwipeBack).toBe(false);
+    expect(rm.systemBack()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(rm.systemBack()).toBe(true);
+    expect(rm.stack.map((e) => e.name)).toEqual(['/main_tab', '/composer']);
+
+    // Its own controls still close it.
+    expect(rm.pop()).toBe(true);
+    expect(rm.allowsSwipeBack).toBe(true);
+    // At the root nothing is left to close: the caller may leave the app.
+    expect(rm.systemBack()).toBe(false);
+    expect(rm.stack.map((e) => e.name)).toEqual(['/main_tab']);
+  });
+
+  it('a page object and an overlay can ignore the system back too', async () => {
+    void rm.pushRoute('/main_tab');
+    await settle();
+    void rm.pushPage({ render: () => null, ignoresBack: true });
+    expect(rm.systemBack()).toBe(true);
+    expect(rm.stack.map((e) => e.kind)).toEqual(['route', 'page']);
+    void rm.pushPage({ render: () => null });
+    expect(rm.systemBack()).toBe(true);
+    expect(rm.stack.map((e) => e.kind)).toEqual(['route', 'page']);
+    void rm.showDialog(() => null, { ignoresBack: true });
+    expect(rm.systemBack()).toBe(true);
+    expect(rm.stack.map((e) => e.kind)).toEqual(['route', 'page', 'dialog']);
   });
 
   it('popEntry closes an overlay only while it is on top', async () => {

@@ -11,6 +11,8 @@ export interface RouteModule {
   Page: () => ReactNode;
   /** Runs before the page is built; registers factories (owned by the route's entry). */
   binding?: (args: RouteArgs) => void;
+  /** The system back (Android button, browser back, swipe-back) does nothing while this page is on top. */
+  ignoresBack?: boolean;
 }
 
 export interface RouteDefinition {
@@ -23,6 +25,7 @@ export interface RouteDefinition {
 export interface PageObject {
   render: () => ReactNode;
   binding?: () => void;
+  ignoresBack?: boolean;
 }
 
 export interface OverlayOptions {
@@ -35,7 +38,7 @@ export interface OverlayOptions {
   radius?: number;
   /** Dialogs and sheets: the name assistive technology announces. */
   label?: string;
-  /** The Android and browser back leave it open (a choice only its own buttons make). */
+  /** The Android and browser back leave it open (a choice only its own buttons make); pages: no swipe-back either. */
   ignoresBack?: boolean;
 }
 
@@ -156,7 +159,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
           (args ?? {}) as RouteArgs,
           () => createElement(mod.Page),
           (a) => mod.binding?.(a),
-          {},
+          { ignoresBack: mod.ignoresBack === true },
           isRemoveAll,
         ),
       (e: unknown) => {
@@ -168,7 +171,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
   }
 
   pushPage(page: PageObject): Promise<unknown> {
-    return this._now(() => this._push('page', 'page', {}, page.render, () => page.binding?.(), {}, false));
+    return this._now(() => this._push('page', 'page', {}, page.render, () => page.binding?.(), { ignoresBack: page.ignoresBack === true }, false));
   }
 
   /** A modal dialog above everything; completes with its pop value. */
@@ -218,6 +221,21 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
     this._renderer.pop(entry, this._stack);
     entry.resolve(backData);
     return true;
+  }
+
+  /**
+   * The system back (Android back button, browser back): closes the top entry unless it ignores the back.
+   * True when the back was used up (closed something or was ignored); false when nothing was left to
+   * close, so the caller may leave the app.
+   */
+  systemBack(): boolean {
+    if (this.top?.options.ignoresBack) return true;
+    return this.pop();
+  }
+
+  /** Whether the platform's swipe-back may start on the topmost page. */
+  get allowsSwipeBack(): boolean {
+    return this.topPageEntry?.options.ignoresBack !== true;
   }
 
   /** Closes `entry` if it is still the top (an overlay dismissed by its own gesture). */

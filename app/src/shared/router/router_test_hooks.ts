@@ -2,6 +2,8 @@ import { PostModel } from '../../modules/post/models/post_model';
 import type { Json } from '../tool/json_read';
 import { KeyboardInset } from '../platform/keyboard_inset';
 import { circleTestHooks, type CircleTestHooks } from '../../modules/circle/testing/circle_test_hooks';
+import { UserRepo } from '../../modules/my/user/user_repo';
+import { installUploadTestHooks } from '../../modules/post/testing/upload_test_hooks';
 import { PremissionCheck } from './premission_check';
 import { RouteManager } from './route_manager';
 import { AppRoutes } from './app_routes';
@@ -17,6 +19,14 @@ export interface RouterTestHooks extends TabPagesTestHooks {
   checkAuth(label: string): void;
   /** "/fake_account", with a success action that closes the page (as the tab shell's does) or with none. */
   openFakeAccount(withCallback: boolean): void;
+  /** The post composer, as the "+" buttons open it once verified. */
+  openPostPost(): void;
+  /** The verification page as the my page opens it: its follow-up closes it 400 ms later. */
+  openAuth(): void;
+  /** Fetches the signed-in user's profile again, as the my page does when shown. */
+  refreshUser(): Promise<void>;
+  /** The post id "/post" was opened with, when it is the top route. */
+  topPostId(): string | null;
   /** Route names and overlay kinds on the stack, bottom to top. */
   stack(): string[];
   /** "/post" for a post known by its id alone. */
@@ -54,6 +64,23 @@ export function installRouterTestHooks(): void {
             }
           : null,
       ),
+    openPostPost: () => void RouteManager.pushRoute(AppRoutes.postPost),
+    openAuth: () =>
+      void RouteManager.pushRoute(AppRoutes.auth, {
+        nextCallback: () =>
+          setTimeout(() => {
+            RouteManager.pop();
+            ran.push('auth page closed');
+          }, 400),
+      }),
+    refreshUser: async () => {
+      await UserRepo.shared.requestUserInfo();
+    },
+    topPostId: () => {
+      const top = RouteManager.top;
+      const post = top?.name === AppRoutes.post ? (top.args.postModel as { id?: unknown } | undefined) : undefined;
+      return typeof post?.id === 'string' ? post.id : null;
+    },
     stack: () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind)),
     openPost: (id, isShowCircle) => void RouteManager.pushRoute(AppRoutes.post, { postModel: new PostModel(id), isShowCircle }),
     openPostRecord: (json) => {
@@ -73,4 +100,5 @@ export function installRouterTestHooks(): void {
     circles: circleTestHooks(),
   };
   (window as unknown as { tovrinRouter: RouterTestHooks }).tovrinRouter = hooks;
+  installUploadTestHooks();
 }
