@@ -21,6 +21,12 @@ const accessibilityExceptions: readonly AccessibilityException[] = [
     reason: 'The app configuration has an empty window title; screens name themselves in their navigation bars.',
   },
   {
+    rule: 'region',
+    selector: '.tv-segment, .tv-circle-list-view, .tv-alpha-list, .tv-my__bar, .tv-circle-detail',
+    reason:
+      'Segment bars, index bars and collapsing toolbars are drawn between the app bar and the scrolled content, as a phone screen lays them out; their controls are named and reachable.',
+  },
+  {
     rule: 'color-contrast',
     selector: '.tv-empty-view__text',
     reason: 'The empty-list text "这里空空如也" is light grey by design, beside its picture.',

@@ -77,7 +77,7 @@ test.describe('home feed', () => {
     await expect(segmentTabs(page).nth(2)).toHaveCSS('font-size', '15px');
     await expect(segmentTabs(page).nth(2)).toHaveCSS('color', 'rgb(40, 40, 40)');
     await expect(segmentTabs(page).nth(0)).toHaveCSS('font-size', '14px');
-    await expect(segmentTabs(page).nth(0)).toHaveCSS('color', 'rgb(136, 136, 136)');
+    await expect(segmentTabs(page).nth(0)).toHaveCSS('color', 'rgb(112, 112, 112)');
     const centre = async (selector: string | ReturnType<typeof segmentTabs>) => {
       const box = (await (typeof selector === 'string' ? home(page).locator(selector) : selector).boundingBox())!;
       return box.x + box.width / 2;

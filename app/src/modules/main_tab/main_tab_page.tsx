@@ -68,7 +68,7 @@ const TabBar = observer(function TabBar({ c, onTap }: { c: MainTabController; on
   const dot = c.hasNewMessage.value;
   return createElement(
     'ion-tab-bar',
-    { ref: bar, className: 'tv-main-tab__bar', 'selected-tab': String(selected) },
+    { ref: bar, className: 'tv-main-tab__bar', 'selected-tab': String(selected), role: 'navigation', 'aria-label': '主导航' },
     tabItems.map((item, i) =>
       createElement(
         'ion-tab-button',

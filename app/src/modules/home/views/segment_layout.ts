@@ -9,7 +9,7 @@ export const INDICATOR_WIDTH = 36;
 
 /** Tabs are measured in the selected style, so a tab never grows when it is selected. */
 export const selectedTabStyle: TextStyle = { fontSize: 15, fontWeight: 500, color: '#282828' };
-export const normalTabStyle: TextStyle = { fontSize: 14, fontWeight: 500, color: '#888888' };
+export const normalTabStyle: TextStyle = { fontSize: 14, fontWeight: 500, color: '#707070' };
 
 /** A tab's width: its title on one line in the selected style, plus the padding. */
 export const tabWidthOf = (title: string): number => StringUtil.boundingTextSize(title, selectedTabStyle).width + TAB_PADDING;
