@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database.js';
+import { FreshCache } from './db/fresh_cache.js';
 import { ensureDebugMember } from './db/seed_accounts.js';
 import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
@@ -31,6 +32,10 @@ export interface AppContext {
   now: () => number;
   /** Absolute address of a stored file, for the origin the request came to. */
   fileUrl: (req: FastifyRequest, name: string) => string;
+  /** The origin a request's addresses are built on: the configured one, else the request's own. */
+  originOf: (req: FastifyRequest) => string;
+  /** Pages of public lists, dropped on any write to the database. */
+  pageCache: FreshCache;
 }
 
 export interface BuiltApp {
@@ -89,8 +94,29 @@ function webFile(root: string, urlPath: string): string | null {
   }
 }
 
+/** Opens the database of the settings, brings its schema up to date and seeds it when empty. */
+export function prepareDatabase(settings: ServerSettings, now: () => number = () => Date.now()): Db {
+  const db = openDatabase(settings.dbPath, { synchronous: settings.synchronous });
+  try {
+    ensureDebugMember(db, settings);
+    seedContent({ db, settings, now });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
-  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+  const timeout = settings.requestTimeoutMs;
+  const app = Fastify({
+    logger: settings.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    // A request must arrive whole within the time-out, headers and body; one that trickles in or
+    // stops half-way is answered 408 and its connection closed.
+    requestTimeout: timeout,
+    http: { headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(timeout / 4))) },
+  });
   installValidators(app);
 
   // Calls without parameters may arrive as an empty JSON body; they mean "{}".
@@ -100,16 +126,17 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     (body as string).trim() === '' ? done(null, {}) : parseJson(req, body as string, done),
   );
 
-  const db = openDatabase(settings.dbPath);
+  const db = prepareDatabase(settings);
   app.addHook('onClose', async () => db.close());
-  ensureDebugMember(db, settings);
+  const originOf = (req: FastifyRequest) => settings.publicOrigin ?? `${req.protocol}://${req.host}`;
   const ctx: AppContext = {
     db,
     settings,
     now: () => Date.now(),
-    fileUrl: (req, name) => `${settings.publicOrigin ?? `${req.protocol}://${req.host}`}/files/${name}`,
+    originOf,
+    fileUrl: (req, name) => `${originOf(req)}/files/${name}`,
+    pageCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now()),
   };
-  seedContent(ctx);
 
   await app.register(cors, {
     origin: APP_ORIGINS,
@@ -135,6 +162,9 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   // Every failure answers with the envelope; schema rejections are code 400.
   const memberGone = (memberId: string | null) => memberId !== null && !memberExists(db, memberId);
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    // Refused before its body arrived (too large, over a limit, malformed): the rest of the body is
+    // not read, the connection closes after the answer.
+    if (!req.raw.complete) reply.header('Connection', 'close');
     if (err instanceof ApiError) return sendError(reply, err);
     // A request can outlive its account, deleted by another request while this one's body was
     // still arriving: its writes then miss their member.

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { CIRCLE_KINDS, CircleKind } from '../content/circle_key.js';
 import type { Reader } from '../content/common.js';
@@ -22,4 +22,19 @@ export const pageProps = {
 } as const;
 
 /** The member a request comes from and the addresses of stored files for the origin it came to. */
-export const readerOf = (ctx: AppContext, req: FastifyRequest): Reader => ({ memberId: req.memberId, fileUrl: (name) => ctx.fileUrl(req, name) });
+export const readerOf = (ctx: AppContext, req: FastifyRequest): Reader => ({
+  memberId: req.memberId,
+  origin: ctx.originOf(req),
+  fileUrl: (name) => ctx.fileUrl(req, name),
+});
+
+/**
+ * The answer of a public list: for a signed-out reader it is serialised once and handed to every
+ * signed-out reader of the same origin until it expires or anything is written.
+ */
+export function publicAnswer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, answer: () => unknown) {
+  if (req.memberId) return answer();
+  const key = `json\n${ctx.originOf(req)}\n${req.routeOptions.url}\n${JSON.stringify(req.query)}`;
+  const text = ctx.pageCache.get(key, () => JSON.stringify(answer()));
+  return reply.type('application/json; charset=utf-8').send(text);
+}

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { callApi } from '../testing.js';
+import { callApi, rawRequest } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
 import { storeFile } from '../content/files.js';
 import { emptyCircle, makeMember, publishAt, type TestMember } from '../testing/content_fixtures.js';
@@ -178,12 +178,14 @@ describe('likes and collections', () => {
 });
 
 describe('publishing', () => {
-  const known = () => `${server.origin}/files/${storeFile(server.ctx.db, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png')}`;
+  /** A picture the member uploaded for posts (the author's own, unless told otherwise). */
+  const known = (memberId: string | null = author.id) =>
+    `${server.origin}/files/${storeFile(server.ctx.db, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', memberId)}`;
 
   it('answers the new id; the post keeps its pictures and shows in both circles with sync on', async () => {
     const school = emptyCircle(server, 1);
     const writer = await makeMember(server, { school });
-    const pictures = [known(), known()];
+    const pictures = [known(writer.id), known(writer.id)];
     const env = await publish({ title: '图书馆新开了自习室', pictures, isSyncSchool: 1, circleListId: '3', circleType: 3 }, writer.token);
     expect(env.code).toBe(0);
     const id = env.result!.id;
@@ -236,6 +238,34 @@ describe('publishing', () => {
     const submitted = server.ctx.now() - (server.ctx.settings.reviewSeconds + 1) * 1000;
     server.ctx.db.prepare('UPDATE members SET prove_status = 0, prove_submitted_at = ? WHERE id = ?').run(submitted, m.id);
     expect((await publish({}, m.token)).code).toBe(0);
+  });
+
+  it.each([
+    ['another member uploaded', async () => known((await makeMember(server)).id)],
+    ['came with the seed', async () => known(null)],
+    [
+      'is the author’s education proof',
+      async () => {
+        const picture = known();
+        server.ctx.db.prepare('UPDATE files SET proof = 1 WHERE name = ?').run(picture.split('/').pop());
+        return picture;
+      },
+    ],
+  ])('refuses a picture that %s', async (_, make) => {
+    expect(await publish({ pictures: [await make()] })).toMatchObject({ code: 400, message: '图片地址无效, 请重新上传' });
+  });
+
+  it('stores picture names, not the host a request named: each reader gets addresses of their own origin', async () => {
+    const picture = known();
+    const name = picture.split('/').pop()!;
+    const forged = `http://evil.example/files/${name}`;
+    const id = (await publish({ pictures: [forged] })).result!.id;
+    expect(server.ctx.db.prepare('SELECT name FROM post_pictures WHERE post_id = ?').all(Number(id))).toEqual([{ name }]);
+    expect((await detail(id)).pictures).toEqual([`${server.origin}/files/${name}`]);
+    const asOther = await rawRequest(server.origin, `/tovrin-boot/front/invitationList/queryInvitationListById?id=${id}`, {
+      headers: { Host: 'other.example:81' },
+    });
+    expect(JSON.parse(asOther.body).result.pictures).toEqual([`http://other.example:81/files/${name}`]);
   });
 
   it('rejects wrong types', async () => {
