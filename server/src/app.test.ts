@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -217,12 +218,49 @@ describe('web build and fallback', () => {
   });
 });
 
+describe('time-outs', () => {
+  const slow = useTestServer({ requestTimeoutMs: 300 });
+
+  /** Sends `sent` on a fresh connection and answers what comes back until the server closes it. */
+  const sendAndWait = (sent: string) =>
+    new Promise<{ answer: string; ms: number }>((resolve, reject) => {
+      const { port } = new URL(slow.origin);
+      const started = Date.now();
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(sent));
+      let answer = '';
+      socket.on('data', (c) => (answer += c.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+      // Never closed from this side: a server without a time-out fails the test by its own time-out.
+    });
+
+  it.each([
+    [
+      'a body that stops half-way',
+      `POST ${API_PREFIX}/front/index/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"openId":`,
+    ],
+    ['headers that never end', `GET ${API_PREFIX}/front/index/findIndaxTab HTTP/1.1\r\nHost: x\r\n`],
+  ])('%s is answered 408 and its connection closed', async (_case, sent) => {
+    const { answer, ms } = await sendAndWait(sent);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeGreaterThanOrEqual(250);
+  });
+
+  it('reads the setting in seconds, 30 by default', () => {
+    expect(settingsFromEnv({}).requestTimeoutMs).toBe(30_000);
+    expect(settingsFromEnv({ TOVRIN_REQUEST_TIMEOUT_SECONDS: '5' }).requestTimeoutMs).toBe(5_000);
+  });
+});
+
 describe('settings', () => {
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['TOVRIN_REVIEW_SECONDS', '-1'],
     ['TOVRIN_REVIEW_SECONDS', '1.5'],
+    ['TOVRIN_WORKERS', '0'],
+    ['TOVRIN_SQLITE_SYNCHRONOUS', 'off'],
+    ['TOVRIN_UPLOAD_QUOTA_MB', '0'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });
@@ -230,5 +268,16 @@ describe('settings', () => {
   it('reads valid numbers and defaults', () => {
     const s = settingsFromEnv({ PORT: '9000', TOVRIN_REVIEW_SECONDS: '0' });
     expect(s).toMatchObject({ port: 9000, reviewSeconds: 0, seedScale: 1 });
+  });
+
+  it('syncs every commit of a file database unless told otherwise', () => {
+    expect(settingsFromEnv({}).synchronous).toBe('full');
+    expect(settingsFromEnv({ TOVRIN_SQLITE_SYNCHRONOUS: 'NORMAL' }).synchronous).toBe('normal');
+  });
+
+  it('serves from one worker per core, and from one process for an in-memory database', () => {
+    expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite' }).workers).toBe(os.availableParallelism());
+    expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite', TOVRIN_WORKERS: '3' }).workers).toBe(3);
+    expect(settingsFromEnv({ TOVRIN_DB: ':memory:', TOVRIN_WORKERS: '3' }).workers).toBe(1);
   });
 });
