@@ -1,5 +1,8 @@
 import type { Db } from './database.js';
 
+/** How stale another process's write may leave this cache, at most. */
+const REMOTE_CHECK_MS = 1;
+
 interface Entry {
   value: unknown;
   at: number;
@@ -7,15 +10,19 @@ interface Entry {
 
 /**
  * Answers kept for a short while and dropped on any write to the database, by this process or by
- * another one serving the same file: the connection's own row changes (`total_changes()`) and the
- * commits of other connections (`data_version`) are read before each lookup, and any change empties
- * the cache. The version is read before an answer is computed, so a write that lands meanwhile
- * drops it at the next lookup.
+ * another one serving the same file: the connection's own row changes (`total_changes()`, read at
+ * every lookup) and the commits of other connections (`data_version`, read at most once a
+ * millisecond: it opens a read transaction, whose file locks the serving processes contend for
+ * under load) are checked before a lookup, and any change empties the cache. They are read before
+ * an answer is computed, so a write that lands meanwhile drops it at the next check.
  */
 export class FreshCache {
   private readonly _entries = new Map<string, Entry>();
-  private _version = '';
-  private readonly _readVersion: () => string;
+  private _local = -1;
+  private _remote = -1;
+  private _remoteReadAt = -Infinity;
+  private readonly _readLocal: () => number;
+  private readonly _readRemote: () => number;
 
   constructor(
     db: Db,
@@ -25,20 +32,31 @@ export class FreshCache {
     /** Keys come partly from requests (the origin): a bound keeps a flood of them from filling memory. */
     private readonly _maxEntries = 512,
   ) {
-    const version = db.prepare('SELECT total_changes() AS local, (SELECT data_version FROM pragma_data_version) AS remote');
-    this._readVersion = () => {
-      const v = version.get() as { local: number; remote: number };
-      return `${v.local}:${v.remote}`;
-    };
+    const local = db.prepare('SELECT total_changes()').pluck();
+    const remote = db.prepare('PRAGMA data_version').pluck();
+    this._readLocal = () => local.get() as number;
+    this._readRemote = () => remote.get() as number;
+  }
+
+  /** Empties the cache when the database changed since the last look. */
+  private _checkVersion(): void {
+    const local = this._readLocal();
+    const at = performance.now();
+    let remote = this._remote;
+    if (at - this._remoteReadAt >= REMOTE_CHECK_MS || local !== this._local) {
+      remote = this._readRemote();
+      this._remoteReadAt = at;
+    }
+    if (local !== this._local || remote !== this._remote) {
+      this._entries.clear();
+      this._local = local;
+      this._remote = remote;
+    }
   }
 
   get<T>(key: string, make: () => T): T {
     if (this._ttlMs <= 0) return make();
-    const version = this._readVersion();
-    if (version !== this._version) {
-      this._entries.clear();
-      this._version = version;
-    }
+    this._checkVersion();
     const now = this._now();
     const hit = this._entries.get(key);
     // A clock set back (tests do) counts as expired too.
