@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks';
+import { precompressAssets } from './precompress_assets';
 
 export default defineConfig({
   // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk.
-  plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
+  // The server sends the build's brotli and gzip copies as they are.
+  plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]), precompressAssets()],
   base: './',
   server: {
     port: 5173,

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +14,7 @@ import { rawRequest, signIn } from './testing.js';
 import { useTestServer } from './testing/test_server.js';
 
 const INDEX_HTML = '<!doctype html><title>Tovrin app</title><div id="root"></div>';
+const BIG_JS = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};`;
 
 let outside: string;
 let webRoot: string;
@@ -24,6 +27,10 @@ beforeAll(() => {
   fs.mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
   fs.writeFileSync(path.join(webRoot, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  // The copies the build compresses: the server must send them, not compress anything itself.
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big-3c4d.js'), BIG_JS);
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big-3c4d.js.br'), zlib.brotliCompressSync(BIG_JS));
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big-3c4d.js.gz'), zlib.gzipSync(BIG_JS));
   fs.writeFileSync(path.join(webRoot, '.hidden.txt'), 'hidden');
   fs.mkdirSync(path.join(webRoot, 'assets.d'));
 });
@@ -159,6 +166,41 @@ describe('web build and fallback', () => {
     const res = await rawRequest(server.origin, '/assets/app-1a2b.js');
     expect(res.body).toBe('console.log(1)');
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding %s with the build’s copy (%s)', async (accepted, encoding, decode) => {
+    const res = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${server.origin}/assets/big-3c4d.js`, { headers: { 'Accept-Encoding': accepted } }, (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.body).toString()).toBe(BIG_JS);
+  });
+
+  it.each(['/', '/index.html', '/main_tab'])('%s runs under a policy of scripts from this origin only and is never framed', async (p) => {
+    const res = await rawRequest(server.origin, p);
+    const policy = res.headers['content-security-policy'] as string;
+    expect(policy.split('; ')).toEqual(expect.arrayContaining(["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]));
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('lets the agreement pages be framed by the app only', async () => {
+    const res = await rawRequest(server.origin, '/privacy.html');
+    const policy = res.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self' capacitor://localhost https://localhost http://localhost");
   });
 
   it('serves what a rebuild wrote after the start, as the fresh page asks for it', async () => {

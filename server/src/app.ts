@@ -74,6 +74,27 @@ const clientErrorMessages: Record<string, string> = {
 
 const pathOf = (req: FastifyRequest): string => req.url.split('?')[0];
 
+/**
+ * The web app's page: scripts of this origin only (the build has no inline script), styles also
+ * inline (the UI toolkit sets them at run time), pictures from anywhere (avatars of the sign-in
+ * platforms), requests and frames to this origin (the API, the agreement pages), and never framed.
+ */
+export const APP_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** The web build's file at a request path, as it is on disk now, or null (outside the build, hidden, or absent). */
 function webFile(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -197,9 +218,15 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
       wildcard: false,
       index: 'index.html',
       cacheControl: false,
-      // Vite fingerprints what it puts in assets/; the page itself must be fetched fresh.
-      setHeaders: (reply, file) =>
-        reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      // The build writes brotli and gzip copies beside its files; the one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        // Vite fingerprints what it puts in assets/; the page itself must be fetched fresh.
+        const fingerprinted = file.includes(`${path.sep}assets${path.sep}`);
+        reply.header('Cache-Control', fingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('X-Content-Type-Options', 'nosniff');
+        if (/\.html(?:\.br|\.gz)?$/.test(file)) reply.header('Content-Security-Policy', APP_PAGE_POLICY).header('X-Frame-Options', 'DENY');
+      },
     });
   }
   app.setNotFoundHandler((req, reply) => {
@@ -208,9 +235,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     const isFiles = p === '/files' || p.startsWith('/files/');
     if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !isFiles) {
       // Client routes are not URLs, so a page address (no file extension) falls back to the app.
-      if (!path.posix.basename(p).includes('.')) {
-        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
-      }
+      if (!path.posix.basename(p).includes('.')) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       // The static routes cover the files present at start; a rebuild while running writes new
       // fingerprinted assets that the fresh index.html already asks for.
       const added = webFile(settings.webRoot!, p);
