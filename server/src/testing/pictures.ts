@@ -41,7 +41,7 @@ export async function uploadPicture(
   options: { field?: string; filename?: string; type?: string; headers?: Record<string, string> } = {},
 ): Promise<{ code: number; message: string; result: { url: string } | null }> {
   const form = new FormData();
-  form.append(options.field ?? 'file', new Blob([bytes], { type: options.type ?? 'image/jpeg' }), options.filename ?? 'photo.jpg');
+  form.append(options.field ?? 'file', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }), options.filename ?? 'photo.jpg');
   const res = await fetch(`${origin}/tovrin-boot/front/index/schoolUpload`, {
     method: 'POST',
     body: form,
