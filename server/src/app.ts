@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -128,6 +128,32 @@ export function prepareDatabase(settings: ServerSettings, now: () => number = ()
   return db;
 }
 
+/** How long, and for how many more bytes, a connection refused mid-body stays open after its answer. */
+const LINGER_MS = 1000;
+const LINGER_BYTES = 1024 * 1024;
+
+/**
+ * Answers with "Connection: close" and closes once the answer is out. A sender still writing would
+ * lose the answer if the connection closed on unread bytes (the peer resets it), so the connection
+ * lingers a moment, dropping what arrives, then closes: at most a second and a megabyte more.
+ */
+function closeAfterAnswer(req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Connection', 'close');
+  const socket = req.raw.socket;
+  socket.destroySoon = () => {
+    socket.end();
+    const readBefore = socket.bytesRead;
+    const check = setInterval(() => {
+      if (socket.bytesRead - readBefore > LINGER_BYTES) socket.destroy();
+    }, 20).unref();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    socket.once('close', () => {
+      clearInterval(check);
+      clearTimeout(timer);
+    });
+  };
+}
+
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   const timeout = settings.requestTimeoutMs;
   const app = Fastify({
@@ -158,6 +184,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     fileUrl: (req, name) => `${originOf(req)}/files/${name}`,
     pageCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now()),
   };
+  // Signed-in members' tokens, looked up once until the next write.
+  const tokens = new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000);
 
   await app.register(cors, {
     origin: APP_ORIGINS,
@@ -174,7 +202,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     // /after/ endpoint too.
     const route = req.routeOptions.url ?? pathOf(req);
     if (!route.startsWith(API_PREFIX)) return;
-    req.memberId = memberFromRequest(db, req);
+    req.memberId = memberFromRequest(db, req, tokens);
     if (route.startsWith(`${API_PREFIX}/after/`) && !req.memberId) {
       return sendError(reply, new ApiError(401, '请先登录'));
     }
@@ -185,7 +213,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     // Refused before its body arrived (too large, over a limit, malformed): the rest of the body is
     // not read, the connection closes after the answer.
-    if (!req.raw.complete) reply.header('Connection', 'close');
+    if (!req.raw.complete) closeAfterAnswer(req, reply);
     if (err instanceof ApiError) return sendError(reply, err);
     // A request can outlive its account, deleted by another request while this one's body was
     // still arriving: its writes then miss their member.

@@ -151,8 +151,10 @@ interface HomeCategory {
   rule: 'hot' | 'latest' | 'school' | 'interest';
 }
 
-function homeQuery(db: Db, tabId: string, me: string | null): PostQuery {
-  const cat = stmt(db, 'SELECT rule FROM home_categories WHERE id = ?').get(tabId) as HomeCategory | undefined;
+function homeQuery(store: ContentStore, tabId: string, me: string | null): PostQuery {
+  const { db } = store;
+  const readRule = () => stmt(db, 'SELECT rule FROM home_categories WHERE id = ?').get(tabId) as HomeCategory | undefined;
+  const cat = store.pageCache ? store.pageCache.get(`home tab\n${tabId}`, readRule) : readRule();
   if (!cat) throw new ApiError(404, '分类不存在');
   switch (cat.rule) {
     case 'hot':
@@ -179,7 +181,7 @@ function homeQuery(db: Db, tabId: string, me: string | null): PostQuery {
 
 /** A page of a home tab, by the tab's rule. */
 export function homeFeed(store: ContentStore, reader: Reader, tabId: string, q: PageQuery) {
-  return queryPosts(store, reader, homeQuery(store.db, tabId, reader.memberId), page(q), true);
+  return queryPosts(store, reader, homeQuery(store, tabId, reader.memberId), page(q), true);
 }
 
 /** A page of the posts standing in a circle, hottest or latest first. */
