@@ -29,6 +29,8 @@ const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(2, Math.fl
 // The generator runs on the same machine: the server gets the cores it leaves.
 const workers = Number(process.env.BENCH_WORKERS ?? Math.max(2, cores - loadThreads - 1));
 const GOAL_P99_MS = 20;
+/** Signed-in runs spread their connections over this many members. */
+const MEMBERS = 50;
 
 function timeSeed(dir: string, seedScale: number): void {
   const file = path.join(dir, `seed-${seedScale}.sqlite`);
@@ -114,7 +116,7 @@ async function signIn(origin: string, openId: string): Promise<string> {
   const res = await fetch(`${origin}/tovrin-boot/front/index/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ openId, sourceType: 0, name: openId, avatar: openId }),
+    body: JSON.stringify({ openId, sourceType: openId === testSettings().debugAccountId ? 0 : 1, name: 'bench', avatar: '' }),
   });
   const env = (await res.json()) as { result: { 'X-AUTH-TOKEN': string } };
   return env.result['X-AUTH-TOKEN'];
@@ -149,7 +151,7 @@ function wrk(url: string, headers: Record<string, string>): void {
   const p99 = /\s99%\s+(\S+)/.exec(out)?.[1];
   const rps = /Requests\/sec:\s+(\S+)/.exec(out)?.[1];
   const timeouts = /timeout (\d+)/.exec(out)?.[1] ?? '0';
-  console.log(`  wrk, same set-up${headers['X-AUTH-TOKEN'] ? ', signed in' : ', signed out'}: p99 ${p99}, ${rps} req/s, ${timeouts} time-outs`);
+  console.log(`  wrk, same set-up${headers['X-AUTH-TOKEN'] ? ', signed in as one member' : ', signed out'}: p99 ${p99}, ${rps} req/s, ${timeouts} time-outs`);
 }
 
 async function main(): Promise<void> {
@@ -160,20 +162,25 @@ async function main(): Promise<void> {
     const db = path.join(dir, 'tovrin.sqlite');
     const feedPath = '/tovrin-boot/front/invitationList/queryPageListByTabId?tabId=1&pageNo=1&pageSize=20';
     console.log(
-      `home feed, hot tab: GET ${feedPath}\n${CONNECTIONS} connections opened before timing, ${seconds} s per run, ` +
-        `load generator of ${loadThreads} threads; ${cores} cores, ${workers} server workers where several`,
+      `home feed, hot tab: GET ${feedPath} (Accept-Encoding: gzip, deflate, br)\n${CONNECTIONS} connections opened before timing, ${seconds} s per run, ` +
+        `load generator of ${loadThreads} threads; ${cores} cores, ${workers} server workers where several; ` +
+        `machine load average before: ${os.loadavg()[0].toFixed(1)}`,
     );
     const measure = async (label: string, env: Record<string, string>, signedIn: boolean[]): Promise<Figures[]> => {
       const server = await startServer(db, env);
       try {
-        const token = await signIn(server.origin, testSettings().debugAccountId);
+        // Signed in, the connections are members of their own: the debug member (who liked posts) and others.
+        const tokens = [await signIn(server.origin, testSettings().debugAccountId)];
+        for (let i = 1; i < MEMBERS; i += 1) tokens.push(await signIn(server.origin, `bench-member-${i}`));
         const out: Figures[] = [];
         for (const inside of signedIn) {
-          const headers: Record<string, string> = inside ? { 'X-AUTH-TOKEN': token } : {};
+          // As the app's web view asks.
+          const accept = { 'Accept-Encoding': 'gzip, deflate, br' };
+          const headers = inside ? tokens.map((t) => ({ ...accept, 'X-AUTH-TOKEN': t })) : [accept];
           await runLoad({ url: `${server.origin}${feedPath}`, headers, connections: CONNECTIONS, seconds: Math.min(3, seconds), threads: loadThreads });
           const f = await runLoad({ url: `${server.origin}${feedPath}`, headers, connections: CONNECTIONS, seconds, threads: loadThreads });
           row(`${label}, signed ${inside ? 'in' : 'out'}`, f);
-          if (label.startsWith('shipped')) wrk(`${server.origin}${feedPath}`, headers);
+          if (label.startsWith('shipped')) wrk(`${server.origin}${feedPath}`, headers[0]);
           out.push(f);
         }
         return out;
@@ -203,6 +210,7 @@ async function main(): Promise<void> {
     const verdict = (f: Figures) => (f.p99 <= GOAL_P99_MS && f.timeouts === 0 && f.errors === 0 ? 'met' : 'NOT met');
     console.log(`goal p99 ≤ ${GOAL_P99_MS} ms with 0 time-outs: signed out ${verdict(shippedOut)}, signed in ${verdict(shippedIn)}`);
     timeHotSql(db);
+    console.log(`machine load average after: ${os.loadavg()[0].toFixed(1)} (other work on the machine skews every figure)`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -9,14 +9,19 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 const TIMEOUT_MS = 10_000;
 
 /**
- * @param {{ url: string, headers?: Record<string, string>, connections: number, seconds: number, threads: number }} o
+ * `headers`: one set for every connection, or a list dealt to the connections in turn (say, one
+ * signed-in member per connection).
+ * @param {{ url: string, headers?: Record<string, string> | Record<string, string>[], connections: number, seconds: number, threads: number }} o
  * @returns {Promise<{ p50: number, p90: number, p99: number, max: number, requests: number, perSecond: number, timeouts: number, errors: number, non2xx: number, generatorBusy: number }>}
  */
 export async function runLoad(o) {
   const threads = Math.max(1, Math.min(o.threads, o.connections));
+  const sets = Array.isArray(o.headers) ? o.headers : [o.headers ?? {}];
+  let dealt = 0;
   const workers = Array.from({ length: threads }, (_, i) => {
     const share = Math.floor(o.connections / threads) + (i < o.connections % threads ? 1 : 0);
-    return new Worker(new URL(import.meta.url), { workerData: { url: o.url, headers: o.headers ?? {}, connections: share, seconds: o.seconds } });
+    const headers = Array.from({ length: share }, () => sets[dealt++ % sets.length]);
+    return new Worker(new URL(import.meta.url), { workerData: { url: o.url, headers, connections: share, seconds: o.seconds } });
   });
   const message = (w) =>
     new Promise((resolve, reject) => {
@@ -55,10 +60,12 @@ export async function runLoad(o) {
 function workerMain() {
   const { url, headers, connections, seconds } = workerData;
   const u = new URL(url);
-  const extra = Object.entries(headers)
-    .map(([k, v]) => `${k}: ${v}\r\n`)
-    .join('');
-  const request = Buffer.from(`GET ${u.pathname}${u.search} HTTP/1.1\r\nHost: ${u.host}\r\nConnection: keep-alive\r\n${extra}\r\n`);
+  const requestWith = (set) =>
+    Buffer.from(
+      `GET ${u.pathname}${u.search} HTTP/1.1\r\nHost: ${u.host}\r\nConnection: keep-alive\r\n${Object.entries(set)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('')}\r\n`,
+    );
   let latencies = new Float64Array(1 << 16);
   let count = 0;
   let timeouts = 0;
@@ -86,7 +93,7 @@ function workerMain() {
   };
   let eluStart;
 
-  const open = () => {
+  const open = (request) => {
     let buffered = Buffer.alloc(0);
     let sentAt = 0;
     let warmed = false;
@@ -154,7 +161,7 @@ function workerMain() {
     eluStart = performance.eventLoopUtilization();
     for (const send of pending.splice(0)) send();
   });
-  for (let i = 0; i < connections; i += 1) open();
+  for (let i = 0; i < connections; i += 1) open(requestWith(headers[i]));
 }
 
 if (!isMainThread) workerMain();

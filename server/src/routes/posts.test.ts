@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { callApi, rawRequest } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
@@ -37,6 +39,42 @@ const publish = (body: Record<string, unknown>, token = author.token) =>
     token,
     body: { title: '食堂新窗口', straightMatter: '好吃', pictures: [], isSyncSchool: 0, circleListId: '1', circleType: 3, ...body },
   });
+
+describe('public pages of the feed', () => {
+  const FEED = '/tovrin-boot/front/invitationList/queryPageListByTabId?tabId=2&pageNo=1&pageSize=20';
+  const fetchRaw = (encoding: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${server.origin}${FEED}`, { headers: { 'Accept-Encoding': encoding } }, (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('are the same page under Accept-Encoding %s (sent as %s)', async (accepted, encoding, decode) => {
+    const plain = JSON.parse((await fetchRaw('identity')).body.toString());
+    const res = await fetchRaw(accepted);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(decode(res.body).toString())).toEqual(plain);
+    expect(plain.result).toHaveLength(20);
+  });
+
+  it('show a write at once to the signed-out readers they are kept for', async () => {
+    const latest = async () => (await get<Post[]>('/front/invitationList/queryPageListByTabId', { tabId: '2', pageNo: 1, pageSize: 20 }, '')).result!;
+    const [top] = await latest();
+    expect((await action(author.token, { id: top.id, isLike: top.isLike ? 0 : 1 })).code).toBe(0);
+    const [again] = await latest();
+    expect(again.likenumInt).toBe(top.likenumInt + (top.isLike ? -1 : 1));
+  });
+});
 
 describe('the home feed', () => {
   it('has five categories with text ids', async () => {
