@@ -1,8 +1,9 @@
 /**
  * The home feed under 200 connections on loopback, as `npm start` serves it from a file database:
  * one worker against several, without and with the cache of public pages, signed out and signed in.
- * The load generator opens every connection (and has it answered once) before timing starts, and
- * says how busy its own threads were, so that it is seen not to be the limit. Also: the SQL of a hot
+ * The load is made by Debian's wrk when it is installed (apt-get install wrk), else by the script's own
+ * generator, which opens every connection (and has it answered once) before timing starts and says
+ * how busy its own threads were; both time requests on open connections only. Also: the SQL of a hot
  * page with the stored score and its index against the score computed per row, and the seeding time.
  * Prints figures; asserts nothing.
  *
@@ -136,22 +137,47 @@ interface Figures {
 
 const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
 function row(label: string, f: Figures): void {
+  const busy = Number.isNaN(f.generatorBusy) ? '' : `; generator ${(f.generatorBusy * 100).toFixed(0)}% busy`;
   console.log(
-    `${label.padEnd(34)} p50 ${ms(f.p50)}  p90 ${ms(f.p90)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ${f.perSecond.toFixed(0).padStart(6)} req/s  ` +
-      `${f.timeouts} time-outs, ${f.errors} errors, ${f.non2xx} non-2xx; generator ${(f.generatorBusy * 100).toFixed(0)}% busy`,
+    `${label.padEnd(44)} p50 ${ms(f.p50)}  p90 ${ms(f.p90)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ${f.perSecond.toFixed(0).padStart(6)} req/s  ` +
+      `${f.timeouts} time-outs, ${f.errors} errors, ${f.non2xx} non-2xx${busy}`,
   );
 }
 
-/** Debian's wrk, when it is installed, as a second opinion on the shipped set-up. */
-function wrk(url: string, headers: Record<string, string>): void {
-  if (spawnSync('which', ['wrk']).status !== 0) return;
-  const args = ['-t', String(loadThreads), '-c', String(CONNECTIONS), '-d', `${seconds}s`, '--latency', '--timeout', '10s'];
-  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}: ${v}`);
-  const out = spawnSync('wrk', [...args, url], { encoding: 'utf8' }).stdout;
-  const p99 = /\s99%\s+(\S+)/.exec(out)?.[1];
-  const rps = /Requests\/sec:\s+(\S+)/.exec(out)?.[1];
-  const timeouts = /timeout (\d+)/.exec(out)?.[1] ?? '0';
-  console.log(`  wrk, same set-up${headers['X-AUTH-TOKEN'] ? ', signed in as one member' : ', signed out'}: p99 ${p99}, ${rps} req/s, ${timeouts} time-outs`);
+const hasWrk = spawnSync('which', ['wrk']).status === 0;
+
+/**
+ * Debian's wrk, when it is installed: a generator in C, so surely not the limit. Its latency is timed
+ * from each request's write on an open connection. A small script deals the header sets out, one
+ * per request in turn.
+ */
+function runWrk(dir: string, url: string, headerSets: Record<string, string>[]): Figures {
+  const script = path.join(dir, 'headers.lua');
+  const sets = headerSets.map((h) => `{${Object.entries(h).map(([k, v]) => `[${JSON.stringify(k)}]=${JSON.stringify(v)}`).join(',')}}`);
+  fs.writeFileSync(
+    script,
+    `local sets = {${sets.join(',')}}\nlocal i = 0\nrequest = function()\n  i = i % #sets + 1\n  return wrk.format(nil, nil, sets[i])\nend\n`,
+  );
+  const args = ['-t', String(loadThreads), '-c', String(CONNECTIONS), '-d', `${seconds}s`, '--latency', '--timeout', '10s', '-s', script, url];
+  const out = spawnSync('wrk', args, { encoding: 'utf8' }).stdout;
+  const time = (label: string) => {
+    const m = new RegExp(`\\s${label}%?\\s+([\\d.]+)(us|ms|s)`).exec(out);
+    if (!m) return NaN;
+    return Number(m[1]) * (m[2] === 'us' ? 0.001 : m[2] === 's' ? 1000 : 1);
+  };
+  const max = /Latency\s+\S+\s+\S+\s+([\d.]+)(us|ms|s)/.exec(out);
+  const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
+  return {
+    p50: time('50'),
+    p90: time('90'),
+    p99: time('99'),
+    max: max ? Number(max[1]) * (max[2] === 'us' ? 0.001 : max[2] === 's' ? 1000 : 1) : NaN,
+    perSecond: Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN),
+    timeouts: Number(errors?.[4] ?? 0),
+    errors: errors ? Number(errors[1]) + Number(errors[2]) + Number(errors[3]) : 0,
+    non2xx: Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0),
+    generatorBusy: NaN,
+  };
 }
 
 async function main(): Promise<void> {
@@ -163,7 +189,7 @@ async function main(): Promise<void> {
     const feedPath = '/tovrin-boot/front/invitationList/queryPageListByTabId?tabId=1&pageNo=1&pageSize=20';
     console.log(
       `home feed, hot tab: GET ${feedPath} (Accept-Encoding: gzip, deflate, br)\n${CONNECTIONS} connections opened before timing, ${seconds} s per run, ` +
-        `load generator of ${loadThreads} threads; ${cores} cores, ${workers} server workers where several; ` +
+        `load generator: ${hasWrk ? 'wrk' : 'this script’s own'}, ${loadThreads} threads; ${cores} cores, ${workers} server workers where several; ` +
         `machine load average before: ${os.loadavg()[0].toFixed(1)}`,
     );
     const measure = async (label: string, env: Record<string, string>, signedIn: boolean[]): Promise<Figures[]> => {
@@ -177,10 +203,12 @@ async function main(): Promise<void> {
           // As the app's web view asks.
           const accept = { 'Accept-Encoding': 'gzip, deflate, br' };
           const headers = inside ? tokens.map((t) => ({ ...accept, 'X-AUTH-TOKEN': t })) : [accept];
-          await runLoad({ url: `${server.origin}${feedPath}`, headers, connections: CONNECTIONS, seconds: Math.min(3, seconds), threads: loadThreads });
-          const f = await runLoad({ url: `${server.origin}${feedPath}`, headers, connections: CONNECTIONS, seconds, threads: loadThreads });
+          const url = `${server.origin}${feedPath}`;
+          await runLoad({ url, headers, connections: CONNECTIONS, seconds: Math.min(3, seconds), threads: loadThreads });
+          const f = hasWrk ? runWrk(dir, url, headers) : await runLoad({ url, headers, connections: CONNECTIONS, seconds, threads: loadThreads });
           row(`${label}, signed ${inside ? 'in' : 'out'}`, f);
-          if (label.startsWith('shipped')) wrk(`${server.origin}${feedPath}`, headers[0]);
+          // The generator of this script beside wrk, on the shipped set-up.
+          if (hasWrk && label.startsWith('shipped')) row('  the same, by the script’s own generator', await runLoad({ url, headers, connections: CONNECTIONS, seconds, threads: loadThreads }));
           out.push(f);
         }
         return out;
