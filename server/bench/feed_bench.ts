@@ -153,7 +153,12 @@ const hasWrk = spawnSync('which', ['wrk']).status === 0;
  */
 function runWrk(dir: string, url: string, headerSets: Record<string, string>[]): Figures {
   const script = path.join(dir, 'headers.lua');
-  const sets = headerSets.map((h) => `{${Object.entries(h).map(([k, v]) => `[${JSON.stringify(k)}]=${JSON.stringify(v)}`).join(',')}}`);
+  const sets = headerSets.map(
+    (h) =>
+      `{${Object.entries(h)
+        .map(([k, v]) => `[${JSON.stringify(k)}]=${JSON.stringify(v)}`)
+        .join(',')}}`,
+  );
   fs.writeFileSync(
     script,
     `local sets = {${sets.join(',')}}\nlocal i = 0\nrequest = function()\n  i = i % #sets + 1\n  return wrk.format(nil, nil, sets[i])\nend\n`,
@@ -208,7 +213,8 @@ async function main(): Promise<void> {
           const f = hasWrk ? runWrk(dir, url, headers) : await runLoad({ url, headers, connections: CONNECTIONS, seconds, threads: loadThreads });
           row(`${label}, signed ${inside ? 'in' : 'out'}`, f);
           // The generator of this script beside wrk, on the shipped set-up.
-          if (hasWrk && label.startsWith('shipped')) row('  the same, by the script’s own generator', await runLoad({ url, headers, connections: CONNECTIONS, seconds, threads: loadThreads }));
+          if (hasWrk && label.startsWith('shipped'))
+            row('  the same, by the script’s own generator', await runLoad({ url, headers, connections: CONNECTIONS, seconds, threads: loadThreads }));
           out.push(f);
         }
         return out;
