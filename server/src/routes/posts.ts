@@ -25,52 +25,10 @@ interface OperateBody {
   discussLikenumArray?: { discussId: string; isLike: 0 | 1 }[];
 }
 
-const text = { type: 'string' } as const;
-const maybeText = { type: ['string', 'null'] } as const;
-const whole = { type: 'integer' } as const;
-const texts = { type: 'array', items: text } as const;
-
-/** A page of posts as answered: declared, so that Fastify serialises it by a compiled writer (the feeds are the busiest answers). */
-const postPageAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      code: whole,
-      message: text,
-      result: {
-        type: ['array', 'null'],
-        items: {
-          type: 'object',
-          properties: {
-            id: text,
-            title: text,
-            straightMatter: text,
-            schoolName: maybeText,
-            specialtyName: maybeText,
-            sex: whole,
-            pictures: texts,
-            smallPictures: texts,
-            discuss: whole,
-            likenumInt: whole,
-            collects: whole,
-            isLike: whole,
-            isCollect: whole,
-            createTime: text,
-            circleId: text,
-            circlePicture: maybeText,
-            circleName: maybeText,
-            circleType: whole,
-          },
-        },
-      },
-    },
-  },
-} as const;
-
 export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const pageQuery = (extra: Record<string, unknown> = {}, required: string[] = []) => ({
-    schema: { querystring: { type: 'object', required, properties: { ...pageProps, ...extra } }, response: postPageAnswer },
+    schema: { querystring: { type: 'object', required, properties: { ...pageProps, ...extra } } },
   });
 
   app.get(`${P}/front/index/findIndaxTab`, async () => ok(homeCategories(db)));
