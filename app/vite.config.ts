@@ -2,6 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks';
+import { precompressAssets } from './precompress_assets';
 
 /**
  * Whether the build has the debug account page: on in development and test builds, off in release builds,
@@ -19,7 +20,8 @@ export default defineConfig(({ mode }) => ({
     'import.meta.env.VITE_DEBUG_ACCOUNT_ENABLED': JSON.stringify(String(debugAccountEnabled(mode))),
   },
   // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk.
-  plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/])],
+  // The server sends the build's brotli and gzip copies as they are.
+  plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]), precompressAssets()],
   base: './',
   server: {
     port: 5173,

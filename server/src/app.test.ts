@@ -1,4 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +14,7 @@ import { rawRequest, signIn } from './testing.js';
 import { useTestServer } from './testing/test_server.js';
 
 const INDEX_HTML = '<!doctype html><title>Tovrin app</title><div id="root"></div>';
+const BIG_JS = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};`;
 
 let outside: string;
 let webRoot: string;
@@ -23,6 +27,10 @@ beforeAll(() => {
   fs.mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
   fs.writeFileSync(path.join(webRoot, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  // The copies the build compresses: the server must send them, not compress anything itself.
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big-3c4d.js'), BIG_JS);
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big-3c4d.js.br'), zlib.brotliCompressSync(BIG_JS));
+  fs.writeFileSync(path.join(webRoot, 'assets', 'big-3c4d.js.gz'), zlib.gzipSync(BIG_JS));
   fs.writeFileSync(path.join(webRoot, '.hidden.txt'), 'hidden');
   fs.mkdirSync(path.join(webRoot, 'assets.d'));
 });
@@ -160,6 +168,41 @@ describe('web build and fallback', () => {
     expect(res.headers['cache-control']).toContain('immutable');
   });
 
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding %s with the build’s copy (%s)', async (accepted, encoding, decode) => {
+    const res = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${server.origin}/assets/big-3c4d.js`, { headers: { 'Accept-Encoding': accepted } }, (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.body).toString()).toBe(BIG_JS);
+  });
+
+  it.each(['/', '/index.html', '/main_tab'])('%s runs under a policy of scripts from this origin only and is never framed', async (p) => {
+    const res = await rawRequest(server.origin, p);
+    const policy = res.headers['content-security-policy'] as string;
+    expect(policy.split('; ')).toEqual(expect.arrayContaining(["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]));
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('lets the agreement pages be framed by the app only', async () => {
+    const res = await rawRequest(server.origin, '/privacy.html');
+    const policy = res.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self' capacitor://localhost https://localhost http://localhost");
+  });
+
   it('serves what a rebuild wrote after the start, as the fresh page asks for it', async () => {
     fs.writeFileSync(path.join(webRoot, 'assets', 'app-9z8y.js'), 'console.log(2)');
     fs.writeFileSync(path.join(webRoot, 'logo-new.svg'), '<svg/>');
@@ -217,12 +260,49 @@ describe('web build and fallback', () => {
   });
 });
 
+describe('time-outs', () => {
+  const slow = useTestServer({ requestTimeoutMs: 300 });
+
+  /** Sends `sent` on a fresh connection and answers what comes back until the server closes it. */
+  const sendAndWait = (sent: string) =>
+    new Promise<{ answer: string; ms: number }>((resolve, reject) => {
+      const { port } = new URL(slow.origin);
+      const started = Date.now();
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(sent));
+      let answer = '';
+      socket.on('data', (c) => (answer += c.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+      // Never closed from this side: a server without a time-out fails the test by its own time-out.
+    });
+
+  it.each([
+    [
+      'a body that stops half-way',
+      `POST ${API_PREFIX}/front/index/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"openId":`,
+    ],
+    ['headers that never end', `GET ${API_PREFIX}/front/index/findIndaxTab HTTP/1.1\r\nHost: x\r\n`],
+  ])('%s is answered 408 and its connection closed', async (_case, sent) => {
+    const { answer, ms } = await sendAndWait(sent);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeGreaterThanOrEqual(250);
+  });
+
+  it('reads the setting in seconds, 30 by default', () => {
+    expect(settingsFromEnv({}).requestTimeoutMs).toBe(30_000);
+    expect(settingsFromEnv({ TOVRIN_REQUEST_TIMEOUT_SECONDS: '5' }).requestTimeoutMs).toBe(5_000);
+  });
+});
+
 describe('settings', () => {
   it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['TOVRIN_REVIEW_SECONDS', '-1'],
     ['TOVRIN_REVIEW_SECONDS', '1.5'],
+    ['TOVRIN_WORKERS', '0'],
+    ['TOVRIN_SQLITE_SYNCHRONOUS', 'off'],
+    ['TOVRIN_UPLOAD_QUOTA_MB', '0'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });
@@ -230,5 +310,16 @@ describe('settings', () => {
   it('reads valid numbers and defaults', () => {
     const s = settingsFromEnv({ PORT: '9000', TOVRIN_REVIEW_SECONDS: '0' });
     expect(s).toMatchObject({ port: 9000, reviewSeconds: 0, seedScale: 1 });
+  });
+
+  it('syncs every commit of a file database unless told otherwise', () => {
+    expect(settingsFromEnv({}).synchronous).toBe('full');
+    expect(settingsFromEnv({ TOVRIN_SQLITE_SYNCHRONOUS: 'NORMAL' }).synchronous).toBe('normal');
+  });
+
+  it('serves from one worker per core, and from one process for an in-memory database', () => {
+    expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite' }).workers).toBe(os.availableParallelism());
+    expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite', TOVRIN_WORKERS: '3' }).workers).toBe(3);
+    expect(settingsFromEnv({ TOVRIN_DB: ':memory:', TOVRIN_WORKERS: '3' }).workers).toBe(1);
   });
 });

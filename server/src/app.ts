@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database.js';
+import { FreshCache } from './db/fresh_cache.js';
 import { ensureDebugMember } from './db/seed_accounts.js';
 import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
@@ -31,6 +32,10 @@ export interface AppContext {
   now: () => number;
   /** Absolute address of a stored file, for the origin the request came to. */
   fileUrl: (req: FastifyRequest, name: string) => string;
+  /** The origin a request's addresses are built on: the configured one, else the request's own. */
+  originOf: (req: FastifyRequest) => string;
+  /** Pages of public lists, dropped on any write to the database. */
+  pageCache: FreshCache;
 }
 
 export interface BuiltApp {
@@ -69,6 +74,27 @@ const clientErrorMessages: Record<string, string> = {
 
 const pathOf = (req: FastifyRequest): string => req.url.split('?')[0];
 
+/**
+ * The web app's page: scripts of this origin only (the build has no inline script), styles also
+ * inline (the UI toolkit sets them at run time), pictures from anywhere (avatars of the sign-in
+ * platforms), requests and frames to this origin (the API, the agreement pages), and never framed.
+ */
+export const APP_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' data:",
+  "media-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** The web build's file at a request path, as it is on disk now, or null (outside the build, hidden, or absent). */
 function webFile(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -89,8 +115,55 @@ function webFile(root: string, urlPath: string): string | null {
   }
 }
 
+/** Opens the database of the settings, brings its schema up to date and seeds it when empty. */
+export function prepareDatabase(settings: ServerSettings, now: () => number = () => Date.now()): Db {
+  const db = openDatabase(settings.dbPath, { synchronous: settings.synchronous });
+  try {
+    ensureDebugMember(db, settings);
+    seedContent({ db, settings, now });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+/** How long, and for how many more bytes, a connection refused mid-body stays open after its answer. */
+const LINGER_MS = 1000;
+const LINGER_BYTES = 1024 * 1024;
+
+/**
+ * Answers with "Connection: close" and closes once the answer is out. A sender still writing would
+ * lose the answer if the connection closed on unread bytes (the peer resets it), so the connection
+ * lingers a moment, dropping what arrives, then closes: at most a second and a megabyte more.
+ */
+function closeAfterAnswer(req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Connection', 'close');
+  const socket = req.raw.socket;
+  socket.destroySoon = () => {
+    socket.end();
+    const readBefore = socket.bytesRead;
+    const check = setInterval(() => {
+      if (socket.bytesRead - readBefore > LINGER_BYTES) socket.destroy();
+    }, 20).unref();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    socket.once('close', () => {
+      clearInterval(check);
+      clearTimeout(timer);
+    });
+  };
+}
+
 export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
-  const app = Fastify({ logger: settings.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+  const timeout = settings.requestTimeoutMs;
+  const app = Fastify({
+    logger: settings.logger ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    // A request must arrive whole within the time-out, headers and body; one that trickles in or
+    // stops half-way is answered 408 and its connection closed.
+    requestTimeout: timeout,
+    http: { headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(timeout / 4))) },
+  });
   installValidators(app);
 
   // Calls without parameters may arrive as an empty JSON body; they mean "{}".
@@ -100,16 +173,19 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     (body as string).trim() === '' ? done(null, {}) : parseJson(req, body as string, done),
   );
 
-  const db = openDatabase(settings.dbPath);
+  const db = prepareDatabase(settings);
   app.addHook('onClose', async () => db.close());
-  ensureDebugMember(db, settings);
+  const originOf = (req: FastifyRequest) => settings.publicOrigin ?? `${req.protocol}://${req.host}`;
   const ctx: AppContext = {
     db,
     settings,
     now: () => Date.now(),
-    fileUrl: (req, name) => `${settings.publicOrigin ?? `${req.protocol}://${req.host}`}/files/${name}`,
+    originOf,
+    fileUrl: (req, name) => `${originOf(req)}/files/${name}`,
+    pageCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now()),
   };
-  seedContent(ctx);
+  // Signed-in members' tokens, looked up once until the next write.
+  const tokens = new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000);
 
   await app.register(cors, {
     origin: APP_ORIGINS,
@@ -126,7 +202,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     // /after/ endpoint too.
     const route = req.routeOptions.url ?? pathOf(req);
     if (!route.startsWith(API_PREFIX)) return;
-    req.memberId = memberFromRequest(db, req);
+    req.memberId = memberFromRequest(db, req, tokens);
     // A few reads kept under /after/ by the client's catalogue are public: they answer without a token.
     if (route.startsWith(`${API_PREFIX}/after/`) && !req.memberId && req.routeOptions.config?.publicRead !== true) {
       return sendError(reply, new ApiError(401, '请先登录'));
@@ -136,6 +212,9 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   // Every failure answers with the envelope; schema rejections are code 400.
   const memberGone = (memberId: string | null) => memberId !== null && !memberExists(db, memberId);
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    // Refused before its body arrived (too large, over a limit, malformed): the rest of the body is
+    // not read, the connection closes after the answer.
+    if (!req.raw.complete) closeAfterAnswer(req, reply);
     if (err instanceof ApiError) return sendError(reply, err);
     // A request can outlive its account, deleted by another request while this one's body was
     // still arriving: its writes then miss their member.
@@ -168,9 +247,15 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
       wildcard: false,
       index: 'index.html',
       cacheControl: false,
-      // Vite fingerprints what it puts in assets/; the page itself must be fetched fresh.
-      setHeaders: (reply, file) =>
-        reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      // The build writes brotli and gzip copies beside its files; the one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        // Vite fingerprints what it puts in assets/; the page itself must be fetched fresh.
+        const fingerprinted = file.includes(`${path.sep}assets${path.sep}`);
+        reply.header('Cache-Control', fingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('X-Content-Type-Options', 'nosniff');
+        if (/\.html(?:\.br|\.gz)?$/.test(file)) reply.header('Content-Security-Policy', APP_PAGE_POLICY).header('X-Frame-Options', 'DENY');
+      },
     });
   }
   app.setNotFoundHandler((req, reply) => {
@@ -179,9 +264,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     const isFiles = p === '/files' || p.startsWith('/files/');
     if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !isFiles) {
       // Client routes are not URLs, so a page address (no file extension) falls back to the app.
-      if (!path.posix.basename(p).includes('.')) {
-        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
-      }
+      if (!path.posix.basename(p).includes('.')) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       // The static routes cover the files present at start; a rebuild while running writes new
       // fingerprinted assets that the fresh index.html already asks for.
       const added = webFile(settings.webRoot!, p);

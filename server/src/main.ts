@@ -1,38 +1,108 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp, type BuiltApp } from './app.js';
-import { settingsFromEnv } from './settings.js';
+import { buildApp, prepareDatabase, type BuiltApp } from './app.js';
+import { settingsFromEnv, type ServerSettings } from './settings.js';
 
-async function start(): Promise<BuiltApp['app'] | null> {
-  try {
-    const settings = settingsFromEnv();
-    if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
-    const { app } = await buildApp(settings);
-    await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' });
-    console.log(`Tovrin reference server on http://localhost:${settings.port}`);
-    return app;
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    return null;
-  }
+/**
+ * `npm start` runs this. With one worker (and always for an in-memory database) this process serves
+ * the port itself; with more, it prepares the database once (schema, seed), then starts the workers,
+ * which share the port and the database file, and restarts any that dies.
+ */
+
+const host = process.env.HOST ?? '0.0.0.0';
+
+async function serve(settings: ServerSettings): Promise<BuiltApp['app']> {
+  const { app } = await buildApp(settings);
+  await app.listen({ port: settings.port, host });
+  return app;
 }
 
-const app = await start();
-if (!app) process.exit(1);
-
-let stopping = false;
-const stop = async (signal: string): Promise<void> => {
-  if (stopping) return;
-  stopping = true;
-  app.log.info(`${signal}: stopping`);
-  try {
-    // Finishes the requests in flight, then closes the database (onClose hook).
-    await app.close();
-    process.exit(0);
-  } catch (err) {
-    console.error(err);
-    process.exit(1);
-  }
+const portOf = (app: BuiltApp['app']): number => {
+  const addr = app.server.address();
+  return typeof addr === 'object' && addr ? addr.port : 0;
 };
-process.on('SIGTERM', () => void stop('SIGTERM'));
-process.on('SIGINT', () => void stop('SIGINT'));
+
+function announce(port: number, workers: number): void {
+  console.log(`Tovrin reference server on http://localhost:${port}${workers > 1 ? ` (${workers} workers)` : ''}`);
+}
+
+/** Stops on SIGTERM and SIGINT: `stop` ends the requests in flight and closes what it opened. */
+function onSignals(stop: () => Promise<void>): void {
+  let stopping = false;
+  const handle = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (cluster.isPrimary) console.log(`${signal}: stopping`);
+    stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => handle('SIGTERM'));
+  process.on('SIGINT', () => handle('SIGINT'));
+}
+
+async function runPrimary(settings: ServerSettings): Promise<void> {
+  if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+  prepareDatabase(settings).close();
+
+  let stopping = false;
+  let port = 0;
+  const fork = () => cluster.fork({ TOVRIN_PORT_CHOSEN: String(port || settings.port) });
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    port = address.port;
+    listening += 1;
+    if (listening === settings.workers) announce(port, settings.workers);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    if (listening < settings.workers) {
+      // A worker that cannot start (the port is taken, the database unreadable) would fail again.
+      console.error(`worker ${worker.process.pid} could not start (${signal ?? code})`);
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      process.exit(1);
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  for (let i = 0; i < settings.workers; i += 1) fork();
+
+  onSignals(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve();
+            w.once('exit', () => resolve());
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
+  });
+}
+
+async function runServer(settings: ServerSettings, isWorker: boolean): Promise<void> {
+  if (!isWorker && settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+  // A restarted worker listens on the port the first ones got (PORT=0 picks one at the first start).
+  const chosen = Number(process.env.TOVRIN_PORT_CHOSEN ?? settings.port);
+  const app = await serve({ ...settings, port: chosen });
+  if (!isWorker) announce(portOf(app), 1);
+  // Finishes the requests in flight, then closes the database (onClose hook).
+  onSignals(() => app.close());
+}
+
+try {
+  const settings = settingsFromEnv();
+  if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
+  else await runServer(settings, cluster.isWorker);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}

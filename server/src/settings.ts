@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,21 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** Log requests (off in tests). */
   logger: boolean;
+  /** Processes serving the port; 1 serves from the starting process itself. An in-memory database always has one. */
+  workers: number;
+  /**
+   * SQLite's synchronous level for a file database: "full" keeps every acknowledged write through a
+   * power loss; "normal" is faster but may lose the last ones.
+   */
+  synchronous: 'full' | 'normal';
+  /** Milliseconds a request may take to arrive whole, headers and body; a slower one is cut off. */
+  requestTimeoutMs: number;
+  /** Milliseconds a public page of posts is kept serialised; 0 turns the cache off. Any write drops it sooner. */
+  pageCacheMs: number;
+  /** Pictures one member may upload per hour. */
+  uploadsPerHour: number;
+  /** Bytes of pictures one member may keep stored. */
+  uploadQuotaBytes: number;
 }
 
 export const DEFAULT_DEBUG_ACCOUNT_ID = 'tovrin_debug_account_0001';
@@ -33,16 +49,32 @@ function wholeNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, min:
   return n;
 }
 
+function synchronousLevel(env: NodeJS.ProcessEnv): ServerSettings['synchronous'] {
+  const raw = (env.TOVRIN_SQLITE_SYNCHRONOUS ?? 'full').trim().toLowerCase();
+  if (raw !== 'full' && raw !== 'normal') throw new Error(`TOVRIN_SQLITE_SYNCHRONOUS must be "full" or "normal", got "${raw}"`);
+  return raw;
+}
+
+const MIB = 1024 * 1024;
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dbPath = env.TOVRIN_DB ?? path.join(serverRoot, 'data', 'tovrin.sqlite');
+  const workers = wholeNumber(env, 'TOVRIN_WORKERS', os.availableParallelism(), 1, 256);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
-    dbPath: env.TOVRIN_DB ?? path.join(serverRoot, 'data', 'tovrin.sqlite'),
+    dbPath,
     webRoot: env.TOVRIN_WEB_ROOT ?? path.join(serverRoot, '..', 'app', 'dist'),
     reviewSeconds: wholeNumber(env, 'TOVRIN_REVIEW_SECONDS', 10, 0),
     seedScale: wholeNumber(env, 'TOVRIN_SEED_SCALE', 1, 1),
     debugAccountId: env.TOVRIN_DEBUG_ACCOUNT_ID ?? env.VITE_DEBUG_ACCOUNT_ID ?? DEFAULT_DEBUG_ACCOUNT_ID,
     publicOrigin: env.TOVRIN_PUBLIC_ORIGIN ?? null,
     logger: env.TOVRIN_LOG !== '0',
+    workers: dbPath === ':memory:' ? 1 : workers,
+    synchronous: synchronousLevel(env),
+    requestTimeoutMs: wholeNumber(env, 'TOVRIN_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    pageCacheMs: wholeNumber(env, 'TOVRIN_PAGE_CACHE_MS', 1000, 0, 60_000),
+    uploadsPerHour: wholeNumber(env, 'TOVRIN_UPLOADS_PER_HOUR', 60, 1),
+    uploadQuotaBytes: wholeNumber(env, 'TOVRIN_UPLOAD_QUOTA_MB', 200, 1) * MIB,
   };
 }
 
@@ -56,6 +88,12 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     debugAccountId: DEFAULT_DEBUG_ACCOUNT_ID,
     publicOrigin: null,
     logger: false,
+    workers: 1,
+    synchronous: 'full',
+    requestTimeoutMs: 30_000,
+    pageCacheMs: 1000,
+    uploadsPerHour: 60,
+    uploadQuotaBytes: 200 * MIB,
     ...overrides,
   };
 }

@@ -133,6 +133,42 @@ describe('sending', () => {
   });
 });
 
+describe('redirects', () => {
+  let elsewhere: ScriptedServer;
+  beforeAll(async () => {
+    elsewhere = await startScriptedServer(() => ({ body: envelope(0, { from: 'elsewhere' }) }));
+  });
+  afterAll(() => elsewhere.close());
+  beforeEach(() => {
+    elsewhere.seen.length = 0;
+  });
+
+  const redirectTo = (target: () => string) => (req: SeenRequest) =>
+    req.url === '/hop' ? { status: 302, headers: { Location: target() }, body: '' } : { body: envelope(0, { from: 'here' }) };
+
+  it('followed to another origin leave the token behind', async () => {
+    signInWithToken('secret-token');
+    answer = redirectTo(() => `${elsewhere.origin}/landing`);
+    const o = await requestObject<{ from: string }>(url('/hop'));
+    expect(o.objects).toEqual([{ from: 'elsewhere' }]);
+    expect(scripted.seen[0].headers['x-auth-token']).toBe('secret-token');
+    expect(elsewhere.seen.map((r) => r.url)).toEqual(['/landing']);
+    expect(elsewhere.seen[0].headers['x-auth-token']).toBeUndefined();
+    // The rest of the common headers still go along.
+    expect(elsewhere.seen[0].headers['app_name']).toBe('tovrin');
+  });
+
+  it('within the same origin keep it', async () => {
+    signInWithToken('secret-token');
+    answer = redirectTo(() => url('/landing'));
+    await requestObject(url('/hop'));
+    expect(scripted.seen.map((r) => [r.url, r.headers['x-auth-token']])).toEqual([
+      ['/hop', 'secret-token'],
+      ['/landing', 'secret-token'],
+    ]);
+  });
+});
+
 describe('envelope outcomes', () => {
   it.each([
     { name: 'object, null result', isList: false, body: envelope(0, null), objects: [null], lists: [] },

@@ -44,7 +44,8 @@ export interface CommentRow {
 
 /**
  * Every comment answer has the same shape: the comment, what it answers (a reply's quote) and the
- * post it stands under. `d` is the comment; @me the signed-in member or null.
+ * post it stands under. `d` is the comment; @me the signed-in member or null. The post and the
+ * answered comment may be left by a deleted account, without author.
  */
 export const COMMENT_SELECT = `SELECT d.id, d.body, d.created_at, d.like_count, d.reply_count, d.post_id, d.reply_to_id,
   m.sex, sc.name AS school_name, (d.member_id = p.member_id) AS is_host,
@@ -54,7 +55,7 @@ export const COMMENT_SELECT = `SELECT d.id, d.body, d.created_at, d.like_count, 
 export const COMMENT_JOINS = `JOIN members m ON m.id = d.member_id
   ${educationJoin(CircleKind.school, 'sc', 'm')}
   JOIN posts p ON p.id = d.post_id
-  JOIN members pm ON pm.id = p.member_id
+  LEFT JOIN members pm ON pm.id = p.member_id
   ${educationJoin(CircleKind.school, 'psc', 'pm')}
   LEFT JOIN comments r ON r.id = d.reply_to_id
   LEFT JOIN members rm ON rm.id = r.member_id

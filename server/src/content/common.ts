@@ -1,16 +1,22 @@
 import { stmt, type Db } from '../db/database.js';
+import type { FreshCache } from '../db/fresh_cache.js';
 import { ApiError } from '../http/envelope.js';
 import { ProveStatus, readMember, type MemberStore } from '../db/members.js';
 import { CircleKind } from './circle_key.js';
 
 /** Pieces shared by the circle, post, comment and message rules. */
 
-/** What the content rules need: the database, the clock and the review delay (a writer's review may settle). */
-export type ContentStore = MemberStore;
+/**
+ * What the content rules need: the database, the clock and the review delay (a writer's review may
+ * settle), and where public pages are kept for a moment (none: always read).
+ */
+export type ContentStore = MemberStore & { pageCache?: FreshCache };
 
 /** Who reads (null: signed out) and the address of a stored file for the origin they came to. */
 export interface Reader {
   memberId: string | null;
+  /** The origin of the addresses handed to this reader. */
+  origin: string;
   fileUrl: (name: string) => string;
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { stmt, type Db } from '../db/database.js';
 import { ApiError } from '../http/envelope.js';
 
@@ -31,33 +32,122 @@ export function detectPictureMime(bytes: Uint8Array): PictureMime | null {
   return null;
 }
 
+const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 /** Stores picture bytes under a fresh random name and returns that name (e.g. "3f…a9.png"). */
 export function storeFile(db: Db, bytes: Uint8Array, mime: PictureMime, memberId: string | null = null, now: number = Date.now()): string {
   const name = `${randomBytes(16).toString('hex')}.${PICTURE_TYPES[mime]}`;
-  db.prepare('INSERT INTO files (name, mime, bytes, member_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO files (name, mime, bytes, size, member_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     name,
     mime,
-    Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    asBuffer(bytes),
+    bytes.byteLength,
     memberId,
     now,
   );
   return name;
 }
 
-/** Stores an upload of a member; the bytes decide whether it is a picture, not the client's file name or type. */
-export function storeUpload(db: Db, bytes: Uint8Array, memberId: string | null, now: number): string {
+/** A decoded picture larger than this (in pixels) is refused: a small file can unpack to gigabytes. */
+export const MAX_PICTURE_PIXELS = 100_000_000;
+
+const UNSUPPORTED = '只能上传 JPEG、PNG、WebP 或 GIF 图片';
+
+/**
+ * Decodes an uploaded picture and encodes it again in its own format, upright, without its metadata
+ * (camera, place, time). Only what decodes as a whole picture is stored, so a file that merely starts
+ * like one (or hides something after it) is not.
+ */
+export async function reencodePicture(bytes: Uint8Array): Promise<{ bytes: Buffer; mime: PictureMime }> {
   const mime = detectPictureMime(bytes);
-  if (!mime) throw new ApiError(415, '只能上传 JPEG、PNG、WebP 或 GIF 图片');
-  return storeFile(db, bytes, mime, memberId, now);
+  if (!mime) throw new ApiError(415, UNSUPPORTED);
+  const animated = mime === 'image/gif' || mime === 'image/webp';
+  try {
+    const image = sharp(asBuffer(bytes), { animated, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
+    const encoded =
+      mime === 'image/jpeg'
+        ? image.jpeg({ quality: 90, mozjpeg: true })
+        : mime === 'image/png'
+          ? image.png({ compressionLevel: 9 })
+          : mime === 'image/webp'
+            ? image.webp({ quality: 90 })
+            : image.gif();
+    return { bytes: await encoded.toBuffer(), mime };
+  } catch {
+    throw new ApiError(415, '图片已损坏或无法识别, 请重新选择');
+  }
+}
+
+/** How much one member may upload: pictures per hour and bytes kept in all. */
+export interface UploadLimits {
+  uploadsPerHour: number;
+  uploadQuotaBytes: number;
+}
+
+const HOUR_MS = 3_600_000;
+const amount = (bytes: number): string => (bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.ceil(bytes / 1024)} KB`);
+
+/**
+ * Refuses an upload of `incoming` more bytes that would pass the member's hourly count or storage.
+ * The counts live in the database, so every process serving it sees the same ones.
+ */
+export function checkUploadAllowance(db: Db, memberId: string, now: number, limits: UploadLimits, incoming: number): void {
+  const used = stmt(
+    db,
+    `SELECT COUNT(*) FILTER (WHERE created_at > @since) AS recent, COALESCE(SUM(size), 0) AS stored
+     FROM files WHERE member_id = @memberId`,
+  ).get({ memberId, since: now - HOUR_MS }) as { recent: number; stored: number };
+  if (used.recent >= limits.uploadsPerHour) {
+    throw new ApiError(429, `上传太频繁了, 每小时最多上传 ${limits.uploadsPerHour} 张图片, 请稍后再试`);
+  }
+  if (used.stored + incoming > limits.uploadQuotaBytes) {
+    throw new ApiError(403, `你上传的图片已达 ${amount(limits.uploadQuotaBytes)} 存储上限, 无法继续上传`);
+  }
+}
+
+/**
+ * Stores an upload of a member: re-encoded, then counted against the member's limits and stored in
+ * one write transaction, so that parallel uploads (from any process) cannot pass the limits together.
+ */
+export async function storeUpload(db: Db, bytes: Uint8Array, memberId: string, now: number, limits: UploadLimits): Promise<string> {
+  const picture = await reencodePicture(bytes);
+  return db
+    .transaction(() => {
+      checkUploadAllowance(db, memberId, now, limits, picture.bytes.byteLength);
+      return storeFile(db, picture.bytes, picture.mime, memberId, now);
+    })
+    .immediate();
+}
+
+export interface StoredFile {
+  mime: string;
+  bytes: Buffer;
+  /** The uploader, or null for the seed's pictures. */
+  member_id: string | null;
+  /** 1: an education proof, shown to its owner only. */
+  proof: number;
 }
 
 /** A stored file by its name; anything that is not a name the server made is unknown, whatever it tries to point at. */
-export function readStoredFile(db: Db, name: string): { mime: string; bytes: Buffer } | null {
+export function readStoredFile(db: Db, name: string): StoredFile | null {
   if (!FILE_NAME_PATTERN.test(name)) return null;
-  return (stmt(db, 'SELECT mime, bytes FROM files WHERE name = ?').get(name) as { mime: string; bytes: Buffer } | undefined) ?? null;
+  return (stmt(db, 'SELECT mime, bytes, member_id, proof FROM files WHERE name = ?').get(name) as StoredFile | undefined) ?? null;
 }
 
-export const isStoredFile = (db: Db, name: string): boolean => stmt(db, 'SELECT 1 FROM files WHERE name = ?').get(name) !== undefined;
+/**
+ * The stored names behind addresses of pictures that `memberId` uploaded, or null when any address is
+ * not one of them. For a post they must not be proofs; for a proof they must not stand in a post.
+ */
+export function ownPictureNames(db: Db, memberId: string, addresses: string[], use: 'post' | 'proof'): string[] | null {
+  const owned = stmt(
+    db,
+    use === 'post'
+      ? 'SELECT 1 FROM files WHERE name = ? AND member_id = ? AND proof = 0'
+      : 'SELECT 1 FROM files f WHERE name = ? AND member_id = ? AND NOT EXISTS (SELECT 1 FROM post_pictures x WHERE x.name = f.name)',
+  );
+  const names = addresses.map(pictureName);
+  return names.every((n) => n !== null && owned.get(n, memberId) !== undefined) ? (names as string[]) : null;
+}
 
 /** The stored name behind a picture address handed out by this server ("…/files/<name>"). */
 export function pictureName(address: string): string | null {
@@ -69,9 +159,11 @@ export function pictureName(address: string): string | null {
   }
   const m = /^\/files\/([^/]+)$/.exec(path);
   if (!m) return null;
+  let name: string;
   try {
-    return decodeURIComponent(m[1]);
+    name = decodeURIComponent(m[1]);
   } catch {
     return null;
   }
+  return FILE_NAME_PATTERN.test(name) ? name : null;
 }

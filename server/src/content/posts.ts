@@ -8,7 +8,6 @@ import { setCommentLike } from './comments.js';
 import {
   bit,
   educationJoin,
-  hotScore,
   livePost,
   page,
   requireWriter,
@@ -19,7 +18,7 @@ import {
   type PageQuery,
   type Reader,
 } from './common.js';
-import { isStoredFile, pictureName } from './files.js';
+import { ownPictureNames } from './files.js';
 
 /** Posts: the feeds, one post, publishing, and what members do with a post (like, collect). */
 
@@ -43,18 +42,17 @@ interface PostRow {
   specialty_name: string | null;
   circle_name: string | null;
   circle_picture: string | null;
-  is_like: number;
-  is_collect: number;
   /** JSON: [[name, small name], …] in order. */
   pictures: string;
 }
 
-/** Columns of one post; `pg` is the page of ids being read, `p` the post. @me: the signed-in member or null. */
+/**
+ * Columns of one post as every reader sees it; `pg` is the page of ids being read, `p` the post.
+ * What the reader did with it (liked, collected) is read apart, so that pages can be shared.
+ */
 const POST_SELECT = `SELECT p.id, p.title, p.body, p.created_at, p.like_count, p.collect_count, p.comment_count,
   p.circle_type, p.circle_id, m.sex, sc.name AS school_name, mc.name AS specialty_name,
   c.name AS circle_name, COALESCE(c.small_picture, c.picture) AS circle_picture,
-  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.member_id = @me) AS is_like,
-  EXISTS (SELECT 1 FROM post_collects k WHERE k.member_id = @me AND k.post_id = p.id) AS is_collect,
   (SELECT json_group_array(json_array(x.name, COALESCE(x.small_name, x.name)) ORDER BY x.idx) FROM post_pictures x WHERE x.post_id = p.id) AS pictures`;
 const POST_JOINS = `JOIN posts p ON p.id = pg.id
   JOIN members m ON m.id = p.member_id
@@ -64,7 +62,8 @@ const POST_JOINS = `JOIN posts p ON p.id = pg.id
 
 /** An order: sort keys over `p` (and the query's join), each descending. The post id settles ties. */
 type Order = string[];
-const POST_HOT: Order = [hotScore('p.like_count + p.collect_count', 'p.comment_count', 'p.created_at'), 'p.id'];
+// The stored column of hotScore over likes and collects, comments; its index serves the hot order.
+const POST_HOT: Order = ['p.hot', 'p.id'];
 const POST_LATEST: Order = ['p.created_at', 'p.id'];
 
 /** A page of posts. Every SQL piece comes from this file; request values travel as parameters. */
@@ -75,18 +74,48 @@ interface PostQuery {
   params?: Record<string, unknown>;
 }
 
-function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page) {
-  // The page is chosen over narrow rows first (an index serves the latest order); only the page's
-  // posts are joined and read in full, and they keep the keys to be put back in order.
+type PostRecord = ReturnType<typeof postRecord>;
+
+/**
+ * A page of posts. With `shared`, the page is kept for other readers (of the same origin) in the
+ * short-lived cache that any write drops.
+ */
+function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page, shared = false): PostRecord[] {
+  // The page is chosen over narrow rows first (an index serves each order); only the page's posts
+  // are joined and read in full, and they keep the keys to be put back in order.
   const keys = q.order.map((expr, i) => `${expr} AS k${i}`).join(', ');
   const by = (alias: string) => q.order.map((_, i) => `${alias}k${i} DESC`).join(', ');
   const sql = `${POST_SELECT} FROM (
       SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
       WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset
     ) pg ${POST_JOINS} ORDER BY ${by('pg.')}`;
-  const now = store.now();
-  const rows = stmt(store.db, sql).all({ me: reader.memberId, now, ...q.params, ...pg }) as PostRow[];
-  return rows.map((r) => postRecord(reader, r, now));
+  const read = (): PostRecord[] => {
+    const now = store.now();
+    const rows = stmt(store.db, sql).all({ ...q.params, ...pg }) as PostRow[];
+    return rows.map((r) => postRecord(reader, r, now));
+  };
+  const records = shared && store.pageCache ? store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read) : read();
+  return reader.memberId ? withReaderFlags(store.db, reader.memberId, records) : records;
+}
+
+const READER_FLAGS = `SELECT j.value AS id,
+  EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = j.value AND l.member_id = @me) AS is_like,
+  EXISTS (SELECT 1 FROM post_collects k WHERE k.member_id = @me AND k.post_id = j.value) AS is_collect
+  FROM json_each(@ids) j`;
+
+/** The records as `me` sees them: with their own like and collect marks (fresh copies; shared pages stay as they are). */
+function withReaderFlags(db: Db, me: string, records: PostRecord[]): PostRecord[] {
+  if (records.length === 0) return records;
+  const rows = stmt(db, READER_FLAGS).all({ me, ids: JSON.stringify(records.map((r) => Number(r.id))) }) as {
+    id: number;
+    is_like: number;
+    is_collect: number;
+  }[];
+  const flags = new Map(rows.map((f) => [String(f.id), f]));
+  return records.map((r) => {
+    const f = flags.get(r.id);
+    return { ...r, isLike: bit(f?.is_like), isCollect: bit(f?.is_collect) };
+  });
 }
 
 function postRecord(reader: Reader, r: PostRow, now: number) {
@@ -104,8 +133,8 @@ function postRecord(reader: Reader, r: PostRow, now: number) {
     discuss: r.comment_count,
     likenumInt: r.like_count,
     collects: r.collect_count,
-    isLike: bit(r.is_like),
-    isCollect: bit(r.is_collect),
+    isLike: 0 as 0 | 1,
+    isCollect: 0 as 0 | 1,
     createTime: displayTime(r.created_at, now),
     circleId: r.circle_id,
     circlePicture: r.circle_picture ? url(r.circle_picture) : null,
@@ -122,8 +151,10 @@ interface HomeCategory {
   rule: 'hot' | 'latest' | 'school' | 'interest';
 }
 
-function homeQuery(db: Db, tabId: string, me: string | null): PostQuery {
-  const cat = stmt(db, 'SELECT rule FROM home_categories WHERE id = ?').get(tabId) as HomeCategory | undefined;
+function homeQuery(store: ContentStore, tabId: string, me: string | null): PostQuery {
+  const { db } = store;
+  const readRule = () => stmt(db, 'SELECT rule FROM home_categories WHERE id = ?').get(tabId) as HomeCategory | undefined;
+  const cat = store.pageCache ? store.pageCache.get(`home tab\n${tabId}`, readRule) : readRule();
   if (!cat) throw new ApiError(404, '分类不存在');
   switch (cat.rule) {
     case 'hot':
@@ -150,7 +181,7 @@ function homeQuery(db: Db, tabId: string, me: string | null): PostQuery {
 
 /** A page of a home tab, by the tab's rule. */
 export function homeFeed(store: ContentStore, reader: Reader, tabId: string, q: PageQuery) {
-  return queryPosts(store, reader, homeQuery(store.db, tabId, reader.memberId), page(q));
+  return queryPosts(store, reader, homeQuery(store, tabId, reader.memberId), page(q), true);
 }
 
 /** A page of the posts standing in a circle, hottest or latest first. */
@@ -162,7 +193,7 @@ export function circleFeed(store: ContentStore, reader: Reader, circle: CircleKe
     order: latest ? POST_LATEST : POST_HOT,
     params: { type: circle.circleType, cid: circle.id },
   };
-  return queryPosts(store, reader, posts, page(q));
+  return queryPosts(store, reader, posts, page(q), true);
 }
 
 export function postDetail(store: ContentStore, reader: Reader, id: number) {
@@ -173,7 +204,7 @@ export function postDetail(store: ContentStore, reader: Reader, id: number) {
 
 /** The reader's own posts, latest first. */
 export function ownPosts(store: ContentStore, reader: Reader, q: PageQuery) {
-  return queryPosts(store, reader, { where: 'p.member_id = @me', order: POST_LATEST }, page(q));
+  return queryPosts(store, reader, { where: 'p.member_id = @me', order: POST_LATEST, params: { me: reader.memberId } }, page(q));
 }
 
 /** The posts the reader collected, latest collected first. */
@@ -182,6 +213,7 @@ export function collectedPosts(store: ContentStore, reader: Reader, q: PageQuery
     join: 'JOIN post_collects mine ON mine.post_id = p.id AND mine.member_id = @me',
     where: '1',
     order: ['mine.created_at', 'p.id'],
+    params: { me: reader.memberId },
   };
   return queryPosts(store, reader, posts, page(q));
 }
@@ -237,8 +269,9 @@ export function publishPost(store: ContentStore, memberId: string, d: Draft): nu
     if (d.body.length === 0) throw new ApiError(400, '内容不能为空');
     if ([...d.body].length > BODY_MAX) throw new ApiError(400, `内容不能超过 ${BODY_MAX} 字`);
     if (d.pictures.length > MAX_PICTURES) throw new ApiError(400, `最多上传 ${MAX_PICTURES} 张图片`);
-    const names = d.pictures.map(pictureName);
-    if (names.some((n) => n === null || !isStoredFile(db, n))) throw new ApiError(400, '图片地址无效, 请重新上传');
+    // Only the author's own uploads for posts: not another member's picture, nor anyone's proof.
+    const names = ownPictureNames(db, memberId, d.pictures, 'post');
+    if (!names) throw new ApiError(400, '图片地址无效, 请重新上传');
 
     const school = schoolCircleOf(db, memberId);
     const circles: CircleKey[] = [];
@@ -252,7 +285,7 @@ export function publishPost(store: ContentStore, memberId: string, d: Draft): nu
       circles.push({ circleType: CircleKind.school, id: school });
     }
     if (circles.length === 0) throw new ApiError(400, '请添加圈子');
-    return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name: name! })), circles, now });
+    return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
   })();
 }
 

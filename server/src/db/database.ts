@@ -14,25 +14,46 @@ export function stmt(db: Db, sql: string): Statement {
   return s;
 }
 
-/** Opens (or creates) the database, in WAL mode for files, and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /** For a file: "full" (the default) syncs every commit to disk; "normal" may lose the last commits on power loss. */
+  synchronous?: 'full' | 'normal';
+}
+
+/**
+ * Opens (or creates) the database and brings its schema up to date. A file is opened in WAL mode, so
+ * that the processes serving it read side by side while one of them writes.
+ */
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+  }
   migrate(db);
+  db.pragma('foreign_keys = ON');
   return db;
 }
 
+const schemaVersion = (db: Db): number => (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+
+/**
+ * Runs the missing migrations, each in one write transaction that first reads the version again, so
+ * that processes opening one file at once apply each exactly once. Foreign keys are off meanwhile:
+ * a migration may rebuild a table, and dropping the old one must not cascade; what it leaves is
+ * checked before it commits.
+ */
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const current = row.v ?? 0;
+  if (schemaVersion(db) >= migrations[migrations.length - 1].version) return;
+  db.pragma('foreign_keys = OFF');
   for (const m of migrations) {
-    if (m.version <= current) continue;
     db.transaction(() => {
+      if (schemaVersion(db) >= m.version) return;
       db.exec(m.sql);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`migration ${m.version} leaves ${broken.length} broken references`);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
-    })();
+    }).immediate();
   }
 }

@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { stmt, type Db } from './database.js';
 import { CircleKind, type CircleKindCode } from '../content/circle_key.js';
 import { ApiError } from '../http/envelope.js';
+import { ownPictureNames } from '../content/files.js';
 
 /** Education verification states as stored and sent: not verified, under review, refused, verified. */
 export const ProveStatus = { none: -1, reviewing: 0, refused: 1, verified: 2 } as const;
@@ -78,28 +79,47 @@ export interface Proof {
   pictures: string[];
 }
 
-/** Takes a member's education proof and puts it under review; the school and major must exist. */
+/**
+ * Takes a member's education proof and puts it under review; the school and major must exist, and
+ * the pictures must be the member's own uploads, not shown in a post. They become private proofs;
+ * their names are stored, not the addresses they were sent as.
+ */
 export function submitProof(store: MemberStore, memberId: string, p: Proof): void {
+  const { db } = store;
   const checks: [string, CircleKindCode, string][] = [
     [p.schoolCircleId, CircleKind.school, '所选大学不存在'],
     [p.specialtyCircleId, CircleKind.major, '所选专业不存在'],
   ];
   for (const [id, kind, message] of checks) {
-    if (id !== '' && circleName(store.db, kind, id) === null) throw new ApiError(404, message);
+    if (id !== '' && circleName(db, kind, id) === null) throw new ApiError(404, message);
   }
-  store.db
-    .prepare(
+  if (p.pictures.length === 0) throw new ApiError(400, '请上传学历证明图片');
+  db.transaction(() => {
+    const names = ownPictureNames(db, memberId, p.pictures, 'proof');
+    if (!names) throw new ApiError(400, '证明图片地址无效, 请重新上传');
+    const proof = stmt(db, 'UPDATE files SET proof = 1 WHERE name = ?');
+    for (const n of names) proof.run(n);
+    db.prepare(
       `UPDATE members SET school_circle_id = ?, specialty_circle_id = ?, sex = ?, prove_pictures = ?,
          prove_status = ?, prove_submitted_at = ? WHERE id = ?`,
-    )
-    .run(p.schoolCircleId || null, p.specialtyCircleId || null, p.sex, JSON.stringify(p.pictures), ProveStatus.reviewing, store.now(), memberId);
+    ).run(p.schoolCircleId || null, p.specialtyCircleId || null, p.sex, JSON.stringify(names), ProveStatus.reviewing, store.now(), memberId);
+  })();
 }
 
 export const memberExists = (db: Db, memberId: string): boolean => stmt(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined;
 
-/** Deletes a member; identities, tokens and everything else referencing members cascades. */
+/**
+ * Deletes a member. Their posts and comments stay as deleted rows, emptied and without author, so
+ * that what others wrote under them stays; the member's record, identities, tokens, uploads (proofs
+ * included), likes, collections, circles and messages go with it.
+ */
 export function deleteMember(db: Db, memberId: string): boolean {
-  return db.prepare('DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
+  return db.transaction(() => {
+    stmt(db, 'DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE member_id = ?)').run(memberId);
+    stmt(db, "UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?").run(memberId);
+    stmt(db, "UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?").run(memberId);
+    return stmt(db, 'DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
+  })();
 }
 
 /** The school circle a member named in their education, or null (none, or no such member). */

@@ -251,4 +251,84 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // Deleting an account keeps what others wrote under its posts and comments: those rows stay,
+    // flagged deleted and emptied, with no author. The hot order is stored with its index. Files
+    // know their size (storage limits) and whether they are a verification proof (private), and
+    // proofs are stored as file names instead of addresses.
+    version: 3,
+    sql: `
+      -- The renames below must leave the triggers of other tables as they are: they name the new tables.
+      PRAGMA legacy_alter_table = ON;
+      CREATE TABLE posts_v3 (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id TEXT REFERENCES members(id) ON DELETE SET NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        circle_type INTEGER NOT NULL,
+        circle_id TEXT NOT NULL,
+        del_flag INTEGER NOT NULL DEFAULT 0,
+        like_count INTEGER NOT NULL DEFAULT 0,
+        collect_count INTEGER NOT NULL DEFAULT 0,
+        comment_count INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        -- The hot order (see hotScore), kept with the row so that an index serves it.
+        hot REAL GENERATED ALWAYS AS (log10(like_count + collect_count + 2 * comment_count + 1) + created_at / 28800000.0) STORED,
+        FOREIGN KEY (circle_type, circle_id) REFERENCES circles(circle_type, id) ON DELETE CASCADE
+      );
+      INSERT INTO posts_v3 (id, member_id, title, body, circle_type, circle_id, del_flag, like_count, collect_count, comment_count, created_at)
+        SELECT id, member_id, title, body, circle_type, circle_id, del_flag, like_count, collect_count, comment_count, created_at FROM posts;
+      UPDATE sqlite_sequence SET seq = MAX(seq, IFNULL((SELECT seq FROM sqlite_sequence WHERE name = 'posts'), 0)) WHERE name = 'posts_v3';
+      DROP TABLE posts;
+      ALTER TABLE posts_v3 RENAME TO posts;
+      CREATE INDEX posts_by_time ON posts(del_flag, created_at DESC, id DESC);
+      CREATE INDEX posts_by_hot ON posts(del_flag, hot DESC, id DESC);
+      CREATE INDEX posts_by_member ON posts(member_id, created_at DESC);
+
+      CREATE TABLE comments_v3 (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        member_id TEXT REFERENCES members(id) ON DELETE SET NULL,
+        parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+        reply_to_id INTEGER,
+        body TEXT NOT NULL,
+        del_flag INTEGER NOT NULL DEFAULT 0,
+        like_count INTEGER NOT NULL DEFAULT 0,
+        reply_count INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO comments_v3 SELECT id, post_id, member_id, parent_id, reply_to_id, body, del_flag, like_count, reply_count, created_at FROM comments;
+      UPDATE sqlite_sequence SET seq = MAX(seq, IFNULL((SELECT seq FROM sqlite_sequence WHERE name = 'comments'), 0)) WHERE name = 'comments_v3';
+      DROP TABLE comments;
+      ALTER TABLE comments_v3 RENAME TO comments;
+      PRAGMA legacy_alter_table = OFF;
+      CREATE INDEX comments_by_post ON comments(post_id, parent_id, created_at);
+      CREATE INDEX comments_by_parent ON comments(parent_id, created_at);
+      CREATE INDEX comments_by_member ON comments(member_id, created_at DESC);
+      CREATE TRIGGER comments_ins AFTER INSERT ON comments WHEN new.del_flag = 0 BEGIN
+        UPDATE posts SET comment_count = comment_count + 1 WHERE id = new.post_id;
+        UPDATE comments SET reply_count = reply_count + 1 WHERE id = new.parent_id;
+      END;
+      CREATE TRIGGER comments_del AFTER DELETE ON comments WHEN old.del_flag = 0 BEGIN
+        UPDATE posts SET comment_count = comment_count - 1 WHERE id = old.post_id;
+        UPDATE comments SET reply_count = reply_count - 1 WHERE id = old.parent_id;
+      END;
+      CREATE TRIGGER comments_del_flag AFTER UPDATE OF del_flag ON comments WHEN old.del_flag <> new.del_flag BEGIN
+        UPDATE posts SET comment_count = comment_count + (CASE new.del_flag WHEN 0 THEN 1 ELSE -1 END) WHERE id = new.post_id;
+        UPDATE comments SET reply_count = reply_count + (CASE new.del_flag WHEN 0 THEN 1 ELSE -1 END) WHERE id = new.parent_id;
+      END;
+
+      ALTER TABLE files ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE files ADD COLUMN proof INTEGER NOT NULL DEFAULT 0;
+      UPDATE files SET size = length(bytes);
+      CREATE INDEX files_member_time ON files(member_id, created_at);
+      CREATE INDEX post_pictures_by_name ON post_pictures(name);
+      DROP INDEX files_member;
+      UPDATE members SET prove_pictures = (
+        SELECT json_group_array(CASE WHEN instr(j.value, '/files/') > 0 THEN substr(j.value, instr(j.value, '/files/') + 7) ELSE j.value END)
+        FROM json_each(members.prove_pictures) j
+      );
+      UPDATE files SET proof = 1 WHERE name IN (SELECT j.value FROM members, json_each(members.prove_pictures) j);
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 import { pinyin } from 'pinyin-pro';
-import type { AppContext } from '../app.js';
+import type { ServerSettings } from '../settings.js';
 import type { Db } from './database.js';
 import { ensureDebugMember } from './seed_accounts.js';
 import { CircleKind, type CircleKey, type CircleKindCode } from '../content/circle_key.js';
@@ -121,7 +121,14 @@ function insertCircles(
 }
 
 /** Seeds an empty database; does nothing when circles exist. */
-export function seedContent(ctx: AppContext): SeedStats | null {
+/** What seeding needs: the database, the settings (scale, debug account) and the clock. */
+export interface SeedContext {
+  db: Db;
+  settings: ServerSettings;
+  now: () => number;
+}
+
+export function seedContent(ctx: SeedContext): SeedStats | null {
   const { db } = ctx;
   if ((db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number }).n > 0) return null;
   const started = performance.now();
@@ -129,7 +136,7 @@ export function seedContent(ctx: AppContext): SeedStats | null {
   return { ...stats, ms: performance.now() - started };
 }
 
-function generate(ctx: AppContext): Omit<SeedStats, 'ms'> {
+function generate(ctx: SeedContext): Omit<SeedStats, 'ms'> {
   const { db, settings } = ctx;
   const base = ctx.now();
   const rng = new Rng(SEED);

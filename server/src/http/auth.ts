@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
+import { stmt, type Db } from '../db/database.js';
+import type { FreshCache } from '../db/fresh_cache.js';
 import { ApiError } from './envelope.js';
 
 export const TOKEN_HEADER = 'x-auth-token';
@@ -14,14 +15,18 @@ export function issueToken(db: Db, memberId: string, now: number): string {
   return token;
 }
 
-/** The member whose valid token the request carries, or null. */
-export function memberFromRequest(db: Db, req: FastifyRequest): string | null {
+/**
+ * The member whose valid token the request carries, or null. With `cache`, lookups are kept until
+ * the next write to the database (deleting an account or a token is one).
+ */
+export function memberFromRequest(db: Db, req: FastifyRequest, cache?: FreshCache): string | null {
   const raw = req.headers[TOKEN_HEADER];
   const token = Array.isArray(raw) ? raw[0] : raw;
   // Issued tokens are 43 characters; anything far longer is not worth hashing.
   if (!token || token.length > 256) return null;
-  const row = db.prepare('SELECT member_id FROM access_tokens WHERE token_hash = ?').get(hashToken(token)) as { member_id: string } | undefined;
-  return row?.member_id ?? null;
+  const hash = hashToken(token);
+  const lookup = () => (stmt(db, 'SELECT member_id FROM access_tokens WHERE token_hash = ?').get(hash) as { member_id: string } | undefined)?.member_id ?? null;
+  return cache ? cache.get(hash, lookup) : lookup();
 }
 
 declare module 'fastify' {

@@ -28,9 +28,43 @@ export function objectOf(required: Record<string, JsonSchema>, optional: Record<
 const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false });
 const textPartsAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false });
 
+/**
+ * The first number that no route can use, with its place: not finite ("Infinity", "1e400", which the
+ * schemas' type checks let through) or a whole number past what a double holds exactly.
+ */
+function unusableNumber(value: unknown, at = ''): ErrorObject | null {
+  if (typeof value === 'number') {
+    const usable = Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
+    return usable ? null : { keyword: 'maximum', instancePath: at, schemaPath: '#', params: {} };
+  }
+  if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const found = unusableNumber(item, `${at}/${key}`);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+type Validator = ((data: unknown, ctx?: unknown) => boolean) & { errors?: FastifySchemaValidationError[] | null; schemaEnv?: unknown };
+
 /** Installs the validators on the root instance (before any route is added). */
 export function installValidators(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : textPartsAjv).compile(schema));
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    const validate = (httpPart === 'body' ? bodyAjv : textPartsAjv).compile(schema);
+    const checked: Validator = (data, ctx) => {
+      if (!validate(data, ctx as never)) {
+        checked.errors = validate.errors as FastifySchemaValidationError[];
+        return false;
+      }
+      const unusable = unusableNumber(data);
+      checked.errors = unusable ? [unusable as FastifySchemaValidationError] : null;
+      return unusable === null;
+    };
+    // Lets Fastify hand Ajv the parent of the value, which coercion and defaults need.
+    checked.schemaEnv = validate.schemaEnv;
+    return checked;
+  });
 }
 
 const typeNames: Record<string, string> = {

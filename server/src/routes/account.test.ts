@@ -3,6 +3,8 @@ import { callApi, heldRequest, signIn } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from '../settings.js';
 import { storeFile } from '../content/files.js';
+import { uploadedPicture } from '../testing/pictures.js';
+import { makeMember } from '../testing/content_fixtures.js';
 
 const server = useTestServer({ reviewSeconds: 30 });
 
@@ -14,6 +16,8 @@ const profile = (token?: string) => callApi<User>(server, '/after/member/getMemb
 const submitProof = (token: string, body: unknown) => callApi<User>(server, '/after/member/setMember', { token, body });
 
 const proof = { schoolCircleListId: '', specialtyCircleListId: '', sex: 1, provePictures: ['http://x/files/a.png'] };
+/** A proof whose picture the member of `token` uploaded. */
+const proofOf = async (token: string) => ({ ...proof, provePictures: [await uploadedPicture(server.origin, token)] });
 
 describe('login', () => {
   it('creates a member once per (sourceType, openId) and issues a fresh token each time', async () => {
@@ -72,14 +76,15 @@ describe('profile', () => {
     const start = Date.now();
     server.ctx.now = () => start;
     try {
-      const submitted = await submitProof(token, proof);
+      const ownProof = await proofOf(token);
+      const submitted = await submitProof(token, ownProof);
       expect(submitted).toMatchObject({ code: 0, result: { proveStatus: 0, sex: 1 } });
       server.ctx.now = () => start + 29_999;
       expect((await profile(token)).result!.proveStatus).toBe(0);
       server.ctx.now = () => start + 30_000;
       expect((await profile(token)).result!.proveStatus).toBe(2);
       // A new submission goes back under review.
-      expect((await submitProof(token, { ...proof, sex: 0 })).result).toMatchObject({ proveStatus: 0, sex: 0 });
+      expect((await submitProof(token, { ...ownProof, sex: 0 })).result).toMatchObject({ proveStatus: 0, sex: 0 });
     } finally {
       server.ctx.now = () => Date.now();
     }
@@ -93,7 +98,7 @@ describe('profile', () => {
     insert.run(2, '990000003', '只是专业');
     const token = await signIn(server, 'education');
 
-    const chosen = { ...proof, schoolCircleListId: '990000001', specialtyCircleListId: '990000002' };
+    const chosen = { ...(await proofOf(token)), schoolCircleListId: '990000001', specialtyCircleListId: '990000002' };
     expect((await submitProof(token, chosen)).result).toMatchObject({
       schoolName: '东湖理工大学',
       specialtyName: '软件工程',
@@ -216,5 +221,111 @@ describe('access', () => {
     expect((await fetch(`${server.origin}/files/${file}`)).status).toBe(404);
     // Signing in again with the same identity makes a fresh account.
     expect((await login({ openId: 'leaving', sourceType: 1 })).result!.isNewMember).toBe(true);
+  });
+});
+
+describe('education proof pictures', () => {
+  it('are stored by name and shown to their owner only, kept by no cache', async () => {
+    const owner = await signIn(server, 'proof-owner');
+    const stranger = await signIn(server, 'proof-stranger');
+    const picture = await uploadedPicture(server.origin, owner);
+    const name = picture.split('/').pop()!;
+    // Public until it is sent as a proof.
+    expect((await fetch(picture)).status).toBe(200);
+    expect((await submitProof(owner, { ...proof, provePictures: [picture] })).code).toBe(0);
+
+    const row = server.ctx.db.prepare('SELECT prove_pictures FROM members WHERE prove_pictures LIKE ?').get(`%${name}%`) as { prove_pictures: string };
+    expect(JSON.parse(row.prove_pictures)).toEqual([name]);
+    for (const token of [undefined, stranger]) {
+      const res = await fetch(picture, { headers: token ? { 'X-AUTH-TOKEN': token } : {} });
+      expect(res.status).toBe(404);
+    }
+    const own = await fetch(picture, { headers: { 'X-AUTH-TOKEN': owner } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get('cache-control')).toBe('private, no-store');
+    expect(own.headers.get('etag')).toBeNull();
+    // The same proof may be sent again.
+    expect((await submitProof(owner, { ...proof, provePictures: [picture], sex: 0 })).code).toBe(0);
+  });
+
+  it.each([
+    ['no picture', async () => [], '请上传学历证明图片'],
+    ['another member’s upload', async () => [await uploadedPicture(server.origin, await signIn(server, 'someone-else'))], '证明图片地址无效, 请重新上传'],
+    ['an address never handed out', async () => ['http://x/files/0123456789abcdef0123456789abcdef.png'], '证明图片地址无效, 请重新上传'],
+    ['an address elsewhere', async () => ['https://example.com/a.png'], '证明图片地址无效, 请重新上传'],
+  ])('refuses a proof with %s, storing nothing', async (_case, pictures, message) => {
+    const token = await signIn(server, 'proof-refused');
+    expect(await submitProof(token, { ...proof, provePictures: await pictures() })).toEqual({ code: 400, message, result: null });
+    expect((await profile(token)).result!.proveStatus).toBe(-1);
+  });
+
+  it('refuses a picture that stands in a post, which stays public', async () => {
+    const writer = await makeMember(server);
+    const picture = await uploadedPicture(server.origin, writer.token);
+    const post = await callApi(server, '/after/invitationList/addInvitation', {
+      token: writer.token,
+      body: { title: '操场的晚霞', straightMatter: '好看', pictures: [picture], isSyncSchool: 0, circleListId: '1', circleType: 3 },
+    });
+    expect(post.code).toBe(0);
+    expect((await submitProof(writer.token, { ...proof, provePictures: [picture] })).code).toBe(400);
+    expect((await fetch(picture)).status).toBe(200);
+  });
+});
+
+describe('deleting an account with posts and comments', () => {
+  type Comment = { id: string; discussListId: string; replyDelFlag: string; replyDiscussDetails: string | null; replyInvitationDelFlag: string };
+  const write = (token: string, body: Record<string, unknown>) => callApi<{ id: string }>(server, '/after/discussList/replyDiscuss', { token, body });
+  const publish = async (token: string, pictures: string[] = []) =>
+    (
+      await callApi<{ id: string }>(server, '/after/invitationList/addInvitation', {
+        token,
+        body: { title: '周末一起去爬山', straightMatter: '有人吗', pictures, isSyncSchool: 0, circleListId: '1', circleType: 3 },
+      })
+    ).result!.id;
+
+  it('keeps what others wrote under them; their own posts and comments stay as deleted, emptied rows without author', async () => {
+    const leaver = await makeMember(server);
+    const other = await makeMember(server);
+    const picture = await uploadedPicture(server.origin, leaver.token);
+    const leaversPost = await publish(leaver.token, [picture]);
+    const othersPost = await publish(other.token);
+    const onLeaversPost = (await write(other.token, { discussDetails: '我也去', invitationListId: leaversPost })).result!.id;
+    const leaversComment = (await write(leaver.token, { discussDetails: '几点出发?', invitationListId: othersPost })).result!.id;
+    const reply = (await write(other.token, { discussDetails: '八点', discussListId: leaversComment })).result!.id;
+    // A proof sent again (it puts the member under review, so after the writing).
+    const proofPicture = await uploadedPicture(server.origin, leaver.token);
+    expect((await submitProof(leaver.token, { ...proof, provePictures: [proofPicture] })).code).toBe(0);
+
+    expect((await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token: leaver.token, body: {} })).code).toBe(0);
+
+    const db = server.ctx.db;
+    expect(db.prepare('SELECT member_id, del_flag, title, body FROM posts WHERE id = ?').get(Number(leaversPost))).toEqual({
+      member_id: null,
+      del_flag: 1,
+      title: '',
+      body: '',
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM post_pictures WHERE post_id = ?').get(Number(leaversPost))).toEqual({ n: 0 });
+    expect(db.prepare('SELECT member_id, del_flag, body FROM comments WHERE id = ?').get(Number(leaversComment))).toEqual({
+      member_id: null,
+      del_flag: 1,
+      body: '',
+    });
+    for (const gone of [picture, proofPicture]) expect((await fetch(gone)).status).toBe(404);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM members WHERE id = ?').get(leaver.id)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE member_id = ?').get(leaver.id)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM member_identities WHERE member_id = ?').get(leaver.id)).toEqual({ n: 0 });
+
+    // The other member's comment on the deleted post and reply to the deleted comment are still theirs.
+    const mine = (await callApi<Comment[]>(server, '/after/member/myDiscuss', { token: other.token, query: { pageNo: 1, pageSize: 20 } })).result!;
+    expect(mine.find((c) => c.id === onLeaversPost)).toMatchObject({ replyInvitationDelFlag: '1' });
+    expect(mine.find((c) => c.id === reply)).toMatchObject({ discussListId: leaversComment, replyDelFlag: '1', replyDiscussDetails: null });
+    const thread = (await callApi<Comment[]>(server, '/after/discussList/getMemberDiscussListByDiscussId', { token: other.token, query: { discussId: reply } }))
+      .result!;
+    expect(thread.map((c) => c.id)).toEqual([reply]);
+    // The deleted post is gone from its page; the other post counts only the reply that is left.
+    expect((await callApi(server, '/front/invitationList/queryInvitationListById', { query: { id: leaversPost } })).code).toBe(404);
+    const stillThere = await callApi<{ discuss: number }>(server, '/front/invitationList/queryInvitationListById', { query: { id: othersPost } });
+    expect(stillThere.result!.discuss).toBe(1);
   });
 });

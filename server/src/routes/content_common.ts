@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { CIRCLE_KINDS, CircleKind } from '../content/circle_key.js';
 import type { Reader } from '../content/common.js';
@@ -22,4 +23,49 @@ export const pageProps = {
 } as const;
 
 /** The member a request comes from and the addresses of stored files for the origin it came to. */
-export const readerOf = (ctx: AppContext, req: FastifyRequest): Reader => ({ memberId: req.memberId, fileUrl: (name) => ctx.fileUrl(req, name) });
+export const readerOf = (ctx: AppContext, req: FastifyRequest): Reader => ({
+  memberId: req.memberId,
+  origin: ctx.originOf(req),
+  fileUrl: (name) => ctx.fileUrl(req, name),
+});
+
+/** A public answer as sent: its text, and compressed copies made the first time a reader accepts them. */
+interface PublicText {
+  text: string;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** The encodings a request accepts (those not refused with q=0). */
+function acceptedEncodings(req: FastifyRequest): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) accepted.add(name);
+  }
+  return accepted;
+}
+
+/**
+ * The answer of a public list: for a signed-out reader it is serialised once, and compressed once
+ * per encoding, for every signed-out reader of the same origin until it expires or anything is
+ * written.
+ */
+export function publicAnswer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, answer: () => unknown) {
+  if (req.memberId) return answer();
+  const key = `json\n${ctx.originOf(req)}\n${req.routeOptions.url}\n${JSON.stringify(req.query)}`;
+  const page = ctx.pageCache.get<PublicText>(key, () => ({ text: JSON.stringify(answer()) }));
+  const vary = reply.getHeader('vary');
+  reply.type('application/json; charset=utf-8').header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  // Compressing pays only for a text kept for many readers.
+  const accepted = ctx.settings.pageCacheMs > 0 ? acceptedEncodings(req) : new Set<string>();
+  if (accepted.has('br')) {
+    page.br ??= zlib.brotliCompressSync(page.text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+    return reply.header('Content-Encoding', 'br').send(page.br);
+  }
+  if (accepted.has('gzip')) {
+    page.gzip ??= zlib.gzipSync(page.text);
+    return reply.header('Content-Encoding', 'gzip').send(page.gzip);
+  }
+  return reply.send(page.text);
+}

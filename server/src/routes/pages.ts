@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import { APP_ORIGINS, type AppContext } from '../app.js';
 
 // Agreement pages of the web host, opened by the app's in-app web page. Static, trusted texts.
 
@@ -296,14 +296,19 @@ export const AGREEMENT_PAGES: Record<string, Page> = {
   '/sdk.html': sdkList,
 };
 
+/** No script, no request, inline styles only; framed only by the app: its web build on this origin, its phone shells. */
+export const agreementPagePolicy = (): string => `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self' ${APP_ORIGINS.join(' ')}`;
+
 export function pageRoutes(app: FastifyInstance, _ctx: AppContext): void {
+  const policy = agreementPagePolicy();
   for (const [url, page] of Object.entries(AGREEMENT_PAGES)) {
     const html = render(page);
     app.get(url, async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('Content-Security-Policy', policy)
+        .header('X-Content-Type-Options', 'nosniff')
         .send(html),
     );
   }

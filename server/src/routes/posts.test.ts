@@ -1,5 +1,7 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { callApi } from '../testing.js';
+import { callApi, rawRequest } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
 import { storeFile } from '../content/files.js';
 import { emptyCircle, makeMember, publishAt, type TestMember } from '../testing/content_fixtures.js';
@@ -37,6 +39,42 @@ const publish = (body: Record<string, unknown>, token = author.token) =>
     token,
     body: { title: '食堂新窗口', straightMatter: '好吃', pictures: [], isSyncSchool: 0, circleListId: '1', circleType: 3, ...body },
   });
+
+describe('public pages of the feed', () => {
+  const FEED = '/tovrin-boot/front/invitationList/queryPageListByTabId?tabId=2&pageNo=1&pageSize=20';
+  const fetchRaw = (encoding: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${server.origin}${FEED}`, { headers: { 'Accept-Encoding': encoding } }, (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('are the same page under Accept-Encoding %s (sent as %s)', async (accepted, encoding, decode) => {
+    const plain = JSON.parse((await fetchRaw('identity')).body.toString());
+    const res = await fetchRaw(accepted);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(decode(res.body).toString())).toEqual(plain);
+    expect(plain.result).toHaveLength(20);
+  });
+
+  it('show a write at once to the signed-out readers they are kept for', async () => {
+    const latest = async () => (await get<Post[]>('/front/invitationList/queryPageListByTabId', { tabId: '2', pageNo: 1, pageSize: 20 }, '')).result!;
+    const [top] = await latest();
+    expect((await action(author.token, { id: top.id, isLike: top.isLike ? 0 : 1 })).code).toBe(0);
+    const [again] = await latest();
+    expect(again.likenumInt).toBe(top.likenumInt + (top.isLike ? -1 : 1));
+  });
+});
 
 describe('the home feed', () => {
   it('has five categories with text ids', async () => {
@@ -178,12 +216,14 @@ describe('likes and collections', () => {
 });
 
 describe('publishing', () => {
-  const known = () => `${server.origin}/files/${storeFile(server.ctx.db, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png')}`;
+  /** A picture the member uploaded for posts (the author's own, unless told otherwise). */
+  const known = (memberId: string | null = author.id) =>
+    `${server.origin}/files/${storeFile(server.ctx.db, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', memberId)}`;
 
   it('answers the new id; the post keeps its pictures and shows in both circles with sync on', async () => {
     const school = emptyCircle(server, 1);
     const writer = await makeMember(server, { school });
-    const pictures = [known(), known()];
+    const pictures = [known(writer.id), known(writer.id)];
     const env = await publish({ title: '图书馆新开了自习室', pictures, isSyncSchool: 1, circleListId: '3', circleType: 3 }, writer.token);
     expect(env.code).toBe(0);
     const id = env.result!.id;
@@ -236,6 +276,34 @@ describe('publishing', () => {
     const submitted = server.ctx.now() - (server.ctx.settings.reviewSeconds + 1) * 1000;
     server.ctx.db.prepare('UPDATE members SET prove_status = 0, prove_submitted_at = ? WHERE id = ?').run(submitted, m.id);
     expect((await publish({}, m.token)).code).toBe(0);
+  });
+
+  it.each([
+    ['another member uploaded', async () => known((await makeMember(server)).id)],
+    ['came with the seed', async () => known(null)],
+    [
+      'is the author’s education proof',
+      async () => {
+        const picture = known();
+        server.ctx.db.prepare('UPDATE files SET proof = 1 WHERE name = ?').run(picture.split('/').pop());
+        return picture;
+      },
+    ],
+  ])('refuses a picture that %s', async (_, make) => {
+    expect(await publish({ pictures: [await make()] })).toMatchObject({ code: 400, message: '图片地址无效, 请重新上传' });
+  });
+
+  it('stores picture names, not the host a request named: each reader gets addresses of their own origin', async () => {
+    const picture = known();
+    const name = picture.split('/').pop()!;
+    const forged = `http://evil.example/files/${name}`;
+    const id = (await publish({ pictures: [forged] })).result!.id;
+    expect(server.ctx.db.prepare('SELECT name FROM post_pictures WHERE post_id = ?').all(Number(id))).toEqual([{ name }]);
+    expect((await detail(id)).pictures).toEqual([`${server.origin}/files/${name}`]);
+    const asOther = await rawRequest(server.origin, `/tovrin-boot/front/invitationList/queryInvitationListById?id=${id}`, {
+      headers: { Host: 'other.example:81' },
+    });
+    expect(JSON.parse(asOther.body).result.pictures).toEqual([`http://other.example:81/files/${name}`]);
   });
 
   it('rejects wrong types', async () => {

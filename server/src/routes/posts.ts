@@ -5,7 +5,7 @@ import { requireMember } from '../http/auth.js';
 import { CIRCLE_KINDS, CircleKind, type CircleKindCode } from '../content/circle_key.js';
 import type { PageQuery } from '../content/common.js';
 import { actOnPost, circleFeed, collectedPosts, homeCategories, homeFeed, ownPosts, postDetail, publishPost } from '../content/posts.js';
-import { circleTypeOrInterest, flag, idText, optionalIdText, pageProps, readerOf } from './content_common.js';
+import { circleTypeOrInterest, flag, idText, optionalIdText, pageProps, publicAnswer, readerOf } from './content_common.js';
 
 const P = API_PREFIX;
 
@@ -36,15 +36,15 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: PageQuery & { tabId: string } }>(
     `${P}/front/invitationList/queryPageListByTabId`,
     pageQuery({ tabId: { type: 'string', minLength: 1 } }, ['tabId']),
-    async (req) => ok(homeFeed(ctx, readerOf(ctx, req), req.query.tabId, req.query)),
+    async (req, reply) => publicAnswer(ctx, req, reply, () => ok(homeFeed(ctx, readerOf(ctx, req), req.query.tabId, req.query))),
   );
 
   app.get<{ Querystring: PageQuery & { id: string; circleType: CircleKindCode; circleStatus: 0 | 1 } }>(
     `${P}/front/commonCircle/findCircleListPage`,
     pageQuery({ id: idText, circleType: circleTypeOrInterest, circleStatus: { ...flag, default: 0 } }, ['id']),
-    async (req) => {
+    async (req, reply) => {
       const { id, circleType, circleStatus } = req.query;
-      return ok(circleFeed(ctx, readerOf(ctx, req), { circleType, id }, circleStatus === 1, req.query));
+      return publicAnswer(ctx, req, reply, () => ok(circleFeed(ctx, readerOf(ctx, req), { circleType, id }, circleStatus === 1, req.query)));
     },
   );
 

@@ -6,6 +6,8 @@ import type { RecordType } from '../util/bean_factory';
 import { HttpJsonUtils } from '../util/http_json_utils';
 
 export const RECEIVE_TIMEOUT_MS = 10_000;
+/** The header that carries the signed-in user's token. */
+export const TOKEN_HEADER = 'X-AUTH-TOKEN';
 
 export interface HttpConfigOptions {
   /** How long a request waits for its response; tests shorten it. */
@@ -38,6 +40,9 @@ export class HttpConfigImpl {
       transformResponse: [(data: unknown) => data],
       // Time-outs come as ETIMEDOUT, apart from aborted connections.
       transitional: { clarifyTimeoutError: true },
+      // Where the client follows redirects itself (Node), the token stays behind when one leads to
+      // another origin.
+      sensitiveHeaders: [TOKEN_HEADER],
     };
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../../server/src/testing';
+import { uploadedPicture } from '../../../../../server/src/testing/pictures';
 import { HttpCode } from '../../../network/http_code';
 import { freshClient, type ClientFixture } from '../../../network/testing/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer, type SeenRequest } from '../../../network/testing/scripted_server';
@@ -180,7 +181,9 @@ describe('account calls against the reference server', () => {
     expect(restored.currentUser.value?.token).toBe(user.token);
     const profile = await restored.requestUserInfo();
     expect([profile.error, profile.data?.userId]).toEqual([null, user.userId]);
-    expect(await restored.updateUserInfo(['https://img.example/p.jpg'], '', '', Sex.unknow)).toEqual({ data: true, error: null });
+    // A proof is a picture the member uploaded.
+    const proof = await uploadedPicture(server.origin, user.token!);
+    expect(await restored.updateUserInfo([proof], '', '', Sex.unknow)).toEqual({ data: true, error: null });
     expect(await restored.cleanAccount()).toEqual({ data: true, error: null });
     // Deleted: the token names no member any more.
     const after = await restored.requestUserInfo();

@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompressRequest, ImageCompressorAdapter } from '../../../shared/platform/compressor';
 import { fromFile, pickedPicture, type PickedPicture } from '../../../shared/platform/photos';
@@ -7,14 +8,39 @@ import { MIB, uploadPictureFile, uploadPictures } from './picture_upload';
 
 useReferenceServer();
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-/** Bytes the server takes for a PNG (it recognises pictures by their first bytes), `size` long, marked by `mark`. */
-function pngOfSize(size: number, mark = 0): Blob {
-  const bytes = new Uint8Array(size);
-  bytes.set(PNG_SIGNATURE);
-  bytes[size - 1] = mark;
-  return new Blob([bytes], { type: 'image/png' });
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG_START = [0xff, 0xd8];
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
 }
+
+/**
+ * A real one-pixel PNG (the server decodes and re-encodes every upload), exactly `size` bytes long: a private
+ * ancillary chunk pads it, which decoders skip. `mark` colours the pixel.
+ */
+function pngOfSize(size: number, mark = 0): Blob {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(1, 0);
+  ihdr.writeUInt32BE(1, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const head = Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', ihdr)]);
+  const tail = Buffer.concat([pngChunk('IDAT', deflateSync(Buffer.from([0, mark, 128, 64]))), pngChunk('IEND', Buffer.alloc(0))]);
+  const padding = size - head.length - tail.length - 12;
+  if (padding < 0) throw new Error(`a PNG cannot be as small as ${size} bytes`);
+  return new Blob([Buffer.concat([head, pngChunk('tvPd', Buffer.alloc(padding)), tail])], { type: 'image/png' });
+}
+
+/** A real 2×2 JPEG, what a compressor hands back. */
+const SMALL_JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABv/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJAB58//2Q==',
+  'base64',
+);
 
 /** Stands in for the browser's canvas re-encoding (Node has none): records what it was asked and gives a small JPEG. */
 class RecordingCompressor implements ImageCompressorAdapter {
@@ -23,7 +49,7 @@ class RecordingCompressor implements ImageCompressorAdapter {
   async compress(file: Blob, request: CompressRequest): Promise<Blob | null> {
     this.asked.push({ size: file.size, request });
     if (this.gives === 'none') return null;
-    return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], request.fileName, { type: 'image/jpeg' });
+    return new File([SMALL_JPEG], request.fileName, { type: 'image/jpeg' });
   }
 }
 
@@ -50,9 +76,8 @@ describe('picture upload steps against the reference server', () => {
     const urls = await uploadPictures([fromFile(small), fromFile(exact)], uploadPictureFile, { compressor });
     expect(urls).toHaveLength(2);
     expect(compressor.asked).toEqual([]);
-    // Byte for byte (compared as buffers: element-wise comparison of 900 KiB is slow).
-    expect(Buffer.from(await bytesAt(urls[0])).equals(Buffer.from(await small.arrayBuffer()))).toBe(true);
-    expect((await bytesAt(urls[1])).length).toBe(MIB);
+    // The server keeps each as the PNG it was (re-encoded without its padding), not as a compressed JPEG.
+    for (const url of urls) expect([...(await bytesAt(url)).subarray(0, 8)]).toEqual([...PNG_SIGNATURE]);
     expect(toasts).toEqual(['loading', 'dismiss']);
   });
 
@@ -69,7 +94,7 @@ describe('picture upload steps against the reference server', () => {
     expect(urls).toHaveLength(2);
     for (const url of urls) {
       expect(url).toMatch(/\.jpg$/);
-      expect([...(await bytesAt(url))]).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      expect([...(await bytesAt(url)).subarray(0, 2)]).toEqual(JPEG_START);
     }
   });
 
@@ -114,7 +139,7 @@ describe('picture upload steps against the reference server', () => {
     let reads = 0;
     const picture = pickedPicture(() => {
       reads++;
-      return reads === 1 ? Promise.reject(new Error('busy')) : Promise.resolve(pngOfSize(50));
+      return reads === 1 ? Promise.reject(new Error('busy')) : Promise.resolve(pngOfSize(100));
     });
     expect(await uploadPictures([picture], uploadPictureFile)).toEqual([]);
     expect(await uploadPictures([picture], uploadPictureFile)).toHaveLength(1);

@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.js';
+import { FreshCache } from './fresh_cache.js';
+import { migrations } from './migrations.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-db-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('opening a file database', () => {
+  it.each([
+    [undefined, 2],
+    ['normal' as const, 1],
+  ])('with synchronous %s uses WAL and level %i', (synchronous, level) => {
+    const db = openDatabase(path.join(dir, 'a.sqlite'), { synchronous });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(level);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('brings a database of the previous schema up to date, keeping its rows, counters and ids', () => {
+    const file = path.join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.pragma('foreign_keys = ON');
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    for (const m of migrations.filter((m) => m.version <= 2)) {
+      old.exec(m.sql);
+      old.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
+    }
+    old.exec(`
+      INSERT INTO members (id, created_at, prove_pictures) VALUES ('a', 1, '["http://evil.example/files/0123456789abcdef0123456789abcdef.png"]'), ('b', 1, '[]');
+      INSERT INTO files (name, mime, bytes, member_id, created_at) VALUES ('0123456789abcdef0123456789abcdef.png', 'image/png', x'89504e47', 'a', 1);
+      INSERT INTO circles (circle_type, id, name) VALUES (3, '1', '摄影');
+      INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES ('a', 't1', 'b', 3, '1', 100), ('a', 't2', 'b', 3, '1', 200);
+      DELETE FROM posts WHERE id = 2;
+      INSERT INTO post_likes (member_id, post_id, created_at) VALUES ('b', 1, 1);
+      INSERT INTO comments (post_id, member_id, body, created_at) VALUES (1, 'b', 'c', 1);
+    `);
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT id, like_count, comment_count FROM posts').all()).toEqual([{ id: 1, like_count: 1, comment_count: 1 }]);
+    // A new post does not take the id of the one deleted before.
+    db.prepare("INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES ('b', 't3', 'b', 3, '1', 300)").run();
+    expect(db.prepare("SELECT id FROM posts WHERE title = 't3'").get()).toEqual({ id: 3 });
+    // Triggers of the other tables still keep the counters.
+    db.prepare("INSERT INTO post_likes (member_id, post_id, created_at) VALUES ('a', 1, 2)").run();
+    db.prepare("INSERT INTO comments (post_id, member_id, body, created_at) VALUES (1, 'a', 'd', 2)").run();
+    expect(db.prepare('SELECT like_count, comment_count FROM posts WHERE id = 1').get()).toEqual({ like_count: 2, comment_count: 2 });
+    // Proofs are names now, and private.
+    expect(db.prepare("SELECT prove_pictures FROM members WHERE id = 'a'").get()).toEqual({ prove_pictures: '["0123456789abcdef0123456789abcdef.png"]' });
+    expect(db.prepare('SELECT proof, size FROM files').get()).toEqual({ proof: 1, size: 4 });
+    db.close();
+  });
+});
+
+describe('the fresh cache', () => {
+  const file = () => path.join(dir, 'cache.sqlite');
+  const setup = (ttl = 1000) => {
+    const db = openDatabase(file());
+    db.exec('CREATE TABLE IF NOT EXISTS t (n INTEGER)');
+    let now = 1_000;
+    let computed = 0;
+    const cache = new FreshCache(db, ttl, () => now);
+    const read = (key = 'k') => cache.get(key, () => ++computed);
+    return { db, read, setNow: (t: number) => (now = t), computed: () => computed };
+  };
+
+  it('answers from the cache until its time is up', () => {
+    const c = setup();
+    expect([c.read(), c.read()]).toEqual([1, 1]);
+    c.setNow(1_999);
+    expect(c.read()).toBe(1);
+    c.setNow(2_000);
+    expect(c.read()).toBe(2);
+    c.setNow(500);
+    expect(c.read()).toBe(3);
+    c.db.close();
+  });
+
+  it('drops everything on a write through its own connection', () => {
+    const c = setup();
+    expect([c.read('a'), c.read('b')]).toEqual([1, 2]);
+    c.db.prepare('INSERT INTO t VALUES (1)').run();
+    expect([c.read('a'), c.read('b')]).toEqual([3, 4]);
+    // A statement that changes no row keeps it.
+    c.db.prepare('UPDATE t SET n = 2 WHERE n = 99').run();
+    expect(c.read('a')).toBe(3);
+    c.db.close();
+  });
+
+  it('drops everything within a millisecond of a write by another connection to the same file', async () => {
+    const c = setup();
+    const other = new Database(file());
+    expect(c.read()).toBe(1);
+    other.prepare('INSERT INTO t VALUES (1)').run();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(c.read()).toBe(2);
+    other.close();
+    c.db.close();
+  });
+
+  it('keeps nothing with no time to live', () => {
+    const c = setup(0);
+    expect([c.read(), c.read()]).toEqual([1, 2]);
+    c.db.close();
+  });
+});
