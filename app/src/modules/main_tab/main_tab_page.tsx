@@ -68,7 +68,7 @@ const TabBar = observer(function TabBar({ c, onTap }: { c: MainTabController; on
   const dot = c.hasNewMessage.value;
   return createElement(
     'ion-tab-bar',
-    { ref: bar, className: 'tv-main-tab__bar', 'selected-tab': String(selected), role: 'navigation', 'aria-label': '主导航' },
+    { ref: bar, className: 'tv-main-tab__bar', 'selected-tab': String(selected) },
     tabItems.map((item, i) =>
       createElement(
         'ion-tab-button',
@@ -105,7 +105,10 @@ export const MainTabPage = observer(function MainTabPage() {
           );
         }}
       </Region>
-      <TabBar c={c} onTap={_clickTabButton} />
+      {/* The bar keeps Ionic's tab list inside; the landmark around it names it as the app's navigation. */}
+      <nav className="tv-main-tab__nav" aria-label="主导航">
+        <TabBar c={c} onTap={_clickTabButton} />
+      </nav>
     </IonPage>
   );
 });
