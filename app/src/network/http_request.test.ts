@@ -1,4 +1,4 @@
-import { AxiosError, CanceledError } from 'axios';
+import { AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signIn, startTestServer, type RunningServer } from '../../../server/src/testing';
 import { S } from '../generated/l10n';
@@ -10,6 +10,7 @@ import { UtilTool } from '../shared/tool/util_tool';
 import { HttpCode } from './http_code';
 import { HttpMethod, NetworkTool, type RecordType } from './http_request';
 import type { HttpErrorBean } from './model/http_error_bean';
+import { HttpConfigImpl } from './config/http_config_impl';
 import { freshClient, type ClientFixture } from './testing/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer, type SeenRequest } from './testing/scripted_server';
 
@@ -361,3 +362,27 @@ describe('upload to the reference server', () => {
 
 // A 1×1 PNG.
 const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+describe('a transport that ignores the time-out', () => {
+  /** Answers nothing and honours only cancellation, as the phones' native HTTP does for requests with a body. */
+  class DeafTransport extends HttpConfigImpl {
+    override configBaseOptions() {
+      return {
+        ...super.configBaseOptions(),
+        adapter: (config: InternalAxiosRequestConfig) =>
+          new Promise<never>((_, reject) => {
+            const signal = config.signal as AbortSignal | undefined;
+            signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
+          }),
+      };
+    }
+  }
+
+  it('still ends a POST as a time-out shortly after the limit', async () => {
+    net().setConfig(new DeafTransport({ receiveTimeoutMs: 100 }));
+    const started = Date.now();
+    const o = await requestObject(url(), { method: HttpMethod.post, params: { a: 1 } });
+    expect(o.errors.map((e) => [e.code, e.message])).toEqual([[HttpCode.receiveTimeout, S.current.http_timeout]]);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+});

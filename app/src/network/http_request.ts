@@ -36,6 +36,9 @@ interface CommonRequest<T> {
 }
 
 /** The one door to the REST API: every outcome reaches exactly one callback, nothing is thrown. */
+/** How much longer than the client's own time-out the watchdog waits. */
+const WATCHDOG_GRACE_MS = 1_000;
+
 export class NetworkTool {
   private static _shared?: NetworkTool;
   static get shared(): NetworkTool {
@@ -128,8 +131,16 @@ export class NetworkTool {
   private async _commonRequest<T>(r: CommonRequest<T>): Promise<void> {
     // A fresh cancellation handle per request, dropped with it; the app itself never cancels.
     const cancel = new AbortController();
+    // The phones' native HTTP ignores the client's time-out for requests with a body: the same limit,
+    // a little later, ends such a request here as a time-out.
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
     try {
       const { config, client } = this._http();
+      watchdog = setTimeout(() => {
+        timedOut = true;
+        cancel.abort();
+      }, config.receiveTimeoutMs + WATCHDOG_GRACE_MS);
       const method = r.method ?? HttpMethod.get;
       const options: AxiosRequestConfig = {
         url: r.url,
@@ -152,13 +163,17 @@ export class NetworkTool {
         this._handleErrorResponse(r.onError, bean.obtainErrorBean());
       }
     } catch (e) {
-      if (axios.isAxiosError(e)) {
+      if (timedOut) {
+        this._handleErrorResponse(r.onError, new HttpErrorBean(HttpCode.receiveTimeout, S.current.http_timeout));
+      } else if (axios.isAxiosError(e)) {
         this._handleErrorResponse(r.onError, NetworkTool._createErrorEntity(e));
       } else {
         const text = errorText(e);
         LogUtils.e(`异常: ${text}`);
         this._handleErrorResponse(r.onError, new HttpErrorBean(HttpCode.other, text));
       }
+    } finally {
+      clearTimeout(watchdog);
     }
   }
 
