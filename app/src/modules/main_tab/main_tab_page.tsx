@@ -66,19 +66,24 @@ const TabBar = observer(function TabBar({ c, onTap }: { c: MainTabController; on
   }, []);
   const selected = c.tabIndex.value;
   const dot = c.hasNewMessage.value;
+  // The bar keeps Ionic's tablist role (its buttons are tabs); the landmark wraps it.
   return createElement(
-    'ion-tab-bar',
-    { ref: bar, className: 'tv-main-tab__bar', 'selected-tab': String(selected), role: 'navigation', 'aria-label': '主导航' },
-    tabItems.map((item, i) =>
-      createElement(
-        'ion-tab-button',
-        { key: i, tab: String(i), selected: i === selected, className: 'tv-main-tab__button' },
-        <span className="tv-main-tab__icon">
-          <AssetImageView name={`tab_${item.icon}_${i === selected ? 'sel' : 'unsel'}`} width={24} height={24} />
-          {i === MainTab.message && dot && <span className="tv-main-tab__dot" data-testid="unread-dot" aria-hidden="true" />}
-        </span>,
-        <span className="tv-main-tab__label">{item.label()}</span>,
-        i === MainTab.message && dot ? <span className="tv-visually-hidden">，有新消息</span> : null,
+    'nav',
+    { className: 'tv-main-tab__nav', 'aria-label': '主导航' },
+    createElement(
+      'ion-tab-bar',
+      { ref: bar, className: 'tv-main-tab__bar', 'selected-tab': String(selected) },
+      tabItems.map((item, i) =>
+        createElement(
+          'ion-tab-button',
+          { key: i, tab: String(i), selected: i === selected, className: 'tv-main-tab__button' },
+          <span className="tv-main-tab__icon">
+            <AssetImageView name={`tab_${item.icon}_${i === selected ? 'sel' : 'unsel'}`} width={24} height={24} />
+            {i === MainTab.message && dot && <span className="tv-main-tab__dot" data-testid="unread-dot" aria-hidden="true" />}
+          </span>,
+          <span className="tv-main-tab__label">{item.label()}</span>,
+          i === MainTab.message && dot ? <span className="tv-visually-hidden">，有新消息</span> : null,
+        ),
       ),
     ),
   );
