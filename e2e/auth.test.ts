@@ -20,7 +20,7 @@ const addCell = (page: Page) => authPage(page).getByRole('button', { name: '添�
 const cells = (page: Page) => authPage(page).getByTestId('picked-picture');
 // The newest toast: the one it replaces may still be leaving.
 const toast = (page: Page) => page.locator('ion-toast.tv-toast').last();
-const picker = (page: Page) => page.getByTestId('universe-sheet');
+const picker = (page: Page) => page.getByTestId('universe-list');
 const storedUser = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_key'))) ?? 'null');
 
 let accounts = 0;
@@ -55,7 +55,7 @@ async function pickFromPicker(page: Page, row: string, search: string): Promise<
   await choice(page, row).click();
   await expect(picker(page)).toBeVisible();
   await picker(page).getByRole('searchbox').fill(search);
-  const first = picker(page).locator('.tv-universe-sheet__row').first();
+  const first = picker(page).locator('.tv-universe-list__row').first();
   const name = (await first.innerText()).trim();
   expect(name).toContain(search);
   await first.click();
@@ -208,7 +208,7 @@ test.describe('education verification', () => {
     const school = await pickFromPicker(page, '大学', '大学');
     await choice(page, '大学').click();
     await expect(picker(page)).toBeVisible();
-    await expect(picker(page).locator('.tv-universe-sheet__row').first()).toBeVisible();
+    await expect(picker(page).locator('.tv-universe-list__row').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('school_picker.png') });
     await expectNoAxeViolations(page);
     await page.getByTestId('overlay-sheet').click({ position: { x: 187, y: 30 } });

@@ -24,6 +24,8 @@ const field = (page: Page, name: '标题' | '说你想说，发你想问') => co
 const cells = (page: Page) => composer(page).getByTestId('picked-picture');
 const addCell = (page: Page) => composer(page).getByRole('button', { name: '添加图片' });
 const chooser = (page: Page) => page.getByTestId('circle-chooser');
+/** An entry of the directory's left column in the chooser. */
+const chooserEntry = (page: Page, name: string) => chooser(page).locator('nav').getByRole('button', { name, exact: true });
 const exitSheet = (page: Page) => page.getByTestId('exit-confirm');
 const pill = (page: Page) => page.getByTestId('post-toast');
 // The newest toast: the one it replaces may still be leaving.
@@ -271,27 +273,27 @@ test.describe('post composer', () => {
     const member = await openComposer(page, request, server);
     await composer(page).getByText('#添加圈子').click();
     await expect(chooser(page)).toBeVisible();
-    await expect(chooser(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await expect(chooserEntry(page, '我的')).toHaveAttribute('aria-pressed', 'true');
     await expect(chooser(page).getByRole('button', { name: member.user.schoolName! })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('circle_chooser.png') });
     await expectNoAxeViolations(page);
 
-    await chooser(page).getByRole('tab', { name: '院校' }).click();
-    const otherSchool = chooser(page).locator('.tv-circle-chooser__row').filter({ hasNotText: member.user.schoolName! }).first();
+    await chooserEntry(page, '院校').click();
+    const otherSchool = chooser(page).locator('.tv-circle-row__main').filter({ hasNotText: member.user.schoolName! }).first();
     await otherSchool.click();
     await expect(toast(page)).toContainText('不支持在非认证学校圈内发帖');
     await expect(chooser(page)).toBeVisible();
 
-    await chooser(page).getByRole('tab', { name: '专业' }).click();
-    const major = chooser(page).locator('.tv-circle-chooser__row').first();
+    await chooserEntry(page, '专业').click();
+    const major = chooser(page).locator('.tv-circle-row__main').first();
     const majorName = (await major.innerText()).trim();
     await major.click();
     await expect(chooser(page)).toHaveCount(0);
     await expect(composer(page).getByText(`#${majorName}`)).toBeVisible();
 
     await composer(page).getByText(`#${majorName}`).click();
-    await chooser(page).getByRole('tab', { name: '学习考研' }).click();
-    const interest = chooser(page).locator('.tv-circle-chooser__row').first();
+    await chooserEntry(page, '学习考研').click();
+    const interest = chooser(page).locator('.tv-circle-row__main').first();
     const interestName = (await interest.innerText()).trim();
     await interest.click();
     await expect(composer(page).getByText(`#${interestName}`)).toBeVisible();

@@ -8,11 +8,17 @@ const messagePage = (page: Page) => page.locator('[data-page="message"]');
 const tab = (page: Page, title: string) => messagePage(page).getByRole('tab', { name: new RegExp(`^${title}`) });
 const badge = (page: Page, title: string) => tab(page, title).locator('.tv-segment__badge');
 const list = (page: Page, label: string) => messagePage(page).locator(`[data-list="${label}"]`);
+/** The records of a list (its footer is a row too). */
+const items = (page: Page, label: string) => list(page, label).locator('[data-row="item"]');
 const footer = (page: Page, label: string) => list(page, label).locator('[data-footer]');
 const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 
+const messagesTab = (page: Page) => page.locator('ion-tab-bar').getByRole('tab', { name: /^消息/ });
+const unreadDot = (page: Page) => page.locator('ion-tab-bar').getByTestId('unread-dot');
+
+/** Taps the shell's "消息" tab: it asks for the counts, then loads the selected list. */
 async function openMessages(page: Page) {
-  await page.evaluate(() => window.tovrinRouter.openMessagePage());
+  await messagesTab(page).click();
   await expect(messagePage(page)).toBeVisible();
 }
 
@@ -47,21 +53,21 @@ test.beforeEach(async ({ page }) => {
 test.describe('messages tab', () => {
   test("the debug member's notifications: badges, the three lists by the segment bar, a notice thread", async ({ page }) => {
     await openMessages(page);
-    // The seed has unread comments, likes and notices; the shell was told after each count.
+    // The seed has unread comments, likes and notices; the shell shows its dot.
     for (const title of ['回复', '赞', '私信']) await expect(badge(page, title)).toHaveText(/^\d+$|^99\+$/);
-    expect(await page.evaluate(() => window.tovrinRouter.newMessageCalls)).toEqual([true, true, true]);
-    await expect(list(page, 'comment-messages').getByRole('listitem').first()).toBeVisible();
+    await expect(unreadDot(page)).toBeVisible();
+    await expect(items(page, 'comment-messages').first()).toBeVisible();
     await expect(tab(page, '回复')).toHaveAttribute('aria-selected', 'true');
     await expectAccessible(page, '[data-page="message"]');
     await page.screenshot({ path: 'test-results/screens/messages_comments.png' });
 
     await tab(page, '赞').click();
-    await expect(list(page, 'like-messages').getByRole('listitem').first()).toBeVisible();
+    await expect(items(page, 'like-messages').first()).toBeVisible();
     await expect(list(page, 'like-messages').locator('[data-unread="true"]').first()).toHaveCSS('background-color', 'rgb(245, 246, 248)');
     await page.screenshot({ path: 'test-results/screens/messages_likes.png' });
 
     await tab(page, '私信').click();
-    const thread = list(page, 'notice-threads').getByRole('listitem').first();
+    const thread = items(page, 'notice-threads').first();
     await expect(thread).toBeVisible();
     const name = (await thread.locator('.tv-msg__school').textContent())!;
     await thread.getByRole('button').click();
@@ -87,10 +93,11 @@ test.describe('messages tab', () => {
 
     await page.unroute('**/after/member/getNewestMessage');
     await routeCounts(page, 0, 0, 0);
-    await page.evaluate(() => window.tovrinRouter.tapMessageTab());
+    await expect(unreadDot(page)).toBeVisible();
+    await messagesTab(page).click();
     await expect(messagePage(page).locator('.tv-segment__badge')).toHaveCount(0);
-    // Every count change told the shell; the notice count alone still counts as new.
-    expect(await page.evaluate(() => window.tovrinRouter.newMessageCalls)).toEqual([true, true, true, true, true, false]);
+    // The shell was told the counts changed: nothing is new any more.
+    await expect(unreadDot(page)).toHaveCount(0);
   });
 
   test('each segment switch clears the badge the service counts for it; the selected segment does nothing', async ({ page }) => {
@@ -124,7 +131,7 @@ test.describe('messages tab', () => {
     const asked = await routePages(page, '/getNewestLikePageList', [20, 20, 19, 20, 20], likeRecord);
     await openMessages(page);
     await tab(page, '赞').click();
-    await expect(list(page, 'like-messages').getByRole('listitem').first()).toBeVisible();
+    await expect(items(page, 'like-messages').first()).toBeVisible();
     await scrollToEnd(page, 'like-messages');
     await expect.poll(() => asked).toEqual([1, 2]);
     await scrollToEnd(page, 'like-messages');
@@ -145,7 +152,7 @@ test.describe('messages tab', () => {
   test('comments keep offering more after an empty page, which does not move the page on', async ({ page }) => {
     const asked = await routePages(page, '/getNewestDiscussPageList', [20, 0, 5], commentRecord);
     await openMessages(page);
-    await expect(list(page, 'comment-messages').getByRole('listitem').first()).toBeVisible();
+    await expect(items(page, 'comment-messages').first()).toBeVisible();
     await scrollToEnd(page, 'comment-messages');
     await expect.poll(() => asked).toEqual([1, 2]);
     await expect(footer(page, 'comment-messages')).toHaveAttribute('data-footer', 'ready');
@@ -180,7 +187,7 @@ test.describe('messages tab', () => {
       ),
     );
     await openMessages(page);
-    const rows = list(page, 'comment-messages').getByRole('listitem');
+    const rows = items(page, 'comment-messages');
     await expect(rows.nth(0)).toContainText('评论了我的帖子');
     await expect(rows.nth(0).locator('.tv-msg__quote')).toHaveText('该帖子已被删除');
     await expect(rows.nth(1)).toContainText('评论了我的回复');
@@ -212,7 +219,7 @@ test.describe('messages tab', () => {
     await expect(detail.locator('.tv-app-bar__title')).toHaveText('认证通知');
     await expect(detail.getByRole('img')).toHaveCount(4);
     expect(await detail.getByRole('img').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['🎉', '⚠️', '⚠️', '⚠️']);
-    expect(await appStack(page)).toEqual(['/main_tab', 'page', '/side_text_message']);
+    expect(await appStack(page)).toEqual(['/main_tab', '/side_text_message']);
   });
 
   test('a first load that fails keeps the spinner until its segment is selected again', async ({ page }) => {
@@ -224,7 +231,7 @@ test.describe('messages tab', () => {
     await expect(likes.locator('ion-spinner')).toBeVisible();
     await tab(page, '回复').click();
     await tab(page, '赞').click();
-    await expect(list(page, 'like-messages').getByRole('listitem')).toHaveCount(4);
+    await expect(items(page, 'like-messages')).toHaveCount(4);
   });
 });
 
@@ -234,7 +241,7 @@ test.describe('replying in place', () => {
 
   test('empty does nothing; a sent reply closes the sheet, clears it and reaches the server; unsent text waits in the sheet', async ({ page }) => {
     await openMessages(page);
-    const first = list(page, 'comment-messages').getByRole('listitem').first();
+    const first = items(page, 'comment-messages').first();
     const school = (await first.locator('.tv-msg__school').textContent())!;
     const sent: unknown[] = [];
     page.on('request', (r) => {
@@ -271,7 +278,7 @@ test.describe('replying in place', () => {
   test('a failed reply shows the message and keeps the sheet with its text', async ({ page }) => {
     await page.route('**/discussList/replyDiscuss', (route) => route.fulfill(rejection('评论太频繁了', 1003)));
     await openMessages(page);
-    await list(page, 'comment-messages').getByRole('listitem').first().getByRole('button', { name: /^回复/ }).click();
+    await items(page, 'comment-messages').first().getByRole('button', { name: /^回复/ }).click();
     await field(page).fill('再试一次');
     await sheet(page).getByRole('button', { name: '发送' }).click();
     await expect(toast(page)).toHaveText('评论太频繁了');
@@ -287,7 +294,7 @@ test.describe('replying in place', () => {
     });
     await page.evaluate(() => window.tovrinRouter.refreshProfile());
     await openMessages(page);
-    await list(page, 'comment-messages').getByRole('listitem').first().getByRole('button', { name: /^回复/ }).click();
+    await items(page, 'comment-messages').first().getByRole('button', { name: /^回复/ }).click();
     await expect(toast(page)).toHaveText('学历正在审核中');
     await expect(sheet(page)).toHaveCount(0);
   });

@@ -6,12 +6,14 @@ import { answer, expectAccessible, signInAsDebugMember } from './support/member_
 const myPage = (page: Page) => page.locator('[data-page="my"]');
 const header = (page: Page) => myPage(page).locator('.tv-my__header');
 const simpleProfile = (page: Page) => myPage(page).getByTestId('simple-profile');
-const rows = (page: Page) => myPage(page).locator('[data-list="my-list"]').getByRole('listitem');
+// The profile header and the footer are rows of the list too; these are the records.
+const rows = (page: Page) => myPage(page).locator('[data-list="my-list"] [data-row="item"]');
 const footer = (page: Page) => myPage(page).locator('[data-list="my-list"] [data-footer]');
 const content = (page: Page) => myPage(page).locator('ion-content');
 
+/** Taps the shell's "我的" tab. */
 async function openMy(page: Page) {
-  await page.evaluate(() => window.tovrinRouter.openMyPage());
+  await page.locator('ion-tab-bar').getByRole('tab', { name: '我的' }).click();
   await expect(myPage(page)).toBeVisible();
 }
 
@@ -63,7 +65,7 @@ test.describe('my page of a verified member', () => {
     await expect(rows(page).first()).toBeVisible();
     await myPage(page).getByRole('tab', { name: '评论' }).click();
     await rows(page).first().locator('.tv-my-comment__post').click();
-    await expect.poll(() => appStack(page)).toEqual(['/main_tab', 'page', '/post']);
+    await expect.poll(() => appStack(page)).toEqual(['/main_tab', '/post']);
     expect(await page.evaluate(() => window.tovrinRouter.topPostId())).toMatch(/^\d+$/);
   });
 
@@ -81,7 +83,7 @@ test.describe('my page of a verified member', () => {
     await expect(rows(page).nth(0).locator('.tv-my-comment__post')).toHaveText('该帖子已被删除');
     await rows(page).nth(0).locator('.tv-my-comment__post').click();
     await page.waitForTimeout(300);
-    expect(await appStack(page)).toEqual(['/main_tab', 'page']);
+    expect(await appStack(page)).toEqual(['/main_tab']);
     await expect(rows(page).nth(1).locator('.tv-my-comment__post')).toHaveText('甲大学: 新帖');
     await rows(page).nth(1).locator('.tv-my-comment__post').click();
     await expect.poll(() => page.evaluate(() => window.tovrinRouter.topPostId())).toBe('p2');
@@ -135,7 +137,7 @@ test.describe('my page by verification state', () => {
     await expect(pending).toBeVisible();
     await pending.click();
     await page.waitForTimeout(300);
-    expect(await appStack(page)).toEqual(['/main_tab', 'page']);
+    expect(await appStack(page)).toEqual(['/main_tab']);
     await expect(myPage(page).getByText('认证后才能发帖或评论哦')).toBeVisible();
     await myPage(page).getByRole('tab', { name: '评论' }).click();
     await expect(myPage(page).getByText('认证后才能发帖或评论哦')).toBeVisible();
@@ -150,11 +152,11 @@ test.describe('my page by verification state', () => {
     await openMy(page);
     await expect(header(page).getByText('已认证')).toHaveCount(0);
     await header(page).getByRole('button', { name: '认证' }).click();
-    await expect.poll(() => appStack(page)).toEqual(['/main_tab', 'page', '/auth']);
+    await expect.poll(() => appStack(page)).toEqual(['/main_tab', '/auth']);
     expect(await page.evaluate(() => window.tovrinRouter.runTopRouteCallback('nextCallback'))).toBe(true);
     await page.waitForTimeout(250);
-    expect(await appStack(page)).toEqual(['/main_tab', 'page', '/auth']);
-    await expect.poll(() => appStack(page)).toEqual(['/main_tab', 'page']);
+    expect(await appStack(page)).toEqual(['/main_tab', '/auth']);
+    await expect.poll(() => appStack(page)).toEqual(['/main_tab']);
   });
 
   test('not verified: the header falls back for empty values, the toolbar whatever the profile holds', async ({ page }) => {

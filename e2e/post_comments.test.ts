@@ -153,7 +153,7 @@ test.describe('comments of a post', () => {
     await pullToRefresh(page);
     await expect(comments(page)).toHaveCount(3);
     await expect(commentItem(page, '写了一半的评论')).toHaveCount(1);
-    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(detailPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
   test('the input grows from one line to five, then scrolls, and takes at most 1000 characters', async ({ page, server }) => {

@@ -9,7 +9,7 @@ const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 
 /** The settings page from the my page's settings icon. */
 async function openSettings(page: Page) {
-  await page.evaluate(() => window.tovrinRouter.openMyPage());
+  await page.locator('ion-tab-bar').getByRole('tab', { name: '我的' }).click();
   await page.locator('[data-page="my"]').getByRole('button', { name: '设置' }).click();
   await expect(settingPage(page)).toBeVisible();
 }
@@ -85,7 +85,8 @@ test.describe('settings signed out', () => {
     await page.goto('/');
     await expect(page.locator('[data-route="/main_tab"]')).toBeVisible();
     await waitForRouterHooks(page);
-    await openSettings(page);
+    // The my tab asks a signed-out user to sign in first, so the page is pushed as it is.
+    await page.evaluate(() => window.tovrinRouter.openRoute('/setting'));
     await expect(settingPage(page).getByRole('button', { name: '检查更新' })).toBeVisible();
     await expect(settingPage(page).getByText('退出登录')).toHaveCount(0);
   });

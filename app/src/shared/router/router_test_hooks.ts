@@ -37,8 +37,8 @@ export interface RouterTestHooks extends TabPagesTestHooks {
   heldPostCells(): { discuss: number; likenumInt: number; collects: number; isLike: boolean; isCollect: boolean } | null;
   /** Pretends an on-screen keyboard of `px` is open (null: none). */
   setKeyboardInset(px: number | null): void;
-  /** Pushes a route that takes no arguments ("/circle_list", "/circle_edit"). */
-  openRoute(name: typeof AppRoutes.circleList | typeof AppRoutes.circleEdit): void;
+  /** Pushes a route that takes no arguments ("/circle_list", "/circle_edit", "/setting" while signed out). */
+  openRoute(name: typeof AppRoutes.circleList | typeof AppRoutes.circleEdit | typeof AppRoutes.setting): void;
   /** The circles screens. */
   circles: CircleTestHooks;
 }

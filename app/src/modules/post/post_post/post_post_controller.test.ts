@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUrls } from '../../../network/http_urls';
 import { fromFile } from '../../../shared/platform/photos';
-import { ControllerRegistry } from '../../../shared/state/controller_registry';
 import { reply, signInLocally, useScriptedApi } from '../../../test_support/scripted_api';
-import { CircleListController } from '../../circle/circle_list_controller';
 import { CircleModel, CircleType } from '../../circle/models/circle_model';
 import { recordToasts } from '../../my/login/testing/toast_recorder';
 import { UserRepo } from '../../my/user/user_repo';
 import type { CircleChooser } from './circle_chooser_adapter';
-import { CHOOSER_TAG, PostPostController } from './post_post_controller';
+import { PostPostController } from './post_post_controller';
 
 const api = useScriptedApi();
 
@@ -129,30 +127,27 @@ describe('PostPostController circle chooser', () => {
     expect(new PostPostController().canPostInCircle(school('12'))).toBe(false);
   });
 
-  it('registers a directory controller of its own under "sheet" while the chooser is open and removes it when it closes', async () => {
-    const seen: { registered: boolean; accepted: boolean[] }[] = [];
+  it('asks the chooser with the posting rule and keeps the picked circle; a closed chooser changes nothing', async () => {
+    const seen: boolean[][] = [];
     const chooser =
       (pick: CircleModel | null): CircleChooser =>
-      async ({ tag, accept }) => {
-        seen.push({ registered: ControllerRegistry.shared.isRegistered(CircleListController, tag), accepted: [accept(school('99')), accept(school('12'))] });
-        expect(tag).toBe(CHOOSER_TAG);
+      async (canPick) => {
+        seen.push([canPick(school('99')), canPick(school('12'))]);
         return pick;
       };
     const own = school('12');
     const c = new PostPostController(chooser(own));
     await c.chooseCircle();
     expect(c.selectCircleModel).toBe(own);
-    expect(ControllerRegistry.shared.isRegistered(CircleListController, CHOOSER_TAG)).toBe(false);
 
-    // Closed without a pick: the earlier circle stays, and the sheet's controller is gone again.
+    // Closed without a pick: the earlier circle stays.
     const again = new PostPostController(chooser(null));
     again.selectCircleModel = own;
     await again.chooseCircle();
     expect(again.selectCircleModel).toBe(own);
-    expect(ControllerRegistry.shared.isRegistered(CircleListController, CHOOSER_TAG)).toBe(false);
     expect(seen).toEqual([
-      { registered: true, accepted: [false, true] },
-      { registered: true, accepted: [false, true] },
+      [false, true],
+      [false, true],
     ]);
   });
 

@@ -1,11 +1,9 @@
 import { AppRoutes } from '../../../shared/router/app_routes';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { Controller } from '../../../shared/state/controller';
-import { ControllerRegistry } from '../../../shared/state/controller_registry';
 import { Observable } from '../../../shared/state/observable';
 import type { PickedPicture } from '../../../shared/platform/photos';
 import { ToastTool } from '../../../shared/tool/toast_tool';
-import { CircleListController } from '../../circle/circle_list_controller';
 import { CircleType, type CircleModel } from '../../circle/models/circle_model';
 import type { User } from '../../my/user/user';
 import { UserRepo } from '../../my/user/user_repo';
@@ -18,8 +16,6 @@ import { showCircleChooserSheet, type CircleChooser } from './circle_chooser_ada
 export const TITLE_MIN = 4;
 export const TITLE_MAX = 50;
 export const BODY_MAX = 8000;
-/** The registry tag of the chooser sheet's own directory controller. */
-export const CHOOSER_TAG = 'sheet';
 
 export const TITLE_LENGTH_TEXT = '标题请在 4-50 个字内';
 export const EMPTY_BODY_TEXT = '内容不能为空';
@@ -79,16 +75,10 @@ export class PostPostController extends Controller {
     return true;
   }
 
-  /** The chooser sheet, with a directory controller of its own that lives only while the sheet is open. */
+  /** The chooser sheet; a circle this member may not post in keeps it open. */
   async chooseCircle(): Promise<void> {
-    const registry = ControllerRegistry.shared;
-    registry.lazyPut(CircleListController, () => new CircleListController(), CHOOSER_TAG);
-    try {
-      const picked = await this._chooser({ tag: CHOOSER_TAG, accept: (circle) => this.canPostInCircle(circle) });
-      if (picked) this.selectCircleModel = picked;
-    } finally {
-      registry.delete(CircleListController, CHOOSER_TAG);
-    }
+    const picked = await this._chooser((circle) => this.canPostInCircle(circle));
+    if (picked) this.selectCircleModel = picked;
   }
 
   /** Uploads one picture to the upload endpoint. */

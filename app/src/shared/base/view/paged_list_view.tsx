@@ -271,7 +271,8 @@ function Refresher({ elementRef, onRefresh }: { elementRef: { current: HTMLIonRe
     },
     [elementRef],
   );
-  return createElement('ion-refresher', { slot: 'fixed', ref: setRef }, createElement('ion-refresher-content'));
+  // The pull's arrow and spinner only answer the finger; the list itself shows what was loaded.
+  return createElement('ion-refresher', { slot: 'fixed', ref: setRef }, createElement('ion-refresher-content', { 'aria-hidden': 'true' }));
 }
 
 const ListFooter = observer(function ListFooter({ refresh, onRetry }: { refresh: RefreshController; onRetry: () => void }) {
