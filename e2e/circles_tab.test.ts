@@ -114,7 +114,11 @@ test.describe('circles tab', () => {
       [circles[0].circleId, '2'],
       [circles[0].circleId, '1'],
     ]);
-    await expect(footer(page)).toHaveAttribute('data-footer', 'ready');
+    // The list ended before the pull; after it, the end of the list asks for page 2 again.
+    await tab(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect.poll(() => seen.map((r) => r.pageNo)).toEqual(['1', '2', '1', '2']);
   });
 
   test('a circle without posts shows the empty view; a failed request keeps what was shown, with the server message', async ({ page, server }) => {
