@@ -19,7 +19,7 @@ const DETAIL = '[data-route="/circle_detail"]';
 const detail = (page: Page) => page.locator(DETAIL);
 const bar = (page: Page) => detail(page).locator('.tv-circle-detail__bar');
 const joinButton = (page: Page) => bar(page).getByRole('button', { name: /^(加入|已加入)$/ });
-const rows = (page: Page) => detail(page).locator('[data-list="圈子帖子"] [role="listitem"]');
+const rows = (page: Page) => detail(page).locator('[data-list="圈子帖子"] [role="listitem"][data-row="item"]');
 
 let circles: CircleRecord[];
 let accounts = 0;

@@ -2,7 +2,19 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { appStack } from './support/router_hooks';
-import { interestCircles, longPressDrag, makeMember, openSignedIn, routePage, serverCircles, shot, toast, type CircleRecord } from './support/circles';
+import {
+  interestCircles,
+  longPressDrag,
+  makeMember,
+  openSignedIn,
+  routePage,
+  serverCircles,
+  shot,
+  toast,
+  type CircleRecord,
+  CIRCLES_TAB,
+  openCirclesTab,
+} from './support/circles';
 
 const editor = (page: Page) => routePage(page, '/circle_edit');
 const cards = (page: Page) => editor(page).locator('.tv-circle-edit__card');
@@ -24,8 +36,8 @@ async function openEditor(page: Page, origin: string) {
     [3, c.circleId],
   ]);
   await openSignedIn(page, origin, m);
-  await page.evaluate(() => window.tovrinRouter.circles.openCirclesTab());
-  await page.locator('[data-route="circles-tab"]').getByRole('button', { name: '全部圈子' }).click();
+  await openCirclesTab(page);
+  await page.locator(CIRCLES_TAB).getByRole('button', { name: '全部圈子' }).click();
   await routePage(page, '/circle_list').getByRole('button', { name: '编辑' }).click();
   await expect(editor(page)).toBeVisible();
   await expect(editor(page).getByText('编辑我的圈子')).toBeVisible();
@@ -73,7 +85,7 @@ test.describe('circle editor', () => {
 
     await editor(page).getByRole('button', { name: '关闭' }).click();
     await expect(editor(page)).toHaveCount(0);
-    expect(await appStack(page)).toEqual(['/main_tab', 'page', '/circle_list']);
+    expect(await appStack(page)).toEqual(['/main_tab', '/circle_list']);
     expect(await serverCircles(server.origin, m)).toEqual([b, a, c].map((n) => `3:${n}`));
   });
 
@@ -118,8 +130,8 @@ test.describe('circle editor', () => {
     await editor(page).getByRole('button', { name: '关闭' }).click();
     await expect(editor(page)).toHaveCount(0);
     await expect(routePage(page, '/circle_list')).toHaveCount(0);
-    expect(await appStack(page)).toEqual(['/main_tab', 'page']);
-    await expect(page.locator('[data-route="circles-tab"] [data-page="circle-list"]')).toBeVisible();
+    expect(await appStack(page)).toEqual(['/main_tab']);
+    await expect(page.locator(`${CIRCLES_TAB} [data-page="circle-list"]`)).toBeVisible();
     expect(orders).toEqual([]);
     expect(await serverCircles(server.origin, m)).toEqual([]);
   });

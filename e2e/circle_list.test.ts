@@ -2,9 +2,21 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { appStack } from './support/router_hooks';
-import { interestCircles, makeMember, openSignedIn, routePage, serverCircles, shot, toast, type CircleRecord, type Member } from './support/circles';
+import {
+  interestCircles,
+  makeMember,
+  openSignedIn,
+  routePage,
+  serverCircles,
+  shot,
+  toast,
+  type CircleRecord,
+  type Member,
+  CIRCLES_TAB,
+  openCirclesTab,
+} from './support/circles';
 
-const TAB = '[data-route="circles-tab"]';
+const TAB = CIRCLES_TAB;
 const tab = (page: Page) => page.locator(TAB);
 const directory = (page: Page) => routePage(page, '/circle_list');
 const leftTab = (scope: ReturnType<Page['locator']>, name: string) => scope.locator('nav').getByRole('button', { name, exact: true });
@@ -20,7 +32,7 @@ test.beforeEach(async ({ server }) => {
 
 async function openTabAs(page: Page, origin: string, m: Member | null) {
   await openSignedIn(page, origin, m);
-  await page.evaluate(() => window.tovrinRouter.circles.openCirclesTab());
+  await openCirclesTab(page);
   await expect(tab(page)).toBeVisible();
 }
 

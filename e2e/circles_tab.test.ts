@@ -3,11 +3,23 @@ import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { pullToRefresh } from './support/gestures';
 import { appStack } from './support/router_hooks';
-import { interestCircles, makeMember, openSignedIn, routePage, scriptCirclePosts, scrollContentTo, shot, toast, type CircleRecord } from './support/circles';
+import {
+  interestCircles,
+  makeMember,
+  openSignedIn,
+  routePage,
+  scriptCirclePosts,
+  scrollContentTo,
+  shot,
+  toast,
+  type CircleRecord,
+  CIRCLES_TAB,
+  openCirclesTab,
+} from './support/circles';
 
-const TAB = '[data-route="circles-tab"]';
+const TAB = CIRCLES_TAB;
 const tab = (page: Page) => page.locator(TAB);
-const rows = (page: Page) => tab(page).locator('[data-list="圈子帖子"] [role="listitem"]');
+const rows = (page: Page) => tab(page).locator('[data-list="圈子帖子"] [role="listitem"][data-row="item"]');
 const footer = (page: Page) => tab(page).locator('[data-footer]');
 const strip = (page: Page, kind: 'large' | 'simple') => tab(page).locator(`[data-strip-scroller="${kind}"]`);
 const scrollLeftOf = (page: Page, kind: 'large' | 'simple') => strip(page, kind).evaluate((el) => el.scrollLeft);
@@ -24,7 +36,7 @@ async function openTab(page: Page, origin: string, count = 3) {
   const joins = circles.slice(0, count).map((c) => [3, c.circleId] as const);
   const m = await makeMember(origin, `qq_tab_${test.info().workerIndex}_${accounts++}_${Date.now()}`, joins);
   await openSignedIn(page, origin, m);
-  await page.evaluate(() => window.tovrinRouter.circles.openCirclesTab());
+  await openCirclesTab(page);
   await expect(tab(page).locator('[data-page="circle"]')).toBeVisible();
   return m;
 }
@@ -94,13 +106,19 @@ test.describe('circles tab', () => {
       .locator('ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
     await pullToRefresh(page, 187, 120);
+    // The list is virtualised: the row count means something only once the refreshed page is in.
+    await expect.poll(() => seen.length).toBe(3);
     await expect(rows(page)).toHaveCount(5);
     expect(seen.map((r) => [r.id, r.pageNo])).toEqual([
       [circles[0].circleId, '1'],
       [circles[0].circleId, '2'],
       [circles[0].circleId, '1'],
     ]);
-    await expect(footer(page)).toHaveAttribute('data-footer', 'ready');
+    // The list ended before the pull; after it, the end of the list asks for page 2 again.
+    await tab(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect.poll(() => seen.map((r) => r.pageNo)).toEqual(['1', '2', '1', '2']);
   });
 
   test('a circle without posts shows the empty view; a failed request keeps what was shown, with the server message', async ({ page, server }) => {
@@ -181,7 +199,7 @@ test.describe('circles tab', () => {
     const list = routePage(page, '/circle_list');
     await expect(list.getByRole('button', { name: '我的' })).toHaveAttribute('aria-pressed', 'true');
     await expect(list.getByRole('button', { name: '编辑' })).toBeVisible();
-    expect(await appStack(page)).toEqual(['/main_tab', 'page', '/circle_list']);
+    expect(await appStack(page)).toEqual(['/main_tab', '/circle_list']);
     await list.getByRole('button', { name: '返回' }).click();
     await tab(page).getByRole('button', { name: '发帖' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();

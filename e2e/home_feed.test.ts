@@ -169,7 +169,7 @@ test.describe('home feed', () => {
       });
     });
     await items(page).nth(2).getByRole('button', { name: '反馈' }).click();
-    const sheet = page.locator('.tv-hide-post-dialog');
+    const sheet = page.locator('.tv-feedback-sheet').filter({ hasText: '对该帖子反馈' });
     await expect(sheet).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('hide-dialog.png') });
     await sheet.getByRole('button', { name: '屏蔽该帖子' }).click();
@@ -280,7 +280,7 @@ test.describe('home feed', () => {
     await expect(small.locator('.tv-recommend-item__thumb img')).toHaveAttribute('src', 'images/circle_default.png');
     expect(await small.locator('.tv-recommend-item__thumb').boundingBox()).toMatchObject({ width: 72, height: 72 });
     await expect(small.locator('[data-mark="like"] img')).toHaveAttribute('src', 'images/icon_like_sel.png');
-    await expect(small.locator('[data-mark="like"]')).toHaveCSS('color', 'rgb(0, 122, 255)');
+    await expect(small.locator('[data-mark="like"]')).toHaveCSS('color', 'rgb(0, 107, 224)');
     await expect(small.locator('[data-mark="collect"]')).toHaveText('已收藏');
     await expect(full.locator('.tv-recommend-item__thumb img')).toHaveAttribute('src', 'images/post_add.png');
 

@@ -8,8 +8,10 @@ const icons = ['home', 'circle', 'card', 'message', 'my'];
 const dot = (page: Page) => page.getByTestId('unread-dot');
 const selectedTab = (page: Page) => page.locator('ion-tab-button.tab-selected .tv-main-tab__label');
 const shown = (page: Page, name: string) => page.locator(`.tv-main-tab__body [data-page="${name}"]`);
-const directory = (page: Page) => page.locator('.tv-main-tab__body').getByText('圈子目录即将上线');
-const circles = (page: Page) => page.locator('.tv-main-tab__body').getByText('圈子页面即将上线');
+/** The circles tab without joined circles: the directory of all circles. */
+const directory = (page: Page) => shown(page, 'circle-list');
+/** The circles tab once the member has circles: the circles page. */
+const circles = (page: Page) => shown(page, 'circle');
 
 /** Answers every unread-count request with these counts. */
 const scriptCounts = (page: Page, comment: number, like: number, notice: number) =>
@@ -65,9 +67,9 @@ test.describe('tab shell', () => {
     expect(await iconSrc()).toEqual(icons.map((n, i) => `images/tab_${n}_${i === 0 ? 'sel' : 'unsel'}.png`));
   });
 
-  for (const [label, page_] of [
-    ['消息', 'message'],
-    ['我的', 'my'],
+  for (const [label, page_, segments] of [
+    ['消息', 'message', ['回复', '赞', '私信']],
+    ['我的', 'my', ['发帖', '评论', '收藏']],
   ] as const) {
     test(`signed out, ${label} opens the login page and the bar stays; after sign-in the login page closes on ${label}`, async ({ page }) => {
       await openShell(page);
@@ -81,7 +83,8 @@ test.describe('tab shell', () => {
       expect(await stack(page)).toEqual(['/main_tab']);
       await expect(selectedTab(page)).toHaveText(label);
       await expect(shown(page, page_)).toBeVisible();
-      await expect(shown(page, page_)).toContainText('即将上线');
+      // The tab's own page, with its segments.
+      for (const segment of segments) await expect(shown(page, page_).getByText(segment, { exact: true })).toBeVisible();
       await page.screenshot({ path: test.info().outputPath(`tab-${page_}.png`) });
       // A new member has joined no circle: the directory stays under 圈子.
       await tab(page, '圈子').click();

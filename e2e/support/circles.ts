@@ -100,6 +100,15 @@ export async function openSignedIn(page: Page, origin: string, m: Member | null)
   await page.waitForFunction(() => 'tovrinRouter' in window);
 }
 
+/** The shell's circles tab: the directory before a first join, the circles page after. */
+export const CIRCLES_TAB = '[data-route="/main_tab"] .tv-main-tab__body > .tv-keep-alive:has([data-page="circle"], [data-page="circle-list"])';
+
+/** Taps 圈子 on the tab bar and waits for the tab's page. */
+export async function openCirclesTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-bar').getByRole('tab', { name: '圈子' }).click();
+  await expect(page.locator(CIRCLES_TAB)).toBeVisible();
+}
+
 export interface SeenPostRequest {
   id: string;
   circleType: string;

@@ -66,7 +66,8 @@ const TabBar = observer(function TabBar({ c, onTap }: { c: MainTabController; on
   }, []);
   const selected = c.tabIndex.value;
   const dot = c.hasNewMessage.value;
-  return createElement(
+  // The bar stays a tablist for its tab buttons; the nav around it is the app's navigation landmark.
+  const tabBar = createElement(
     'ion-tab-bar',
     { ref: bar, className: 'tv-main-tab__bar', 'selected-tab': String(selected) },
     tabItems.map((item, i) =>
@@ -81,6 +82,11 @@ const TabBar = observer(function TabBar({ c, onTap }: { c: MainTabController; on
         i === MainTab.message && dot ? <span className="tv-visually-hidden">，有新消息</span> : null,
       ),
     ),
+  );
+  return (
+    <nav className="tv-main-tab__nav" aria-label="主导航">
+      {tabBar}
+    </nav>
   );
 });
 

@@ -69,7 +69,8 @@ export function CircleDetailPage() {
                     ) : (
                       <div className="tv-circle-detail__picture" style={{ width: 62, height: 62 }} />
                     )}
-                    <h1 className="tv-circle-detail__name">{circle?.circleName ?? ''}</h1>
+                    {/* A circle whose details failed has no name yet: no empty heading, the place stays. */}
+                    {circle?.circleName ? <h1 className="tv-circle-detail__name">{circle.circleName}</h1> : <div className="tv-circle-detail__name" />}
                   </div>
                   <p className="tv-circle-detail__details">{circle?.circleDetails ?? ''}</p>
                 </div>
