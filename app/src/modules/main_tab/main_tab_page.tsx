@@ -111,10 +111,7 @@ export const MainTabPage = observer(function MainTabPage() {
           );
         }}
       </Region>
-      {/* The bar keeps Ionic's tab list inside; the landmark around it names it as the app's navigation. */}
-      <nav className="tv-main-tab__nav" aria-label="主导航">
-        <TabBar c={c} onTap={_clickTabButton} />
-      </nav>
+      <TabBar c={c} onTap={_clickTabButton} />
     </IonPage>
   );
 });
