@@ -145,7 +145,7 @@ function closeAfterAnswer(req: FastifyRequest, reply: FastifyReply): void {
     const readBefore = socket.bytesRead;
     const check = setInterval(() => {
       if (socket.bytesRead - readBefore > LINGER_BYTES) socket.destroy();
-    }, 20).unref();
+    }, 1).unref();
     const timer = setTimeout(() => socket.destroy(), LINGER_MS).unref();
     socket.once('close', () => {
       clearInterval(check);
