@@ -184,7 +184,13 @@ test.describe('education verification', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '存储失败', result: null }) }),
     );
     await authPage(page).getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => shownToasts(page)).toEqual(['第 {0} 张图片上传失败', '第 {1} 张图片上传失败', '第 {0, 1} 张图片上传失败']);
+    // Both uploads run at once, so their own toasts come in the order their failures arrive; the summary is last.
+    await expect
+      .poll(async () => {
+        const shown = await shownToasts(page);
+        return [...shown.slice(0, 2).sort(), ...shown.slice(2)];
+      })
+      .toEqual(['第 {0} 张图片上传失败', '第 {1} 张图片上传失败', '第 {0, 1} 张图片上传失败']);
     expect(proofs).toEqual([]);
     await expect(authPage(page)).toBeVisible();
     await expect(choice(page, '大学')).toHaveAccessibleName(`大学：${school}`);
