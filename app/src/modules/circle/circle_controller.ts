@@ -1,9 +1,9 @@
 import type { RepoResult } from '../../network/model/repo_result';
 import { Controller } from '../../shared/state/controller';
 import type { Subscription } from '../../shared/state/observable';
-import { PagedList, RefreshController, finishIndicators } from '../../shared/state/paged_list';
+import { PagedList, RefreshController } from '../../shared/state/paged_list';
+import { loadMoreCirclePosts, requestCirclePosts } from './circle_posts_paging';
 import { LogUtils } from '../../shared/tool/log_utils';
-import { ToastTool } from '../../shared/tool/toast_tool';
 import { UserRepo } from '../my/user/user_repo';
 import type { PostModel } from '../post/models/post_model';
 import { PostRepo } from '../post/repos/post_repo';
@@ -95,33 +95,13 @@ export class CircleController extends Controller {
     if (user) await this._circleRepo.requestMyCircles(user.userId);
   }
 
-  /**
-   * Page 1 of the circle at `currentIndex` in the selected order. A pull-to-refresh repeats the request
-   * shown; another circle or order drops a request still running for the old one.
-   */
-  async requestPostModels(isRefresh = false): Promise<void> {
-    if (this._circleRepo.myCircles.length === 0) {
-      if (isRefresh) this.refreshController.finishRefresh();
-      return;
-    }
-    const r = await (isRefresh ? this.posts.refresh() : this.posts.reload());
-    if (!r.skipped) {
-      if (r.success) this.update();
-      else void ToastTool.showToast(r.message || '数据获取失败');
-    }
-    // A first page opens the footer again, whichever circle it came from.
-    if (isRefresh || (r.success && !r.skipped)) finishIndicators(this.refreshController, 'refresh', r);
+  /** Page 1 of the circle at `currentIndex` in the selected order. */
+  requestPostModels(isRefresh = false): Promise<void> {
+    return requestCirclePosts(this, isRefresh, this._circleRepo.myCircles.length > 0);
   }
 
-  async loadMorePostModels(): Promise<void> {
-    if (this._circleRepo.myCircles.length === 0 || !this._shown) {
-      this.refreshController.finishLoad('succeeded');
-      return;
-    }
-    const r = await this.posts.loadMore();
-    if (!r.success) void ToastTool.showToast(r.message || '数据获取失败');
-    else if (r.count > 0) this.update();
-    finishIndicators(this.refreshController, 'more', r, 'succeeded');
+  loadMorePostModels(): Promise<void> {
+    return loadMoreCirclePosts(this, this._circleRepo.myCircles.length > 0 && Boolean(this._shown));
   }
 
   setShowSimpleTop(flag: boolean): void {

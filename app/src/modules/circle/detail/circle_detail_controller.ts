@@ -3,7 +3,8 @@ import { AppRoutes } from '../../../shared/router/app_routes';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { Controller } from '../../../shared/state/controller';
 import type { Observable, Subscription } from '../../../shared/state/observable';
-import { PagedList, RefreshController, finishIndicators } from '../../../shared/state/paged_list';
+import { PagedList, RefreshController } from '../../../shared/state/paged_list';
+import { loadMoreCirclePosts, requestCirclePosts } from '../circle_posts_paging';
 import { ToastTool } from '../../../shared/tool/toast_tool';
 import type { PostModel } from '../../post/models/post_model';
 import { PostRepo } from '../../post/repos/post_repo';
@@ -90,28 +91,12 @@ export class CircleDetailController extends Controller {
     this.update();
   }
 
-  async requestPostModels(isRefresh = false): Promise<void> {
-    if (!this.circleModel) {
-      if (isRefresh) this.refreshController.finishRefresh();
-      return;
-    }
-    const r = await (isRefresh ? this.posts.refresh() : this.posts.reload());
-    if (!r.skipped) {
-      if (r.success) this.update();
-      else void ToastTool.showToast(r.message || '数据获取失败');
-    }
-    if (isRefresh || (r.success && !r.skipped)) finishIndicators(this.refreshController, 'refresh', r);
+  requestPostModels(isRefresh = false): Promise<void> {
+    return requestCirclePosts(this, isRefresh, Boolean(this.circleModel));
   }
 
-  async loadMorePostModels(): Promise<void> {
-    if (!this.circleModel) {
-      this.refreshController.finishLoad('succeeded');
-      return;
-    }
-    const r = await this.posts.loadMore();
-    if (!r.success) void ToastTool.showToast(r.message || '数据获取失败');
-    else if (r.count > 0) this.update();
-    finishIndicators(this.refreshController, 'more', r, 'succeeded');
+  loadMorePostModels(): Promise<void> {
+    return loadMoreCirclePosts(this, Boolean(this.circleModel));
   }
 
   joinCircle(): Promise<ActionResult> {
