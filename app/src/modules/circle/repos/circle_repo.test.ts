@@ -122,6 +122,19 @@ describe('CircleRepo joined circles', () => {
     expect(repo.myCircles.at(0)).toBe(listed);
   });
 
+  it('a join landing while the list is on its way is not undone by that answer: the list is asked for again', async () => {
+    let joined = false;
+    api.on(HttpUrls.myCirclesUrl, () => (joined ? reply([circle('7', 3)]) : { ...reply([]), delayMs: 150 }));
+    api.on(HttpUrls.joinCircleUrl, () => ((joined = true), reply({ isJoin: 1 })));
+    const loading = repo.requestMyCircles('m1');
+    await new Promise((r) => setTimeout(r, 30));
+    await repo.joinCircle(new CircleModel('7', 3));
+    const r = await loading;
+    expect(r.data!.map((c) => c.id)).toEqual(['7']);
+    expect(repo.myCircles.value.map((c) => c.id)).toEqual(['7']);
+    expect(api.requestsTo(HttpUrls.myCirclesUrl)).toHaveLength(2);
+  });
+
   it('quit removes only the entry with the same id and type', async () => {
     api.on(HttpUrls.quitCircleUrl, reply({ isJoin: 0 }));
     const school = new CircleModel('5', 1);

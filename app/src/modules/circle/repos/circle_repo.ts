@@ -29,6 +29,8 @@ export class CircleRepo {
   circleCategories: CircleCategoryModel[] = [];
 
   private _logoutSubscription?: Subscription;
+  /** Counts local joins and quits, so a list answer that may predate one is known to be stale. */
+  private _changes = 0;
 
   /** One instance per process: constructing again hands back the existing one. */
   constructor() {
@@ -38,7 +40,15 @@ export class CircleRepo {
   }
 
   async requestMyCircles(memberId: string): Promise<RepoResult<CircleModel[]>> {
-    const r = await requestListResult(HttpUrls.myCirclesUrl, CircleModel, { memberId, pageNo: 1, pageSize: 100000 });
+    let r: RepoResult<CircleModel[]>;
+    // A join or quit that lands while the list is on its way may or may not be in the answer; replacing
+    // the list with it could drop that change, so such an answer is asked for again (a few times at most).
+    for (let attempt = 0; ; attempt++) {
+      const changes = this._changes;
+      r = await requestListResult(HttpUrls.myCirclesUrl, CircleModel, { memberId, pageNo: 1, pageSize: 100000 });
+      if (!r.data || changes === this._changes) break;
+      if (attempt === 2) return r;
+    }
     if (r.data) {
       for (const c of r.data) c.isJoin = true;
       this.myCircles.replace(r.data);
@@ -81,6 +91,7 @@ export class CircleRepo {
   async joinCircle(circle: CircleModel): Promise<RepoResult<boolean>> {
     const r = await postAction(HttpUrls.joinCircleUrl, { id: circle.id, circleType: circle.circleType });
     if (r.data) {
+      this._changes++;
       circle.isJoin = true;
       // Joining is idempotent on the server: a circle already in the list (another record of it, joined
       // before a sign-in refreshed the list) is not listed twice.
@@ -92,6 +103,7 @@ export class CircleRepo {
   async quitCircle(circle: CircleModel): Promise<RepoResult<boolean>> {
     const r = await postAction(HttpUrls.quitCircleUrl, { id: circle.id, circleType: circle.circleType });
     if (r.data) {
+      this._changes++;
       circle.isJoin = false;
       const index = this.myCircles.value.findIndex((c) => c.isSameCircle(circle));
       if (index >= 0) this.myCircles.removeAt(index);
