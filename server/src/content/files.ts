@@ -126,13 +126,28 @@ export interface StoredFile {
   member_id: string | null;
   /** 1: an education proof, shown to its owner only. */
   proof: number;
+  /** 1: the picture stands in a post. */
+  shown: number;
 }
 
 /** A stored file by its name; anything that is not a name the server made is unknown, whatever it tries to point at. */
 export function readStoredFile(db: Db, name: string): StoredFile | null {
   if (!FILE_NAME_PATTERN.test(name)) return null;
-  return (stmt(db, 'SELECT mime, bytes, member_id, proof FROM files WHERE name = ?').get(name) as StoredFile | undefined) ?? null;
+  return (
+    (stmt(
+      db,
+      `SELECT mime, bytes, member_id, proof,
+         EXISTS (SELECT 1 FROM post_pictures x WHERE x.name = files.name) AS shown
+       FROM files WHERE name = ?`,
+    ).get(name) as StoredFile | undefined) ?? null
+  );
 }
+
+/**
+ * Whether anyone may see a stored file: the seed's pictures and pictures standing in a post. A member's
+ * upload that is not (yet) in a post — one on its way into a post, or an education proof — is its owner's only.
+ */
+export const isPublicFile = (file: StoredFile): boolean => file.member_id === null || (file.shown === 1 && file.proof === 0);
 
 /**
  * The stored names behind addresses of pictures that `memberId` uploaded, or null when any address is

@@ -230,8 +230,6 @@ describe('education proof pictures', () => {
     const stranger = await signIn(server, 'proof-stranger');
     const picture = await uploadedPicture(server.origin, owner);
     const name = picture.split('/').pop()!;
-    // Public until it is sent as a proof.
-    expect((await fetch(picture)).status).toBe(200);
     expect((await submitProof(owner, { ...proof, provePictures: [picture] })).code).toBe(0);
 
     const row = server.ctx.db.prepare('SELECT prove_pictures FROM members WHERE prove_pictures LIKE ?').get(`%${name}%`) as { prove_pictures: string };

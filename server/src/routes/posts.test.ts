@@ -5,6 +5,7 @@ import { callApi, rawRequest } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
 import { storeFile } from '../content/files.js';
 import { emptyCircle, makeMember, publishAt, type TestMember } from '../testing/content_fixtures.js';
+import { uploadedPicture } from '../testing/pictures.js';
 
 interface Post {
   id: string;
@@ -219,6 +220,20 @@ describe('publishing', () => {
   /** A picture the member uploaded for posts (the author's own, unless told otherwise). */
   const known = (memberId: string | null = author.id) =>
     `${server.origin}/files/${storeFile(server.ctx.db, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', memberId)}`;
+
+  it("a picture is its uploader's only until it stands in a post; then anyone may see it and caches keep it", async () => {
+    const writer = await makeMember(server, {});
+    const stranger = await makeMember(server, {});
+    const picture = await uploadedPicture(server.origin, writer.token);
+    for (const token of [undefined, stranger.token]) expect((await fetch(picture, { headers: token ? { 'X-AUTH-TOKEN': token } : {} })).status).toBe(404);
+    expect((await fetch(picture, { headers: { 'X-AUTH-TOKEN': writer.token } })).headers.get('cache-control')).toBe('private, no-store');
+
+    expect((await publish({ title: '操场边的晚霞', pictures: [picture], circleListId: '3', circleType: 3 }, writer.token)).code).toBe(0);
+    const open = await fetch(picture);
+    expect(open.status).toBe(200);
+    expect(open.headers.get('cache-control')).toContain('immutable');
+    expect((await fetch(picture, { headers: { 'If-None-Match': open.headers.get('etag')! } })).status).toBe(304);
+  });
 
   it('answers the new id; the post keeps its pictures and shows in both circles with sync on', async () => {
     const school = emptyCircle(server, 1);

@@ -45,15 +45,14 @@ describe('picture upload', () => {
     expect(url.pathname).toMatch(/^\/files\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/);
     expect(url.pathname.endsWith(`.${mime === 'image/jpeg' ? 'jpg' : mime.slice(6)}`)).toBe(true);
 
-    const res = await fetch(url);
+    // Until it stands in a post it is the uploader's only, and no cache keeps it.
+    expect((await fetch(url)).status).toBe(404);
+    const res = await fetch(url, { headers: { 'X-AUTH-TOKEN': member } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(mime);
-    expect(res.headers.get('cache-control')).toContain('immutable');
+    expect(res.headers.get('cache-control')).toBe('private, no-store');
     // Stored as decoded and encoded again: the same picture in the same format.
     expect(await pictureFacts(new Uint8Array(await res.arrayBuffer()))).toMatchObject({ ...(await pictureFacts(bytes)), exif: false });
-
-    const again = await fetch(url, { headers: { 'If-None-Match': res.headers.get('etag')! } });
-    expect(again.status).toBe(304);
   });
 
   it('records the uploader when signed in', async () => {
@@ -134,7 +133,7 @@ describe('re-encoding', () => {
     const taken = await samplePicture('image/jpeg', { width: 40, height: 30, camera: true });
     expect((await pictureFacts(taken)).exif).toBe(true);
     const env = await upload(taken);
-    const stored = Buffer.from(await (await fetch(env.result!.url)).arrayBuffer());
+    const stored = Buffer.from(await (await fetch(env.result!.url, { headers: { 'X-AUTH-TOKEN': member } })).arrayBuffer());
     expect(await pictureFacts(stored)).toEqual({ format: 'jpeg', width: 40, height: 30, exif: false });
     expect(stored.includes('TestCam')).toBe(false);
   });
