@@ -331,6 +331,19 @@ describe('logs', () => {
     // Only the log is masked: the request carried the real token.
     expect(scripted.seen[0].headers['x-auth-token']).toBe('stored-secret');
   });
+
+  it.each([
+    [
+      'a key written in escapes is masked',
+      '{"code":0,"result":{"\\u0074oken":"escaped-secret"},"message":"ok"}',
+      '{"code":0,"result":{"token":"***"},"message":"ok"}',
+    ],
+    ['an answer without tokens is logged as the server wrote it', '{ "code": 0, "result": { "name": "a" } }', '{ "code": 0, "result": { "name": "a" } }'],
+  ])('a response text: %s', async (_case, body, logged) => {
+    answer = () => ({ body });
+    await requestObject(url());
+    expect(texts()[1].split('Response Text: ')[1]).toBe(logged);
+  });
 });
 
 describe('upload to the reference server', () => {

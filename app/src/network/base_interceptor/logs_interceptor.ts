@@ -9,6 +9,7 @@ const ERROR_TITLE = '**************** onError *********************';
 /** Keys whose values are credentials: the log shows *** instead. */
 const TOKEN_KEYS = new Set(['x-auth-token', 'token']);
 export const MASK = '***';
+const MAY_HOLD_TOKEN = /"(?:x-auth-token|token)"/i;
 
 function logValue(key: string, value: unknown): unknown {
   if ((typeof FormData !== 'undefined' && value instanceof FormData) || (typeof Blob !== 'undefined' && value instanceof Blob)) {
@@ -24,6 +25,9 @@ export const maskedJson = (value: unknown): string => JSON.stringify(value, logV
 /** A response text with the token values of a JSON body masked; other texts as they are. */
 function maskedText(text: unknown): string {
   if (typeof text !== 'string') return maskedJson(text);
+  // Most answers carry no token: they are logged as they came, without parsing and writing large lists
+  // again. A text with an escape could spell a key in escapes, so it takes the full way.
+  if (!MAY_HOLD_TOKEN.test(text) && !text.includes('\\u')) return text;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
