@@ -108,7 +108,7 @@ describe('PostModel.fromJson', () => {
 describe('PostModel.fromJson on any values', () => {
   const keys = ['id', 'title', 'straightMatter', 'sex', 'pictures', 'smallPictures', 'discuss', 'likenumInt', 'isLike', 'circleId', 'circleType'];
   const value = fc.oneof(fc.jsonValue(), fc.array(fc.oneof(fc.string(), fc.jsonValue())));
-  const post = fc.dictionary(fc.constantFrom(...keys), value).map((json) => ({ id: '1', circleId: 'c', ...json }));
+  const post = fc.dictionary(fc.constantFrom(...keys), value).map((json): Record<string, unknown> => ({ id: '1', circleId: 'c', ...json }));
 
   it('either refuses the record or keeps exactly its text pictures, and writes what it reads back', () => {
     fc.assert(
