@@ -208,7 +208,9 @@ test.describe('home feed', () => {
     const before = Number(await like.textContent());
     const wasLiked = (await like.getAttribute('class'))!.includes('--liked');
     await item.click();
-    const likeTool = routePage(page, '/post').locator('.tv-post__tools').getByRole('button', { name: /^赞 \d+$/ });
+    const likeTool = routePage(page, '/post')
+      .locator('.tv-post__tools')
+      .getByRole('button', { name: /^赞 \d+$/ });
     await expect(likeTool).toHaveAccessibleName(`赞 ${before}`);
     await likeTool.click();
     const after = wasLiked ? before - 1 : before + 1;
