@@ -2,7 +2,9 @@ import { test, expect, asReturningUser } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import { pullToRefresh } from './support/gestures';
 import { appStack as stack } from './support/router_hooks';
+import { signInMember, startSignedIn } from './support/content';
 import { openShell, routePage, signInWithTapRun, toast } from './support/main_tab';
+import { saveScreen } from './support/screens';
 
 type PageAnswer = number | 'fail' | Record<string, unknown>[];
 
@@ -196,6 +198,28 @@ test.describe('home feed', () => {
     await home(page).getByRole('button', { name: '发帖' }).click();
     await expect(routePage(page, '/login')).toBeVisible();
     expect(await stack(page)).toEqual(['/main_tab', '/login']);
+  });
+
+  test('a like given on the detail page shows on the feed item of that post on return, count and mark', async ({ page, server }) => {
+    await startSignedIn(page, await signInMember(server.origin));
+    await openShell(page);
+    const item = items(page).first();
+    const like = item.locator('[data-mark="like"]');
+    const before = Number(await like.textContent());
+    const wasLiked = (await like.getAttribute('class'))!.includes('--liked');
+    await item.click();
+    const likeTool = routePage(page, '/post')
+      .locator('.tv-post__tools')
+      .getByRole('button', { name: /^赞 \d+$/ });
+    await expect(likeTool).toHaveAccessibleName(`赞 ${before}`);
+    await likeTool.click();
+    const after = wasLiked ? before - 1 : before + 1;
+    await expect(likeTool).toHaveAccessibleName(`赞 ${after}`);
+    await page.goBack();
+    await expect(routePage(page, '/post')).toHaveCount(0);
+    await expect(like).toHaveText(String(after));
+    await expect(like.locator('img')).toHaveAttribute('src', wasLiked ? 'images/icon_like.png' : 'images/icon_like_sel.png');
+    await saveScreen(page, 'home_feed_after_detail_like');
   });
 
   test('"+" opens the composer for a verified member', async ({ page }) => {

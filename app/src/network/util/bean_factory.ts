@@ -37,6 +37,15 @@ const knownRecords = (): RecordClass<unknown>[] => [
   SideTextMessageModel,
 ];
 
+const asIs = (json: unknown): unknown => json;
+
+function objectOf(json: unknown): Record<string, unknown> {
+  if (!isJsonObject(json)) throw new TypeError('the record is not a JSON object');
+  return json;
+}
+
+const asMap = objectOf;
+
 let registry: Set<RecordClass<unknown>> | null = null;
 const records = (): Set<RecordClass<unknown>> => (registry ??= new Set(knownRecords()));
 const reportedUnknown = new Set<unknown>();
@@ -47,16 +56,24 @@ export const BeanFactory = {
    * else is handed on as the JSON value itself. Throws when a record fails to decode.
    */
   parseObject<T>(json: unknown, type: RecordType<T>): T {
-    if (type === 'raw') return json as T;
+    return BeanFactory.decoderOf(type)(json);
+  },
+
+  /**
+   * The decoder `parseObject` uses for `type`, chosen once, for a list whose every element has the
+   * same type.
+   */
+  decoderOf<T>(type: RecordType<T>): (json: unknown) => T {
+    if (type === 'raw') return asIs as (json: unknown) => T;
     if (type !== 'map' && !records().has(type)) {
       if (!reportedUnknown.has(type)) {
         reportedUnknown.add(type);
         LogUtils.e(`BeanFactory: no decoder registered for ${(type as { name?: string }).name ?? 'a record'}; the raw JSON is passed on`);
       }
-      return json as T;
+      return asIs as (json: unknown) => T;
     }
-    if (!isJsonObject(json)) throw new TypeError('the record is not a JSON object');
-    return type === 'map' ? (json as T) : type.fromJson(json);
+    if (type === 'map') return asMap as (json: unknown) => T;
+    return (json) => type.fromJson(objectOf(json));
   },
 
   /** Adds a decoder at run time (the list above is the usual place). */

@@ -61,7 +61,26 @@ describe('parseJsonToObject', () => {
     { code: fc.oneof(fc.integer(), fc.constantFrom(0, 200), fc.jsonValue()), message: field, result: fc.oneof(field, fc.array(fc.jsonValue())) },
     { requiredKeys: [] },
   );
-  const records = fc.array(fc.dictionary(fc.constantFrom('memberId', 'sex', 'token', 'proveStatus', 'isNewMember', 'speedStatus', 'x'), fc.jsonValue()));
+  const records = fc.array(
+    fc.dictionary(
+      fc.constantFrom(
+        'memberId',
+        'sex',
+        'token',
+        'proveStatus',
+        'isNewMember',
+        'speedStatus',
+        'x',
+        'id',
+        'pictures',
+        'smallPictures',
+        'discuss',
+        'isLike',
+        'circleType',
+      ),
+      fc.jsonValue(),
+    ),
+  );
 
   it('never throws and always gives a code, for any JSON body and every record type', () => {
     fc.assert(

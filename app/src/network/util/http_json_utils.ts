@@ -36,10 +36,14 @@ export const HttpJsonUtils = {
       const payload = body.result;
       if (isList) {
         if (!Array.isArray(payload)) throw new TypeError('"result" is not a list');
-        result.dataList = payload.map((item) => {
+        const decode = BeanFactory.decoderOf(type);
+        const list: T[] = new Array<T>(payload.length);
+        for (let i = 0; i < payload.length; i++) {
+          const item: unknown = payload[i];
           if (!isJsonObject(item)) throw new TypeError('an element of "result" is not a JSON object');
-          return BeanFactory.parseObject(item, type);
-        });
+          list[i] = decode(item);
+        }
+        result.dataList = list;
       } else {
         if (!isJsonObject(payload)) throw new TypeError('"result" is not a JSON object');
         result.data = BeanFactory.parseObject(payload, type);

@@ -27,6 +27,22 @@ describe('Observable', () => {
     expect(seen).toEqual([5]);
   });
 
+  it('a value written before anyone read it tells its later readers and callbacks', () => {
+    const o = new Observable(1);
+    o.value = 2;
+    o.refresh();
+    const renders: number[] = [];
+    const told: number[] = [];
+    const dispose = autorun(() => renders.push(o.value));
+    const sub = o.listen((v) => told.push(v));
+    o.value = 3;
+    o.refresh();
+    dispose();
+    sub.cancel();
+    expect(renders).toEqual([2, 3, 3]);
+    expect(told).toEqual([3, 3]);
+  });
+
   it('re-runs a reader after a change of what it read', () => {
     const o = new Observable<string | null>(null);
     const renders: (string | null)[] = [];

@@ -1,4 +1,4 @@
-import { action, createAtom, observable, reaction, runInAction, type IObservableArray } from 'mobx';
+import { action, createAtom, observable, reaction, runInAction, type IAtom, type IObservableArray } from 'mobx';
 
 /** Cancels a change callback. */
 export interface Subscription {
@@ -11,7 +11,11 @@ export interface Subscription {
  */
 export class Observable<T> {
   private _value: T;
-  private readonly _atom = createAtom('Observable');
+  /**
+   * Made by the first reader: a value nobody has read yet has nobody to tell of a change, so values
+   * that are only written (records being decoded, say) never pay for the tracking.
+   */
+  private _atom: IAtom | null = null;
   /** Bumped on every change, so callbacks also see changes that keep the same reference (`refresh`). */
   private _version = 0;
 
@@ -20,7 +24,7 @@ export class Observable<T> {
   }
 
   get value(): T {
-    this._atom.reportObserved();
+    this._observed();
     return this._value;
   }
 
@@ -33,7 +37,7 @@ export class Observable<T> {
   /** Runs `cb` with the new value on every later change (never on attach). */
   listen(cb: (value: T) => void): Subscription {
     const dispose = reaction(
-      () => (this._atom.reportObserved(), this._version),
+      () => (this._observed(), this._version),
       () => cb(this._value),
     );
     return { cancel: dispose };
@@ -44,10 +48,19 @@ export class Observable<T> {
     this._changed();
   }
 
+  private _observed(): void {
+    (this._atom ??= createAtom('Observable')).reportObserved();
+  }
+
   private _changed(): void {
+    const atom = this._atom;
+    if (atom === null) {
+      this._version++;
+      return;
+    }
     runInAction(() => {
       this._version++;
-      this._atom.reportChanged();
+      atom.reportChanged();
     });
   }
 }

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { Sex } from '../../my/user/user';
 import { PostModel } from './post_model';
@@ -34,6 +36,15 @@ describe('PostModel.fromJson', () => {
     const p = read({ pictures: ['a', 5, 'b'] });
     expect(p.pictures).toEqual(['a', 'b']);
     expect(p.smallPictures).toBe(p.pictures);
+  });
+
+  it('keeps a list of texts only as it came, and leaves a mixed list it filters untouched', () => {
+    const pictures = ['a', 'b'];
+    const smallPictures = ['s', 1, 't'];
+    const p = read({ pictures, smallPictures });
+    expect(p.pictures).toBe(pictures);
+    expect(p.smallPictures).toEqual(['s', 't']);
+    expect(smallPictures).toEqual(['s', 1, 't']);
   });
 
   it.each([
@@ -91,6 +102,85 @@ describe('PostModel.fromJson', () => {
     ['a numeric circle id', { circleId: 5 }],
   ])('fails on %s', (_, json) => {
     expect(() => read(json)).toThrow();
+  });
+});
+
+describe('PostModel.fromJson on any values', () => {
+  const keys = ['id', 'title', 'straightMatter', 'sex', 'pictures', 'smallPictures', 'discuss', 'likenumInt', 'isLike', 'circleId', 'circleType'];
+  const value = fc.oneof(fc.jsonValue(), fc.array(fc.oneof(fc.string(), fc.jsonValue())));
+  const post = fc.dictionary(fc.constantFrom(...keys), value).map((json): Record<string, unknown> => ({ id: '1', circleId: 'c', ...json }));
+
+  it('either refuses the record or keeps exactly its text pictures, and writes what it reads back', () => {
+    fc.assert(
+      fc.property(post, (json) => {
+        let p: PostModel;
+        try {
+          p = PostModel.fromJson(json);
+        } catch (e) {
+          expect(e).toBeInstanceOf(TypeError);
+          return;
+        }
+        const texts = (v: unknown) => (Array.isArray(v) ? v.filter((e) => typeof e === 'string') : []);
+        expect(p.pictures).toEqual(texts(json.pictures));
+        expect(p.smallPictures).toEqual(json.smallPictures == null ? texts(json.pictures) : texts(json.smallPictures));
+        const written = p.toJson();
+        if (written === null) expect(json.circleId).toBeNull();
+        else expect(PostModel.fromJson(written).toJson()).toEqual(written);
+      }),
+      { numRuns: 1_000 },
+    );
+  });
+});
+
+describe('PostModel cells', () => {
+  const fiveCells = (p: PostModel) => [p.discuss, p.likenumInt, p.collects, p.isLike, p.isCollect];
+  const fiveValues = (p: PostModel) => fiveCells(p).map((c) => c.value);
+
+  it('hands every holder of a decoded post the same cells, and re-runs their readers on a change', () => {
+    const p = read({ likenumInt: 3, isLike: 0 });
+    const feedItem = p.likenumInt;
+    expect(p.likenumInt).toBe(feedItem);
+    const seen: [number, boolean][] = [];
+    const dispose = autorun(() => seen.push([p.likenumInt.value, p.isLike.value]));
+    p.isLike.value = true;
+    feedItem.value = 4;
+    dispose();
+    expect(seen).toEqual([
+      [3, false],
+      [3, true],
+      [4, true],
+    ]);
+  });
+
+  it('writes a changed cell, not the decoded value', () => {
+    const p = read({ circleId: '5', isLike: 0, isCollect: 1 });
+    p.isLike.value = true;
+    p.isCollect.value = false;
+    expect([p.toJson()?.isLike, p.toJson()?.isCollect]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['an old record no screen has read yet', () => new PostModel('7'), false],
+    ['an old record a screen is showing', () => read({ likenumInt: 1, discuss: 9 }), true],
+  ])('a reload of %s keeps its cells and carries the new values into them', (_what, makeOld, watched) => {
+    const old = makeOld();
+    const seen: number[] = [];
+    const dispose = watched ? autorun(() => seen.push(old.likenumInt.value)) : () => {};
+    const fresh = read({ discuss: 5, likenumInt: 2, collects: 1, isLike: 1, isCollect: 1 });
+    fresh.takeCellsFrom(old);
+    dispose();
+    expect(fiveValues(old)).toEqual([5, 2, 1, true, true]);
+    fiveCells(fresh).forEach((cell, i) => expect(cell).toBe(fiveCells(old)[i]));
+    if (watched) expect(seen).toEqual([1, 2]);
+  });
+
+  it('a reloaded record whose own cells were changed before it took over carries those values', () => {
+    const old = read({ likenumInt: 1 });
+    const fresh = read({ likenumInt: 2 });
+    fresh.likenumInt.value = 6;
+    fresh.isLike.value = true;
+    fresh.takeCellsFrom(old);
+    expect([old.likenumInt.value, old.isLike.value]).toEqual([6, true]);
   });
 });
 

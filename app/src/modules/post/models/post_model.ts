@@ -1,11 +1,24 @@
 import { Observable } from '../../../shared/state/observable';
-import { isOne, optTextList, optTruncated, isAbsent, optInt, optText, reqText, type Json } from '../../../shared/tool/json_read';
-import { Sex, sexToNumber, readSex } from '../../my/user/user';
+import { isAbsent, isOne, optIntOf, optTextListOf, optTextOf, optTruncatedOf, reqTextOf, type Json } from '../../../shared/tool/json_read';
+import { Sex, sexFromNumber, sexToNumber } from '../../my/user/user';
 import { CircleType } from '../../circle/models/circle_model';
+
+/** The five values of a post that screens change and follow together. */
+interface PostCells {
+  discuss: Observable<number>;
+  likenumInt: Observable<number>;
+  collects: Observable<number>;
+  isLike: Observable<boolean>;
+  isCollect: Observable<boolean>;
+}
 
 /**
  * One post. The three counters and two flags are observable cells, so a feed item and the detail
  * page showing the same record follow each other's changes.
+ *
+ * A list answer brings thousands of posts of which a screen shows a few, so decoding keeps those five
+ * values as plain fields and the cells are made from them the first time any of them is asked for; from
+ * then on the cells hold the values.
  */
 export class PostModel {
   readonly id: string;
@@ -17,11 +30,12 @@ export class PostModel {
   sex: Sex = Sex.unknow;
   pictures: string[] = [];
   smallPictures: string[] = [];
-  discuss = new Observable(0);
-  likenumInt = new Observable(0);
-  collects = new Observable(0);
-  isLike = new Observable(false);
-  isCollect = new Observable(false);
+  private _discuss = 0;
+  private _likenumInt = 0;
+  private _collects = 0;
+  private _isLike = false;
+  private _isCollect = false;
+  private _cells: PostCells | null = null;
   createTime: string | null = null;
   /** Unset until the server names it; what needs the circle does nothing without it. */
   circleId?: string;
@@ -35,35 +49,69 @@ export class PostModel {
 
   /** Throws when a present key has the wrong type; the pipeline turns that into "no record". */
   static fromJson(json: Json): PostModel {
-    const p = new PostModel(reqText(json, 'id'));
-    p.schoolName = optText(json, 'schoolName');
-    p.specialtyName = optText(json, 'specialtyName');
-    p.sex = readSex(json);
-    p.title = optText(json, 'title') ?? '';
-    p.straightMatter = optText(json, 'straightMatter') ?? '';
+    const p = new PostModel(reqTextOf(json.id, 'id'));
+    p.schoolName = optTextOf(json.schoolName, 'schoolName');
+    p.specialtyName = optTextOf(json.specialtyName, 'specialtyName');
+    const sex = optIntOf(json.sex, 'sex');
+    if (sex !== null) p.sex = sexFromNumber(sex);
+    p.title = optTextOf(json.title, 'title') ?? '';
+    p.straightMatter = optTextOf(json.straightMatter, 'straightMatter') ?? '';
 
-    const pictures = optTextList(json, 'pictures');
+    const pictures = optTextListOf(json.pictures, 'pictures');
     if (pictures !== null) {
       p.pictures = pictures;
       // Without thumbnails the lists show the full pictures: the very same list.
       if (isAbsent(json.smallPictures)) p.smallPictures = pictures;
     }
-    const small = optTextList(json, 'smallPictures');
+    const small = optTextListOf(json.smallPictures, 'smallPictures');
     if (small !== null) p.smallPictures = small;
 
-    p.discuss.value = optTruncated(json, 'discuss') ?? 0;
-    p.likenumInt.value = optTruncated(json, 'likenumInt') ?? 0;
-    p.collects.value = optTruncated(json, 'collects') ?? 0;
-    p.isLike.value = isOne(json.isLike);
-    p.isCollect.value = isOne(json.isCollect);
+    p._discuss = optTruncatedOf(json.discuss, 'discuss') ?? 0;
+    p._likenumInt = optTruncatedOf(json.likenumInt, 'likenumInt') ?? 0;
+    p._collects = optTruncatedOf(json.collects, 'collects') ?? 0;
+    p._isLike = isOne(json.isLike);
+    p._isCollect = isOne(json.isCollect);
 
-    p.createTime = optText(json, 'createTime');
-    const circleId = optText(json, 'circleId');
+    p.createTime = optTextOf(json.createTime, 'createTime');
+    const circleId = optTextOf(json.circleId, 'circleId');
     if (circleId !== null) p.circleId = circleId;
-    p.circlePicture = optText(json, 'circlePicture');
-    p.circleName = optText(json, 'circleName');
-    p.circleType = optInt(json, 'circleType') ?? CircleType.interest;
+    p.circlePicture = optTextOf(json.circlePicture, 'circlePicture');
+    p.circleName = optTextOf(json.circleName, 'circleName');
+    p.circleType = optIntOf(json.circleType, 'circleType') ?? CircleType.interest;
     return p;
+  }
+
+  /** Number of comments. */
+  get discuss(): Observable<number> {
+    return this._useCells().discuss;
+  }
+
+  /** Number of likes. */
+  get likenumInt(): Observable<number> {
+    return this._useCells().likenumInt;
+  }
+
+  /** Number of collections. */
+  get collects(): Observable<number> {
+    return this._useCells().collects;
+  }
+
+  get isLike(): Observable<boolean> {
+    return this._useCells().isLike;
+  }
+
+  get isCollect(): Observable<boolean> {
+    return this._useCells().isCollect;
+  }
+
+  private _useCells(): PostCells {
+    return (this._cells ??= {
+      discuss: new Observable(this._discuss),
+      likenumInt: new Observable(this._likenumInt),
+      collects: new Observable(this._collects),
+      isLike: new Observable(this._isLike),
+      isCollect: new Observable(this._isCollect),
+    });
   }
 
   /**
@@ -72,16 +120,14 @@ export class PostModel {
    */
   takeCellsFrom(previous: PostModel): void {
     if (previous === this) return;
-    previous.discuss.value = this.discuss.value;
-    previous.likenumInt.value = this.likenumInt.value;
-    previous.collects.value = this.collects.value;
-    previous.isLike.value = this.isLike.value;
-    previous.isCollect.value = this.isCollect.value;
-    this.discuss = previous.discuss;
-    this.likenumInt = previous.likenumInt;
-    this.collects = previous.collects;
-    this.isLike = previous.isLike;
-    this.isCollect = previous.isCollect;
+    const own = this._cells;
+    const cells = previous._useCells();
+    cells.discuss.value = own ? own.discuss.value : this._discuss;
+    cells.likenumInt.value = own ? own.likenumInt.value : this._likenumInt;
+    cells.collects.value = own ? own.collects.value : this._collects;
+    cells.isLike.value = own ? own.isLike.value : this._isLike;
+    cells.isCollect.value = own ? own.isCollect.value : this._isCollect;
+    this._cells = cells;
   }
 
   /** The wire form; none for a post whose circle never came, as the circle keys need it. */
