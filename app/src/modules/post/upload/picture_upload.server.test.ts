@@ -6,7 +6,7 @@ import { useReferenceServer } from '../../../test_support/reference_server';
 import { recordToasts } from '../../my/login/testing/toast_recorder';
 import { MIB, uploadPictureFile, uploadPictures } from './picture_upload';
 
-useReferenceServer();
+const ref = useReferenceServer();
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG_START = [0xff, 0xd8];
@@ -55,7 +55,8 @@ class RecordingCompressor implements ImageCompressorAdapter {
 
 const unreadable = (): PickedPicture => pickedPicture(() => Promise.reject(new Error('gone from the library')));
 
-const bytesAt = async (url: string): Promise<Uint8Array> => new Uint8Array(await (await fetch(url)).arrayBuffer());
+/** The stored bytes; an upload not yet in a post is shown to its uploader only. */
+const bytesAt = async (url: string): Promise<Uint8Array> => new Uint8Array(await (await fetch(url, { headers: { 'X-AUTH-TOKEN': ref.token } })).arrayBuffer());
 
 let toasts: string[];
 beforeEach(() => {
