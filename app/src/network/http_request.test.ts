@@ -352,6 +352,11 @@ describe('upload to the reference server', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
+  // The server decodes and re-encodes every picture: on a busy machine that takes longer than the
+  // short limit the scripted answers above are held to.
+  beforeEach(async () => {
+    fx = await freshClient({ receiveTimeoutMs: 10_000 });
+  });
 
   it('sends the picture as part "file" although its log entry is skipped', async () => {
     // Pictures are uploaded by signed-in members (the composer, the education proof).
