@@ -207,7 +207,9 @@ describe('oversized uploads', () => {
       let sent = 0;
       let cutOff = false;
       let done = false;
-      const finish = () => !done && ((done = true), resolve({ answer, sent, cutOff }));
+      // Closed before the whole body went out: by a reset (an error) or a plain close, whichever the
+      // sender sees first.
+      const finish = () => !done && ((done = true), (cutOff ||= !req.writableFinished), resolve({ answer, sent, cutOff }));
       const req = http.request(`${server.origin}${UPLOAD_PATH}`, {
         method: 'POST',
         headers: { 'Content-Type': 'multipart/form-data; boundary=b', 'Transfer-Encoding': 'chunked', 'X-AUTH-TOKEN': member },
