@@ -192,8 +192,10 @@ test.describe('shared overlays and views', () => {
     await expect(preview).toBeVisible();
 
     const asset = preview.getByTestId('asset').locator('img');
-    await expect(asset).toHaveAttribute('src', 'images/app_logo.png');
-    await expect.poll(() => asset.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(asset).toHaveAttribute('src', 'images/app_logo.webp');
+    // Drawn at 60 points on a 2x screen, the logo comes as its 192-pixel copy, not the 512-pixel one.
+    await expect.poll(() => asset.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(192);
+    expect(await asset.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe('/images/app_logo_192w.webp');
 
     // A picture that fails shows nothing: no picture and no placeholder, in a box that keeps its size.
     const failing = preview.getByTestId('failing');
@@ -219,7 +221,7 @@ test.describe('shared overlays and views', () => {
     const title = (await preview.locator('.tv-app-bar__title').boundingBox())!;
     expect(Math.abs(title.x + title.width / 2 - 375 / 2)).toBeLessThan(1);
     await expect(preview.locator('.tv-app-bar__title')).toHaveCSS('font-weight', '700');
-    await expect(preview.locator('.tv-app-bar__back img')).toHaveAttribute('src', 'images/nav_back.png');
+    await expect(preview.locator('.tv-app-bar__back img')).toHaveAttribute('src', 'images/nav_back.webp');
     await preview.getByRole('button', { name: '返回' }).click();
     await expect(preview).toHaveCount(0);
 
