@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { IMAGES_DIR, TABLE_FILE, readPictures, tableSource, webpName } from './web_images';
+import { FAVICON, IMAGES_DIR, TABLE_FILE, readPictures, tableSource, webpName } from './web_images';
 
 /** Mean difference per channel (0–255) of two pictures drawn at 64×64, premultiplied so that hidden colour is ignored. */
 async function difference(a: string, b: string): Promise<number> {
@@ -42,6 +42,12 @@ describe('web copies of the app pictures', () => {
       expect(Math.abs(copy.height - (w * size.height) / size.width)).toBeLessThanOrEqual(1);
       expect(await difference(image(`${name}.png`), image(webpName(name, w)))).toBeLessThan(3);
     }
+  });
+
+  it('the page icon is the logo, small', async () => {
+    const icon = await sharp(image(FAVICON.file)).metadata();
+    expect([icon.format, icon.width, icon.height]).toEqual(['png', FAVICON.size, FAVICON.size]);
+    expect(await difference(image(FAVICON.source), image(FAVICON.file))).toBeLessThan(3);
   });
 
   it('no WebP is left without its PNG', () => {

@@ -14,6 +14,12 @@ import * as prettier from 'prettier';
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const IMAGES_DIR = path.join(appDir, 'public', 'images');
 export const TABLE_FILE = path.join(appDir, 'src', 'shared', 'base', 'view', 'asset_images.ts');
+/**
+ * The page's icon, made from the logo: a browser draws it at 16 to 32 points, and the 512-pixel logo it was before
+ * cost a phone on a slow network as much as the rest of the first screen's pictures together. PNG, which every
+ * browser takes as an icon.
+ */
+export const FAVICON = { file: 'favicon.png', source: 'app_logo.png', size: 64 };
 
 /**
  * Smaller copies, by width in pixels, of pictures drawn well below their size: the logo at 60, 144 and 170 points (its
@@ -53,7 +59,7 @@ export async function readPictures(dir: string = IMAGES_DIR): Promise<Map<string
   const out = new Map<string, PictureSize>();
   for (const file of fs
     .readdirSync(dir)
-    .filter((f) => f.endsWith('.png'))
+    .filter((f) => f.endsWith('.png') && f !== FAVICON.file)
     .sort()) {
     const name = file.slice(0, -'.png'.length);
     const { width, height } = await sharp(path.join(dir, file)).metadata();
@@ -92,6 +98,10 @@ async function main(): Promise<void> {
     after += fs.statSync(path.join(IMAGES_DIR, webpName(name))).size;
   }
   fs.writeFileSync(TABLE_FILE, await tableSource(pictures));
+  await sharp(path.join(IMAGES_DIR, FAVICON.source))
+    .resize(FAVICON.size, FAVICON.size, { kernel: 'lanczos3' })
+    .png({ palette: true, effort: 10, compressionLevel: 9 })
+    .toFile(path.join(IMAGES_DIR, FAVICON.file));
   console.log(`${pictures.size} pictures: PNG ${(before / 1024).toFixed(0)} KiB, full-size WebP ${(after / 1024).toFixed(0)} KiB`);
 }
 
