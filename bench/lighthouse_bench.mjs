@@ -70,6 +70,18 @@ async function audit(url) {
   }
 }
 
+/** A run Chromium could not finish (on a loaded machine it now and then cannot) is tried again, twice at most. */
+async function auditWithRetry(name, url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url);
+    } catch (err) {
+      if (attempt === 3) throw err;
+      console.log(`${name}: run failed (${err instanceof Error ? err.message : err}); trying again`);
+    }
+  }
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -102,7 +114,7 @@ async function main() {
     { name: 'bare Ionic page', url: `${bare.origin}/`, runs: [] },
   ];
   try {
-    for (let i = 0; i < RUNS; i++) for (const p of pages) p.runs.push(await audit(p.url));
+    for (let i = 0; i < RUNS; i++) for (const p of pages) p.runs.push(await auditWithRetry(p.name, p.url));
   } finally {
     app.stop();
     bare.stop();
