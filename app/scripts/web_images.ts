@@ -23,14 +23,12 @@ export const FAVICON = { file: 'favicon.png', source: 'app_logo.png', size: 64 }
 
 /**
  * Smaller copies, by width in pixels, of pictures drawn well below their size: the logo at 60, 144 and 170 points (its
- * full size serves 3x), the avatars at 30 to 36 points (their full size serves the 88-point one), the wordmark at 142
- * points (its full size serves 3x).
+ * full size serves 3x), the avatars at 30 to 36 points (their full size serves the 88-point one).
  */
 export const SMALLER_WIDTHS: Readonly<Record<string, readonly number[]>> = {
   app_logo: [192, 288],
   avatar_female: [108],
   avatar_male: [108],
-  tovrin: [284],
 };
 
 export interface PictureSize {

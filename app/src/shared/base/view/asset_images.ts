@@ -40,6 +40,6 @@ export const RASTER_PICTURES: Readonly<Record<string, { width: number; height: n
   tab_message_unsel: { width: 72, height: 72 },
   tab_my_sel: { width: 72, height: 72 },
   tab_my_unsel: { width: 72, height: 72 },
-  tovrin: { width: 426, height: 118, smaller: [284] },
+  tovrin: { width: 426, height: 118 },
   weixin: { width: 72, height: 72 },
 };
