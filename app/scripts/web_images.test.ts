@@ -41,6 +41,8 @@ describe('web copies of the app pictures', () => {
       expect(copy.width).toBe(w);
       expect(Math.abs(copy.height - (w * size.height) / size.width)).toBeLessThanOrEqual(1);
       expect(await difference(image(`${name}.png`), image(webpName(name, w)))).toBeLessThan(3);
+      // A smaller copy that costs as many bytes as the full one only blurs the picture.
+      expect(fs.statSync(image(webpName(name, w))).size).toBeLessThan(fs.statSync(image(webpName(name))).size);
     }
   });
 
