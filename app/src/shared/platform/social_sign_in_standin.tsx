@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LogUtils } from '../tool/log_utils';
 import { ToastTool } from '../tool/toast_tool';
+import { assetImageSource } from '../base/view/asset_image_view';
 import { Platform, type PlatformName } from './platform';
 import type { SocialPlatform, SocialSignInSdk, SocialUserAnswer } from './social_sign_in';
 
@@ -124,7 +125,7 @@ function AuthorisationSheet(props: { platform: SocialPlatform; account: StandInA
     <div style={s.layer} data-testid="standin-auth">
       <div style={s.sheet} role="dialog" aria-modal="true" aria-label={`${info.label}授权`}>
         <div style={s.head}>
-          <img src={`images/${info.icon}.png`} width={28} height={28} alt="" />
+          <img {...assetImageSource(info.icon, 'png', 28)} width={28} height={28} alt="" />
           <h2 style={s.title}>{info.label}授权登录</h2>
         </div>
         <p style={s.desc}>Tovrin 申请使用你的{info.label}账号信息（昵称、头像）登录</p>

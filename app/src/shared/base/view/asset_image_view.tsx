@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { RASTER_PICTURES } from './asset_images';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -12,15 +13,30 @@ export interface AssetImageViewProps {
   style?: CSSProperties;
 }
 
+/** The attributes that show the app's picture images/<name>.<extension>. */
+export function assetImageSource(name: string, extension: string, width?: number | string): { src: string; srcSet?: string; sizes?: string } {
+  const raster = extension === 'png' ? RASTER_PICTURES[name] : undefined;
+  // Pictures drawn as PNG have WebP copies (every web view the app runs in shows WebP); the PNGs are the native shells'.
+  if (!raster) return { src: `images/${name}.${extension}` };
+  const src = `images/${name}.webp`;
+  if (!raster.smaller) return { src };
+  // Smaller copies for pictures drawn well below their size: the browser takes the one that fits the drawn width
+  // at the screen's density.
+  const srcSet = [...raster.smaller.map((w) => `images/${name}_${w}w.webp ${w}w`), `${src} ${raster.width}w`].join(', ');
+  return { src, srcSet, sizes: typeof width === 'number' ? `${width}px` : '100vw' };
+}
+
 /** The app's own picture at images/<name>.<extension>. */
 export function AssetImageView({ name, extension = 'png', fit, width, height, className, style }: AssetImageViewProps) {
+  const raster = extension === 'png' ? RASTER_PICTURES[name] : undefined;
   return (
     <img
-      src={`images/${name}.${extension}`}
+      {...assetImageSource(name, extension, width)}
       alt=""
       draggable={false}
       className={className}
-      style={{ display: 'block', objectFit: fit, width, height, ...style }}
+      // With one side given, the known proportions hold the other before the picture arrives, so nothing moves.
+      style={{ display: 'block', objectFit: fit, width, height, aspectRatio: raster ? `auto ${raster.width} / ${raster.height}` : undefined, ...style }}
     />
   );
 }

@@ -1,0 +1,148 @@
+// Lighthouse's mobile figures (simulated slow 4G, 4x CPU slow-down) of the web build's start page, served by the
+// reference server as `npm start` serves it (precompressed assets, caching headers, the page's CSP), beside a bare
+// Ionic React page built and served the same way. Runs alternate between the two pages so that both meet the same
+// machine load; the medians are printed.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import os from 'node:os';
+import { build } from 'vite';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { precompressAssets } from '../app/precompress_assets.ts';
+import { buildBarePage } from './bare_ionic_page.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const work = path.join(root, 'node_modules', '.cache', 'lighthouse-bench');
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const GOAL = 0.9;
+
+async function buildApp(outDir) {
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** The reference server on a free loopback port with an in-memory database, serving webRoot. */
+function startServer(webRoot) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TOVRIN_DB: ':memory:', TOVRIN_WEB_ROOT: webRoot, TOVRIN_LOG: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /on http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve({ origin: `http://127.0.0.1:${m[1]}`, stop: () => child.kill('SIGTERM') });
+    });
+    child.once('exit', (code) => reject(new Error(`reference server ended (${code}) before listening: ${out}`)));
+  });
+}
+
+/** One Lighthouse navigation of url in a fresh headless Chromium, with the default (mobile) settings. */
+async function audit(url) {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox'] });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    return {
+      lhr: result.lhr,
+      performance: categories.performance.score,
+      accessibility: categories.accessibility.score,
+      bestPractices: categories['best-practices'].score,
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
+      kib: audits['total-byte-weight'].numericValue / 1024,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** A run Chromium could not finish (on a loaded machine it now and then cannot) is tried again, twice at most. */
+async function auditWithRetry(name, url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url);
+    } catch (err) {
+      if (attempt === 3) throw err;
+      console.log(`${name}: run failed (${err instanceof Error ? err.message : err}); trying again`);
+    }
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const FIGURES = ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'tbt', 'cls', 'kib'];
+const medians = (runs) => Object.fromEntries(FIGURES.map((k) => [k, median(runs.map((r) => r[k]))]));
+
+/** The failed audits of a category that carry weight in it, for the reader to see what costs the score. */
+function failing(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+    .map((ref) => ref.id);
+}
+
+const score = (n) => n.toFixed(2).padStart(8);
+const secs = (n) => `${(n / 1000).toFixed(2)} s`.padStart(8);
+const msec = (n) => `${n.toFixed(0)} ms`.padStart(8);
+
+async function main() {
+  fs.mkdirSync(work, { recursive: true });
+  const appOut = path.join(work, 'app-dist');
+  const bareOut = path.join(work, 'bare-dist');
+  await buildApp(appOut);
+  await buildBarePage(work, bareOut, [precompressAssets()]);
+
+  const app = await startServer(appOut);
+  const bare = await startServer(bareOut);
+  const pages = [
+    { name: 'app start page', url: `${app.origin}/`, runs: [] },
+    { name: 'bare Ionic page', url: `${bare.origin}/`, runs: [] },
+  ];
+  try {
+    for (let i = 0; i < RUNS; i++) for (const p of pages) p.runs.push(await auditWithRetry(p.name, p.url));
+  } finally {
+    app.stop();
+    bare.stop();
+  }
+
+  const load = os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+  console.log(`Lighthouse ${pages[0].runs[0].lhr.lighthouseVersion}, mobile (slow 4G, 4x CPU), median of ${RUNS} runs; load average ${load}`);
+  console.log('                   perf.   access.  b.pract.     FCP      LCP      TBT      CLS   transferred');
+  for (const p of pages) {
+    const m = medians(p.runs);
+    console.log(
+      `${p.name.padEnd(16)} ${score(m.performance)} ${score(m.accessibility)} ${score(m.bestPractices)} ${secs(m.fcp)} ${secs(m.lcp)} ${msec(m.tbt)} ${score(m.cls)} ${`${m.kib.toFixed(0)} KiB`.padStart(10)}`,
+    );
+  }
+  const [appM, bareM] = pages.map((p) => medians(p.runs));
+  console.log(`app performance ${appM.performance.toFixed(2)} (goal: at least ${GOAL.toFixed(2)}); bare page ${bareM.performance.toFixed(2)}`);
+  const last = pages[0].runs.at(-1).lhr;
+  for (const category of ['performance', 'accessibility', 'best-practices']) {
+    const ids = failing(last, category);
+    if (ids.length) console.log(`app ${category}, audits below full marks: ${ids.join(', ')}`);
+  }
+  if (process.env.BENCH_LIGHTHOUSE_REPORT) {
+    fs.writeFileSync(process.env.BENCH_LIGHTHOUSE_REPORT, JSON.stringify(last, null, 1));
+    console.log(`last app report: ${process.env.BENCH_LIGHTHOUSE_REPORT}`);
+  }
+}
+
+await main();
