@@ -218,7 +218,7 @@ test.describe('home feed', () => {
     await page.goBack();
     await expect(routePage(page, '/post')).toHaveCount(0);
     await expect(like).toHaveText(String(after));
-    await expect(like.locator('img')).toHaveAttribute('src', wasLiked ? 'images/icon_like.png' : 'images/icon_like_sel.png');
+    await expect(like.locator('img')).toHaveAttribute('src', wasLiked ? 'images/icon_like.webp' : 'images/icon_like_sel.webp');
     await saveScreen(page, 'home_feed_after_detail_like');
   });
 
