@@ -311,7 +311,9 @@ async function main() {
       `${name.padEnd(20)} ${String(r.count).padStart(5)} ${kb(r.wire)} ${kb(r.gzip)}  ${kb(r.brotli)}  ${kb(r.raw)} ${ms(r.fcp)} ${shown}`;
     console.log(row('app (consent dialog)', app, `${ms(app.visible)}       ${ms(app.full)}`));
     console.log(row('bare Ionic page', bare, ''));
-    console.log(`  bytes on the wire app / bare: ${ratio(app.wire, bare.wire, GOAL_BYTES)}; gzip: ${(app.gzip / bare.gzip).toFixed(2)}x; brotli: ${(app.brotli / bare.brotli).toFixed(2)}x`);
+    console.log(
+      `  bytes on the wire app / bare: ${ratio(app.wire, bare.wire, GOAL_BYTES)}; gzip: ${(app.gzip / bare.gzip).toFixed(2)}x; brotli: ${(app.brotli / bare.brotli).toFixed(2)}x`,
+    );
     console.log(`  dialog fully shown / bare FCP: ${ratio(app.full, bare.fcp, GOAL_TIME)}; first visible / bare FCP: ${(app.visible / bare.fcp).toFixed(2)}x`);
     console.log(`  content encodings sent: app ${app.encodings}; bare ${bare.encodings}`);
     printFiles('app files before the dialog was fully shown', app.files);
