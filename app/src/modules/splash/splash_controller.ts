@@ -25,12 +25,12 @@ function afterPaint(cb: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(cb, 0)));
 }
 
-/** Once the dialog is on screen, what the next page needs starts loading behind it (pages only, not in Node). */
-function loadBehindDialog(): void {
-  afterPaint(() => {
-    void BaseLibPlugin.installHttpConfig();
-    loadIonicShell().catch((e: unknown) => LogUtils.e(`navigator failed to load: ${String(e)}`));
-  });
+/** Starts loading what the page after the splash needs: the network layer and the UI toolkit's navigator. */
+function loadNextPages(): void {
+  void BaseLibPlugin.installHttpConfig();
+  // Only a page has a navigator to draw (not the unit tests in Node).
+  if (typeof document === 'undefined') return;
+  loadIonicShell().catch((e: unknown) => LogUtils.e(`navigator failed to load: ${String(e)}`));
 }
 
 /** Takes the app from the splash to its first page. */
@@ -44,12 +44,15 @@ export class SplashController extends Controller {
     const cache = CacheManager.instance;
     if (!cache.agreePrivacy) {
       const answer = ProtocolDialog.show();
-      loadBehindDialog();
+      // Once the dialog is on screen the next pages load behind it.
+      afterPaint(loadNextPages);
       if (!(await answer)) {
         exitApp();
         return;
       }
       cache.agreePrivacy = true;
+    } else {
+      loadNextPages();
     }
     // Before the first request, which only a page after the splash makes.
     await BaseLibPlugin.installHttpConfig();

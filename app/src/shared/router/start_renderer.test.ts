@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OverlayHostModel } from '../dialog/overlay_host';
 import { ControllerRegistry } from '../state/controller_registry';
-import { RouteManagerImpl } from './route_manager';
+import { RouteManagerImpl, type RouteArgs } from './route_manager';
 import { StartRenderer } from './start_renderer';
 
 const routes = ['/splash', '/login'].map((name) => ({ name, load: async () => ({ Page: () => null }) }));
@@ -10,11 +10,11 @@ const layerKinds = () => OverlayHostModel.shared.layers.value.map((e) => e.kind)
 
 describe('StartRenderer', () => {
   it('draws the root page itself and the dialog above it in the overlay host', async () => {
-    const rm = new RouteManagerImpl(new ControllerRegistry());
+    const rm = new RouteManagerImpl<Record<string, RouteArgs | undefined>>(new ControllerRegistry());
     const start = new StartRenderer();
     rm.setRenderer(start);
     rm.setRoutes(routes);
-    void rm.pushRoute('/splash' as never, ...([null, true] as never[]));
+    void rm.pushRoute('/splash', null, true);
     await settle();
     const dialog = rm.showDialog(() => null);
     expect(start.root.value?.name).toBe('/splash');
@@ -27,10 +27,10 @@ describe('StartRenderer', () => {
   });
 
   it('a renderer that takes over while the dialog is open keeps one dialog, and a reset clears it', async () => {
-    const rm = new RouteManagerImpl(new ControllerRegistry());
+    const rm = new RouteManagerImpl<Record<string, RouteArgs | undefined>>(new ControllerRegistry());
     rm.setRenderer(new StartRenderer());
     rm.setRoutes(routes);
-    void rm.pushRoute('/splash' as never, ...([null, true] as never[]));
+    void rm.pushRoute('/splash', null, true);
     await settle();
     void rm.showDialog(() => null);
     // The navigator's renderer replays the stack as it stands.
@@ -38,7 +38,7 @@ describe('StartRenderer', () => {
     rm.setRenderer(next);
     expect(layerKinds()).toEqual(['dialog']);
 
-    void rm.pushRoute('/login' as never, ...([null, true] as never[]));
+    void rm.pushRoute('/login', null, true);
     await settle();
     expect(layerKinds()).toEqual([]);
     expect(next.root.value?.name).toBe('/login');
