@@ -18,6 +18,7 @@ import { installBackHandlers } from './shared/router/back_handlers';
 import { startRenderer } from './shared/router/start_renderer';
 import { AppRoutes } from './shared/router/app_routes';
 import { Platform } from './shared/platform/platform';
+import { CacheManager } from './shared/tool/cache_manager';
 
 /**
  * The entry function: configure, render the app on "/splash", then the status bar. It holds what the splash
@@ -42,6 +43,10 @@ function main(): void {
     document.body.dataset.exited = 'true';
   });
   takeOverHardwareBack();
+  // Whether the consent dialog shows depends on the store: reading it starts beside the first render, so the
+  // dialog follows the splash's first frame at once. Start-up's own store step waits for this opening (and
+  // tries again, logging the failure, if it failed).
+  CacheManager.instance.open().catch(() => {});
   // From the first frame: back on the consent dialog must already be caught.
   installBackHandlers();
   root.render(<App />);
