@@ -1,13 +1,19 @@
-// Start-up cost of the web build against a bare Ionic React page built with the same tools:
-// the initial JS and CSS in gzip bytes, and the median time from navigation to the first screen
-// (the app: the consent dialog visible; the bare page: its first paint) over cold loads in Chromium.
-import { createServer } from 'node:http';
-import { execFileSync } from 'node:child_process';
+// Start-up cost of the web build against a bare Ionic React page built the same way (same tree-shaking
+// setting, same precompressed copies), both served by the reference server's own static serving.
+//
+// Bytes: every JS and CSS response the browser requested from navigation until the consent dialog is fully
+// shown, read from the network log, not from index.html; the bare page: every JS and CSS file of its start-up
+// (until its network is quiet), of which the share requested before its first contentful paint is printed too.
+// Time: the first frame in which the dialog is at full opacity with both buttons laid out, against the bare
+// page's first contentful paint. Medians of cold loads (fresh context, cache off), app and bare page in turn,
+// at 1x and 4x CPU throttling.
+import { spawn, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 
@@ -15,6 +21,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const work = path.join(root, 'node_modules', '.cache', 'startup-bench');
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+const RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
+const GOAL_BYTES = 1.1;
+const GOAL_TIME = 1.3;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -53,7 +62,14 @@ async function buildApp(outDir) {
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
+/** The bare page with the app's own tree-shaking setting and the app's precompression step. */
 async function buildBare(outDir) {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(appDir, 'vite.config.ts'), appDir, 'silent');
+  if (!loaded) throw new Error('app/vite.config.ts did not load');
+  const appConfig = loaded.config;
+  const treeshake = appConfig.build?.rolldownOptions?.treeshake;
+  const precompress = appConfig.plugins.flat().find((p) => p && p.name === 'tovrin-precompress-assets');
+  if (!precompress) throw new Error('the app build has no precompression step to copy');
   const src = path.join(work, 'bare-src');
   fs.mkdirSync(src, { recursive: true });
   fs.writeFileSync(path.join(src, 'index.html'), BARE_HTML);
@@ -62,85 +78,197 @@ async function buildBare(outDir) {
     root: src,
     configFile: false,
     base: './',
-    plugins: [react()],
+    plugins: [react(), precompress],
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: appConfig.build?.target ?? 'es2022', rolldownOptions: { treeshake } },
   });
 }
 
-/** What index.html makes the browser fetch before anything runs: its entry script, preloads and styles. */
-function initialAssets(dir) {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  let js = 0;
-  let css = 0;
-  for (const ref of new Set(refs)) {
-    const gz = zlib.gzipSync(fs.readFileSync(path.join(dir, ref.replace(/^\.?\//, '')))).length;
-    if (ref.endsWith('.css')) css += gz;
-    else js += gz;
-  }
-  return { js, css, total: js + css };
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
+/** The reference server with `webRoot` as its web build: the same static serving, headers and precompressed copies. */
+async function startServer(webRoot) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOVRIN_DB: ':memory:', TOVRIN_WEB_ROOT: webRoot, TOVRIN_LOG: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
+    child.stdout.on('data', (b) => {
+      out += b;
+      if (out.includes('reference server on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr.on('data', (b) => (out += b));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+  return { origin: `http://127.0.0.1:${port}`, dir: webRoot, stop: () => child.kill('SIGTERM') };
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-// Records when the watched element is first on screen (the frame after it entered the DOM), and the first paint.
-const probe = (selector) => `
-  window.__shown = new Promise((resolve) => {
-    const check = () => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      if (el && el.getBoundingClientRect().height > 0) { requestAnimationFrame(() => resolve(performance.now())); return true; }
-      return false;
-    };
-    new MutationObserver((_m, obs) => { if (check()) obs.disconnect(); }).observe(document, { childList: true, subtree: true });
-  });
+// Runs in the page before its own scripts. `__fcp`: first contentful paint. `__dialog`: for the watched
+// element, the first frame with any of it on screen, and the first frame fully shown (every ancestor at
+// opacity 1, its buttons laid out). A frame's time is taken at the next frame, once it has been presented.
+const probe = (selector, buttons) => `
   window.__fcp = new Promise((resolve) => new PerformanceObserver((list) => {
     const e = list.getEntriesByName('first-contentful-paint')[0];
     if (e) resolve(e.startTime);
   }).observe({ type: 'paint', buffered: true }));
+  window.__dialog = new Promise((resolve) => {
+    const sel = ${JSON.stringify(selector)};
+    const buttons = ${JSON.stringify(buttons)};
+    const opacityOf = (el) => {
+      let o = 1;
+      for (let n = el; n && n.nodeType === 1; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      return o;
+    };
+    const laidOut = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+    let visible = null;
+    const frame = () => {
+      const el = document.querySelector(sel);
+      if (el && laidOut(el)) {
+        const o = opacityOf(el);
+        if (o > 0 && visible === null) { visible = -1; requestAnimationFrame((t) => (visible = t)); }
+        const ready = buttons.every((b) => { const x = el.querySelector(b); return x && laidOut(x); });
+        if (o >= 0.999 && ready) {
+          requestAnimationFrame((t) => resolve({ visible: visible < 0 ? t : visible, full: t }));
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
 `;
 
-async function coldLoad(browser, origin, selector) {
-  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+const APP = { name: 'app', selector: '.tv-protocol', buttons: ['.tv-protocol__agree', '.tv-protocol__disagree'] };
+const BARE = { name: 'bare', selector: '#line', buttons: [] };
+
+/** One cold load: fresh context, cache off, CPU throttled; the network log of the JS and CSS it requested. */
+async function coldLoad(browser, server, kind, rate) {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const errors = [];
   try {
-    await ctx.addInitScript(probe(selector));
+    await ctx.addInitScript(probe(kind.selector, kind.buttons));
     const page = await ctx.newPage();
-    await page.goto(origin + '/');
-    return { shown: await page.evaluate(() => window.__shown), fcp: await page.evaluate(() => window.__fcp) };
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = await ctx.newCDPSession(page);
+    const reqs = new Map();
+    cdp.on('Network.requestWillBeSent', (e) => reqs.set(e.requestId, { url: e.request.url, wallMs: e.wallTime * 1000, done: false }));
+    cdp.on('Network.responseReceived', (e) => {
+      const r = reqs.get(e.requestId);
+      if (!r) return;
+      const h = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+      r.mime = e.response.mimeType;
+      r.encoding = h['content-encoding'] ?? 'identity';
+      r.status = e.response.status;
+    });
+    const finished = (e, ok) => {
+      const r = reqs.get(e.requestId);
+      if (!r) return;
+      r.done = true;
+      r.wire = ok ? e.encodedDataLength : 0;
+    };
+    cdp.on('Network.loadingFinished', (e) => finished(e, true));
+    cdp.on('Network.loadingFailed', (e) => finished(e, false));
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+    await page.goto(server.origin + '/');
+    const [fcp, dialog, timeOrigin] = await Promise.all([
+      page.evaluate(() => window.__fcp),
+      page.evaluate(() => window.__dialog),
+      page.evaluate(() => performance.timeOrigin),
+    ]);
+    const isCode = (r) => /\.(?:m?js|css)(?:$|\?)/.test(new URL(r.url).pathname) || /javascript|css/.test(r.mime ?? '');
+    const code = () => [...reqs.values()].filter((r) => r.url.startsWith(server.origin) && isCode(r));
+    // The bare page's whole start-up: what it requests until the network has been quiet for half a second.
+    if (kind === BARE) {
+      let seen = -1;
+      for (let quiet = 0, i = 0; quiet < 5 && i < 100; i++) {
+        await page.waitForTimeout(100);
+        const now = reqs.size;
+        quiet = now === seen && code().every((r) => r.done) ? quiet + 1 : 0;
+        seen = now;
+      }
+    }
+    const until = kind === BARE ? Infinity : timeOrigin + dialog.full;
+    const counted = () => code().filter((r) => r.wallMs <= until);
+    // Requests started before the mark are counted even if they finish after it.
+    for (let i = 0; i < 100 && counted().some((r) => !r.done); i++) await page.waitForTimeout(50);
+    const files = counted().map((r) => ({ ...r, beforeFcp: r.wallMs <= timeOrigin + fcp, ...sizesOf(server.dir, new URL(r.url).pathname) }));
+    return { fcp, visible: dialog.visible, full: dialog.full, files, errors };
   } finally {
     await ctx.close();
   }
 }
 
-/** Loads the two pages in turn, so that both meet the same machine load. */
-async function interleavedLoads(browser, pages) {
-  const runs = pages.map(() => ({ shown: [], fcp: [] }));
-  for (let i = 0; i < LOADS; i++) {
-    for (const [k, { origin, selector }] of pages.entries()) {
-      const r = await coldLoad(browser, origin, selector);
-      runs[k].shown.push(r.shown);
-      runs[k].fcp.push(r.fcp);
-    }
-  }
-  return runs.map((r) => ({ shown: median(r.shown), fcp: median(r.fcp) }));
+/** The file's raw, gzip and brotli sizes as the build wrote them (its precompressed copies, or made here). */
+function sizesOf(dir, urlPath) {
+  const file = path.join(dir, decodeURIComponent(urlPath).replace(/^\/+/, ''));
+  if (!fs.existsSync(file)) return { raw: 0, gzip: 0, brotli: 0, name: urlPath };
+  const bytes = fs.readFileSync(file);
+  const copy = (ext, make) => (fs.existsSync(file + ext) ? fs.statSync(file + ext).size : make(bytes).length);
+  return {
+    name: path.relative(dir, file),
+    raw: bytes.length,
+    gzip: copy('.gz', (b) => zlib.gzipSync(b, { level: 9 })),
+    brotli: copy('.br', (b) => zlib.brotliCompressSync(b)),
+  };
 }
 
+const sum = (files, key) => files.reduce((n, f) => n + f[key], 0);
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`.padStart(10);
 const ms = (n) => `${n.toFixed(0)} ms`.padStart(8);
+const ratio = (a, b, goal) => `${(a / b).toFixed(2)}x (goal <= ${goal.toFixed(2)}x: ${a / b <= goal ? 'met' : 'not met'})`;
+
+/** The files of the median load by count, so the list printed matches a typical load. */
+function typicalFiles(loads) {
+  const byCount = [...loads].sort((a, b) => a.files.length - b.files.length);
+  return byCount[Math.floor(byCount.length / 2)].files;
+}
+
+function summarise(loads) {
+  const totals = (key) => median(loads.map((l) => sum(l.files, key)));
+  return {
+    wire: totals('wire'),
+    raw: totals('raw'),
+    gzip: totals('gzip'),
+    brotli: totals('brotli'),
+    count: median(loads.map((l) => l.files.length)),
+    fcp: median(loads.map((l) => l.fcp)),
+    visible: median(loads.map((l) => l.visible)),
+    full: median(loads.map((l) => l.full)),
+    files: typicalFiles(loads),
+    encodings: [...new Set(loads.flatMap((l) => l.files.map((f) => f.encoding)))].join(', '),
+    errors: [...new Set(loads.flatMap((l) => l.errors))],
+  };
+}
+
+function printFiles(title, files) {
+  console.log(`  ${title}:`);
+  for (const f of [...files].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`    ${f.name.padEnd(48)} ${kb(f.raw)} raw ${kb(f.gzip)} gzip ${kb(f.brotli)} br ${kb(f.wire)} wire (${f.encoding})`);
+  }
+}
 
 async function main() {
   fs.mkdirSync(work, { recursive: true });
@@ -148,28 +276,56 @@ async function main() {
   const bareOut = path.join(work, 'bare-dist');
   await buildApp(appOut);
   await buildBare(bareOut);
-  const appSize = initialAssets(appOut);
-  const bareSize = initialAssets(bareOut);
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const appServer = await serve(appOut);
-  const bareServer = await serve(bareOut);
+  const [appServer, bareServer] = await Promise.all([startServer(appOut), startServer(bareOut)]);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const results = [];
   try {
-    const [appTime, bareTime] = await interleavedLoads(browser, [
-      { origin: `http://127.0.0.1:${appServer.address().port}`, selector: '.tv-protocol' },
-      { origin: `http://127.0.0.1:${bareServer.address().port}`, selector: '#line' },
-    ]);
-
-    console.log(`Initial JS + CSS (gzip) and start-up time, median of ${LOADS} cold loads at 375x812 in Chromium`);
-    console.log(`                      JS         CSS        total      first paint  first screen`);
-    console.log(`app (consent dialog)  ${kb(appSize.js)} ${kb(appSize.css)} ${kb(appSize.total)}  ${ms(appTime.fcp)}   ${ms(appTime.shown)}`);
-    console.log(`bare Ionic page       ${kb(bareSize.js)} ${kb(bareSize.css)} ${kb(bareSize.total)}  ${ms(bareTime.fcp)}   ${ms(bareTime.shown)}`);
-    console.log(`size ratio app / bare: ${(appSize.total / bareSize.total).toFixed(2)} (aim: within 1.10)`);
-    console.log(`consent dialog / bare first paint: ${(appTime.shown / bareTime.fcp).toFixed(2)} (aim: within 1.30)`);
+    for (const rate of RATES) {
+      const app = [];
+      const bare = [];
+      // Warm the servers' file handles so the first measured load is like the others.
+      await coldLoad(browser, appServer, APP, 1);
+      await coldLoad(browser, bareServer, BARE, 1);
+      for (let i = 0; i < LOADS; i++) {
+        app.push(await coldLoad(browser, appServer, APP, rate));
+        bare.push(await coldLoad(browser, bareServer, BARE, rate));
+      }
+      results.push({ rate, app: summarise(app), bare: summarise(bare) });
+    }
   } finally {
     await browser.close();
-    appServer.close();
-    bareServer.close();
+    appServer.stop();
+    bareServer.stop();
+  }
+
+  console.log(`Start-up, median of ${LOADS} cold loads per figure at 375x812 in Chromium, served by the reference server`);
+  console.log('App: every JS and CSS file requested until the consent dialog is fully shown; bare Ionic page: every one of its start-up.');
+  for (const { rate, app, bare } of results) {
+    console.log(`\nCPU ${rate}x throttling`);
+    console.log('                     files  on the wire        gzip      brotli         raw    FCP   dialog visible  dialog fully shown');
+    const row = (name, r, shown) =>
+      `${name.padEnd(20)} ${String(r.count).padStart(5)} ${kb(r.wire)} ${kb(r.gzip)}  ${kb(r.brotli)}  ${kb(r.raw)} ${ms(r.fcp)} ${shown}`;
+    console.log(row('app (consent dialog)', app, `${ms(app.visible)}       ${ms(app.full)}`));
+    console.log(row('bare Ionic page', bare, ''));
+    console.log(
+      `  bytes on the wire app / bare: ${ratio(app.wire, bare.wire, GOAL_BYTES)}; gzip: ${(app.gzip / bare.gzip).toFixed(2)}x; brotli: ${(app.brotli / bare.brotli).toFixed(2)}x`,
+    );
+    console.log(`  dialog fully shown / bare FCP: ${ratio(app.full, bare.fcp, GOAL_TIME)}; first visible / bare FCP: ${(app.visible / bare.fcp).toFixed(2)}x`);
+    console.log(`  content encodings sent: app ${app.encodings}; bare ${bare.encodings}`);
+    printFiles('app files before the dialog was fully shown', app.files);
+    const early = bare.files.filter((f) => f.beforeFcp);
+    console.log(`  bare page before its FCP alone: ${early.length} files, ${kb(sum(early, 'wire'))} on the wire`);
+    printFiles('bare page start-up files', bare.files);
+    for (const [name, r] of [
+      ['app', app],
+      ['bare', bare],
+    ]) {
+      if (r.errors.length) console.log(`  console errors (${name}): ${r.errors.join(' | ')}`);
+    }
   }
 }
 

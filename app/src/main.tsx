@@ -1,12 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shared/theme/variables.css';
 import { App } from './app';
-import { settings } from './shared/config/settings';
 import { AppPages } from './shared/router/app_pages';
 import { RouteManager } from './shared/router/route_manager';
 import { AppLocalizationDelegate } from './generated/app_localization_delegate';
@@ -15,15 +13,23 @@ import { setBlankScreen } from './shared/platform/app_exit';
 import { takeOverHardwareBack } from './shared/platform/back_button';
 import { setTransparentDarkStatusBar } from './shared/platform/status_bar';
 import { installSocialSignIn } from './shared/platform/social_sign_in_setup';
+import { applyUiMode } from './shared/platform/ui_mode';
+import { installBackHandlers } from './shared/router/back_handlers';
+import { startRenderer } from './shared/router/start_renderer';
 import { AppRoutes } from './shared/router/app_routes';
 import { Platform } from './shared/platform/platform';
+import { CacheManager } from './shared/tool/cache_manager';
 
-/** The entry function: configure, render the app on "/splash", then the status bar. */
+/**
+ * The entry function: configure, render the app on "/splash", then the status bar. It holds what the splash
+ * and the consent dialog need; the UI toolkit's navigator and the network layer load behind them.
+ */
 function main(): void {
-  setupIonicReact({ animated: settings.animationsEnabled, rippleEffect: false, hardwareBackButton: true });
+  applyUiMode();
   void AppLocalizationDelegate.instance.load(resolveLocale(navigator.languages ?? [navigator.language]));
   installSocialSignIn();
   RouteManager.setRoutes(AppPages.pages);
+  RouteManager.setRenderer(startRenderer);
   // A wide browser window shows the web build in a phone-width column (variables.css).
   if (!Platform.isNative) document.documentElement.classList.add('tv-web-build');
 
@@ -37,6 +43,12 @@ function main(): void {
     document.body.dataset.exited = 'true';
   });
   takeOverHardwareBack();
+  // Whether the consent dialog shows depends on the store: reading it starts beside the first render, so the
+  // dialog follows the splash's first frame at once. Start-up's own store step waits for this opening (and
+  // tries again, logging the failure, if it failed).
+  CacheManager.instance.open().catch(() => {});
+  // From the first frame: back on the consent dialog must already be caught.
+  installBackHandlers();
   root.render(<App />);
   void RouteManager.pushRoute(AppRoutes.splash, null, true);
   void setTransparentDarkStatusBar();

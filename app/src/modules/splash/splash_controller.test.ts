@@ -1,4 +1,8 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NetworkTool } from '../../network/http_request';
+import { HttpUrls, setHttpHostsForTesting } from '../../network/http_urls';
 import { UserRepo } from '../my/user/user_repo';
 import { User } from '../my/user/user';
 import { Analytics, loggingAnalytics } from '../../shared/platform/analytics';
@@ -103,6 +107,30 @@ describe('SplashController start-up', () => {
       (education[key] as () => void)();
       await settle();
       expect(names(), key).toEqual(['/main_tab']);
+    }
+  });
+
+  it('the HTTP configuration is in place when the first page after the splash comes: requests carry the stored token', async () => {
+    const seen: IncomingHttpHeaders[] = [];
+    const server = createServer((req, res) => {
+      seen.push(req.headers);
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ code: 0, message: 'ok', result: null }));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      setHttpHostsForTesting({ apiHost: origin, webHost: origin });
+      const user = new User('m3');
+      user.token = 'token-of-m3';
+      await start({ Agree_Privacy_Status_ID: 'true', user_key: user.getJsonString() });
+      expect(names()).toEqual(['/main_tab']);
+      let failed: unknown = null;
+      await NetworkTool.shared.request(HttpUrls.getUserInfoUrl, (e) => (failed = e), null);
+      expect(failed).toBeNull();
+      expect(seen.map((h) => h['x-auth-token'])).toEqual(['token-of-m3']);
+    } finally {
+      server.close();
     }
   });
 });

@@ -1,53 +1,83 @@
-import { HttpConfigImpl } from '../../network/config/http_config_impl';
 import { BaseLibPlugin } from '../../shared/config/base_lib_plugin';
 import { exitApp } from '../../shared/platform/app_exit';
+import { loadIonicShell } from '../../shared/router/ionic_loader';
 import { RouteManager } from '../../shared/router/route_manager';
 import { Controller } from '../../shared/state/controller';
 import { CacheManager } from '../../shared/tool/cache_manager';
-import { storedToken, UserRepo } from '../my/user/user_repo';
+import { LogUtils } from '../../shared/tool/log_utils';
 import { ProtocolDialog } from './protocol_dialog';
 import { AppRoutes } from '../../shared/router/app_routes';
 
 const toMainTab = (): void => void RouteManager.pushRoute(AppRoutes.mainTab, null, true);
 
+// The first screen holds only the splash and the consent dialog: the account (and the network layer under
+// it) and the UI toolkit's navigator load behind it.
+const loadUserRepo = () => import('../my/user/user_repo').then((m) => m.UserRepo);
+
+const httpConfig = async () => {
+  const [{ HttpConfigImpl }, { storedToken }] = await Promise.all([import('../../network/config/http_config_impl'), import('../my/user/user_repo')]);
+  return new HttpConfigImpl({ tokenOf: storedToken });
+};
+
+/** Runs `cb` once the frame after next has begun: what was rendered by now is on screen. */
+function afterPaint(cb: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(cb, 0)));
+}
+
+/** Starts loading what the page after the splash needs: the network layer and the UI toolkit's navigator. */
+function loadNextPages(): void {
+  void BaseLibPlugin.installHttpConfig();
+  // Only a page has a navigator to draw (not the unit tests in Node).
+  if (typeof document === 'undefined') return;
+  loadIonicShell().catch((e: unknown) => LogUtils.e(`navigator failed to load: ${String(e)}`));
+}
+
 /** Takes the app from the splash to its first page. */
 export class SplashController extends Controller {
-  /** The repository restores the stored user when first used, so it is reached only after the store is open. */
-  private get _userRepo(): UserRepo {
-    return UserRepo.shared;
-  }
-
   override async onReady(): Promise<void> {
     await this._initPrepareConfig();
   }
 
   private async _initPrepareConfig(): Promise<void> {
-    await BaseLibPlugin.init(new HttpConfigImpl({ tokenOf: storedToken }));
+    await BaseLibPlugin.init(httpConfig);
     const cache = CacheManager.instance;
     if (!cache.agreePrivacy) {
-      const agreed = await ProtocolDialog.show();
-      if (!agreed) {
+      const answer = ProtocolDialog.show();
+      // Once the dialog is on screen the next pages load behind it.
+      afterPaint(loadNextPages);
+      if (!(await answer)) {
         exitApp();
         return;
       }
       cache.agreePrivacy = true;
+    } else {
+      loadNextPages();
     }
+    // Before the first request, which only a page after the splash makes.
+    await BaseLibPlugin.installHttpConfig();
     await BaseLibPlugin.initThirdPartyLib();
-    this._checkRootPage();
+    await this._checkRootPage();
   }
 
   /** The login page offers itself only on the first run after installation; later runs go to the tabs. */
-  private _checkRootPage(): void {
+  private async _checkRootPage(): Promise<void> {
+    // The repository restores the stored user when first used, so it is reached only after the store is open.
+    const userRepo = await loadUserRepo();
     const savedVersion = CacheManager.instance.savedAppVersion;
-    if (savedVersion === null && !this._userRepo.isLogin()) {
-      void RouteManager.pushRoute(AppRoutes.login, { showSkip: true, skipCallback: toMainTab, loginSuccessCallback: () => this._loginSuccess() }, true);
+    if (savedVersion === null && !userRepo.shared.isLogin()) {
+      void RouteManager.pushRoute(
+        AppRoutes.login,
+        { showSkip: true, skipCallback: toMainTab, loginSuccessCallback: () => this._loginSuccess(userRepo.shared.currentUser.value?.isNewMember === true) },
+        true,
+      );
       return;
     }
     toMainTab();
   }
 
-  private _loginSuccess(): void {
-    if (this._userRepo.currentUser.value?.isNewMember === true) {
+  private _loginSuccess(isNewMember: boolean): void {
+    if (isNewMember) {
       void RouteManager.pushRoute(AppRoutes.education, { skipCallback: toMainTab, nextCallback: toMainTab }, true);
       return;
     }

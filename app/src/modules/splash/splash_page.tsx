@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { AssetImageView } from '../../shared/base/view/asset_image_view';
 import { useController } from '../../shared/state/use_controller';
@@ -6,13 +5,16 @@ import { SplashController } from './splash_controller';
 import './splash_page.css';
 import { AppRoutes } from '../../shared/router/app_routes';
 
-/** Logo, wordmark and slogan over the background picture while start-up runs. */
+/**
+ * Logo, wordmark and slogan over the background picture while start-up runs. Plain markup shaped like a
+ * toolkit page with a full-screen, unscrolled content area: it is drawn before the toolkit has loaded.
+ */
 export function SplashPage() {
   // The look-up creates the controller, whose onReady starts the start-up sequence after the first frame.
   useController(SplashController);
   return (
-    <IonPage className="tv-splash" data-route={AppRoutes.splash}>
-      <IonContent scrollY={false} fullscreen>
+    <div className="ion-page tv-splash" data-route={AppRoutes.splash}>
+      <div className="tv-splash__content">
         <AssetImageView name="login_bg" className="tv-splash__bg" fit="cover" />
         <div className="tv-splash__column">
           <div className="tv-splash__top-gap" />
@@ -21,7 +23,7 @@ export function SplashPage() {
           <AssetImageView name="tovrin" width={142} />
           <div className="tv-splash__slogan">{S.current.app_slogan}</div>
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }

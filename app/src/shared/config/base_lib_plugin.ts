@@ -1,5 +1,4 @@
 import type { HttpConfigImpl } from '../../network/config/http_config_impl';
-import { NetworkTool } from '../../network/http_request';
 import { Analytics } from '../platform/analytics';
 import { CacheManager } from '../tool/cache_manager';
 import { LogUtils } from '../tool/log_utils';
@@ -19,14 +18,35 @@ async function step(what: string, run: () => unknown): Promise<void> {
   }
 }
 
+/** Makes the HTTP configuration; it is a loader because the network layer is not part of the first screen. */
+export type HttpConfigSource = () => HttpConfigImpl | Promise<HttpConfigImpl>;
+
+let httpSource: HttpConfigSource | null = null;
+let httpInstalled: Promise<void> | null = null;
+
 /** Start-up of the libraries the app relies on. */
 export const BaseLibPlugin = {
-  /** Logging, the HTTP configuration, the package information and the preference store, in this order. */
-  async init(config: HttpConfigImpl): Promise<void> {
+  /**
+   * Logging, the HTTP configuration, the package information and the preference store, in this order. The
+   * HTTP configuration is taken here and put into NetworkTool by `installHttpConfig`, which start-up awaits
+   * before the first request: the network layer (the client library with it) loads behind the first screen.
+   */
+  async init(config: HttpConfigSource): Promise<void> {
     await step('logging', () => LogUtils.init(true));
-    await step('http config', () => NetworkTool.shared.setConfig(config));
+    httpSource = config;
+    httpInstalled = null;
     await step('package info', () => UtilTool.getPackageInfo());
     await step('preference store', () => CacheManager.instance.open());
+  },
+
+  /** Loads the network layer and installs the configuration given to `init`, once; later calls share the first. */
+  installHttpConfig(): Promise<void> {
+    const source = httpSource;
+    return (httpInstalled ??= step('http config', async () => {
+      if (!source) throw new Error('no HTTP configuration given to init');
+      const [{ NetworkTool }, config] = await Promise.all([import('../../network/http_request'), source()]);
+      NetworkTool.shared.setConfig(config);
+    }));
   },
 
   /** After consent: device information, then the sign-in SDK; analytics starts without being waited for. */

@@ -10,8 +10,9 @@ export class OverlayHostModel {
   static readonly shared = new OverlayHostModel();
   readonly layers = new ObservableList<StackEntry>();
 
+  /** A renderer that takes over replays the stack: an entry already drawn stays where it is. */
   add(entry: StackEntry): void {
-    this.layers.add(entry);
+    if (!this.layers.value.includes(entry)) this.layers.add(entry);
   }
 
   remove(entry: StackEntry): boolean {

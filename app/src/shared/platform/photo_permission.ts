@@ -1,5 +1,7 @@
-import { Camera } from '@capacitor/camera';
 import { Platform } from './platform';
+
+/** The camera plugin registers itself when its module loads: at the first permission question, not at start-up. */
+const camera = () => import('@capacitor/camera').then((m) => m.Camera);
 
 export type PermissionAnswer = 'granted' | 'limited' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
@@ -17,12 +19,12 @@ export interface PhotoPermissionAdapter {
 export const capacitorPhotoPermission: PhotoPermissionAdapter = {
   async check() {
     if (!Platform.isNative) return { photos: 'granted', storage: 'granted' };
-    const { photos } = await Camera.checkPermissions();
+    const { photos } = await (await camera()).checkPermissions();
     return Platform.name === 'android' ? { photos, storage: photos } : { photos, storage: 'granted' };
   },
   async request() {
     if (!Platform.isNative) return 'granted';
-    const { photos } = await Camera.requestPermissions({ permissions: ['photos'] });
+    const { photos } = await (await camera()).requestPermissions({ permissions: ['photos'] });
     return photos;
   },
 };

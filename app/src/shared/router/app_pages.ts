@@ -1,9 +1,19 @@
+import { splashRoute } from '../../modules/splash/splash_binding';
 import { AppRoutes, type RouteName } from './app_routes';
+import { loadIonicShell } from './ionic_loader';
 import type { RouteModule } from './route_manager';
 
-/** Every named route and how its page loads: each page is its own chunk, loaded at its first push. */
-const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
-  [AppRoutes.splash]: () => import('../../modules/splash/splash_binding').then((m) => m.splashRoute),
+/** Every page but the splash is drawn by the UI toolkit's navigator: it loads first. */
+const afterToolkit =
+  (load: () => Promise<RouteModule>): (() => Promise<RouteModule>) =>
+  () =>
+    loadIonicShell().then(load);
+
+/**
+ * Every named route and how its page loads: each page is its own chunk, loaded at its first push. The splash
+ * is the exception: it is the first screen, drawn in the first frame.
+ */
+const lazyTable: Record<Exclude<RouteName, typeof AppRoutes.splash>, (() => Promise<RouteModule>) | null> = {
   [AppRoutes.login]: () => import('../../modules/my/login/login_binding').then((m) => m.loginRoute),
   [AppRoutes.mainTab]: () => import('../../modules/main_tab/main_tab_route').then((m) => m.mainTabRoute),
   [AppRoutes.education]: () => import('../../modules/my/login/education/education_binding').then((m) => m.educationRoute),
@@ -25,7 +35,10 @@ const table: Record<RouteName, (() => Promise<RouteModule>) | null> = {
 
 /** The named routes. */
 export const AppPages = {
-  pages: Object.entries(table).flatMap(([name, load]) => (load ? [{ name, load }] : [])),
+  pages: [
+    { name: AppRoutes.splash, load: () => Promise.resolve(splashRoute) },
+    ...Object.entries(lazyTable).flatMap(([name, load]) => (load ? [{ name, load: afterToolkit(load) }] : [])),
+  ],
 };
 
 // Test builds let the browser tests reach the guards and the login page directly; other builds drop this.

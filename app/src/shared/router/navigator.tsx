@@ -4,8 +4,8 @@ import { autorun } from 'mobx';
 import { settings } from '../config/settings';
 import { EntryView } from './entry_view';
 import { OverlayHostModel } from '../dialog/overlay_host';
-import { exitApp } from '../platform/app_exit';
 import { LogUtils } from '../tool/log_utils';
+import { BackTrap } from './back_handlers';
 import { RouteManager, type StackEntry, type StackRenderer } from './route_manager';
 
 // IonNav calls what it is given as a plain function, so hand it a function that returns an element.
@@ -18,7 +18,7 @@ const isPageKind = (e: StackEntry) => e.kind === 'route' || e.kind === 'page';
  * the overlay host. A page pushed while an overlay is open is drawn in the overlay host above it, so an entry
  * always shows above the entries under it.
  */
-class IonicStackRenderer implements StackRenderer {
+export class IonicStackRenderer implements StackRenderer {
   /** Entries currently drawn in IonNav, bottom to top. */
   private readonly navEntries: StackEntry[] = [];
   /** Nav operations run one after another so the DOM order always follows the stack. */
@@ -32,6 +32,10 @@ class IonicStackRenderer implements StackRenderer {
   private resolveNav!: (nav: HTMLIonNavElement) => void;
   /** Pushes made before the nav element is ready wait for it. */
   private readonly navReady = new Promise<HTMLIonNavElement>((resolve) => (this.resolveNav = resolve));
+
+  private resolveFirstDrawn!: () => void;
+  /** Settles once the nav has drawn what it was first given (the start-up screen covers it until then). */
+  readonly firstDrawn = new Promise<void>((resolve) => (this.resolveFirstDrawn = resolve));
 
   attach(el: HTMLIonNavElement | null): void {
     if (!el || this.nav === el) return;
@@ -51,6 +55,7 @@ class IonicStackRenderer implements StackRenderer {
       .then(op)
       .catch((e: unknown) => LogUtils.e(`navigation failed: ${String(e)}`))
       .finally(() => {
+        this.resolveFirstDrawn();
         // A gesture that came while the nav was busy is caught up with once it is idle.
         if (--this.pending === 0) void this.syncAfterNavChange();
       });
@@ -130,79 +135,10 @@ class IonicStackRenderer implements StackRenderer {
   }
 }
 
-/**
- * One trap entry in the browser history turns the back button into a pop without mirroring the stack in URLs.
- * Back at the root uses the trap up and leaves the app the next time, as a phone would; the next push sets
- * it again, so back pops that page instead of leaving.
- */
-const BackTrap = {
-  armed: false,
-  state: { tovrinTrap: true },
-  install(): void {
-    // A reload on the trap keeps it.
-    BackTrap.armed = Boolean(history.state && history.state.tovrinTrap);
-    BackTrap.arm();
-  },
-  arm(): void {
-    if (BackTrap.armed) return;
-    history.pushState(BackTrap.state, '');
-    BackTrap.armed = true;
-  },
-  armWhenPoppable(): void {
-    if (RouteManager.canPop) BackTrap.arm();
-  },
-};
-
-type BackButtonDetail = { register: (priority: number, handler: (next: () => void) => void) => void };
-
-/** The top entry lets back close it (the consent dialog does not: only its own buttons answer it). */
-const backIgnored = () => RouteManager.top?.options.ignoresBack === true;
-
-/** Back: pops the top entry; at the root Android closes the app. The browser's back button pops too. */
-function installBackHandlers(): () => void {
-  const onHardwareBack = (ev: Event) => {
-    const { register } = (ev as CustomEvent<BackButtonDetail>).detail;
-    register(10, (next) => {
-      if (backIgnored()) return;
-      if (RouteManager.canPop) RouteManager.pop();
-      else next();
-    });
-    // Below every screen's own handler: nothing is left to close.
-    register(-1, () => exitApp());
-  };
-  document.addEventListener('ionBackButton', onHardwareBack);
-
-  BackTrap.install();
-  const onPopState = () => {
-    BackTrap.armed = false;
-    if (backIgnored()) {
-      // Stay, and catch the next back as well.
-      BackTrap.arm();
-      return;
-    }
-    if (RouteManager.canPop) {
-      RouteManager.pop();
-      BackTrap.arm();
-    }
-  };
-  window.addEventListener('popstate', onPopState);
-  return () => {
-    document.removeEventListener('ionBackButton', onHardwareBack);
-    window.removeEventListener('popstate', onPopState);
-  };
-}
-
 const emptyRoot = () => <div className="ion-page" />;
 
-/** The navigator root: one IonNav driven by RouteManager. */
-export function Navigator() {
-  const rendererRef = useRef<IonicStackRenderer | null>(null);
-  if (!rendererRef.current) {
-    rendererRef.current = new IonicStackRenderer();
-    RouteManager.setRenderer(rendererRef.current);
-  }
-  const renderer = rendererRef.current;
-  useEffect(() => installBackHandlers(), []);
+/** The navigator root: one IonNav drawn by `renderer`, which drives it for RouteManager. */
+export function Navigator({ renderer }: { renderer: IonicStackRenderer }) {
   const navRef = useRef<HTMLIonNavElement | null>(null);
   // Pages under a dialog, sheet or overlaid page are out of reach, for taps as for assistive technology.
   useEffect(

@@ -64,4 +64,29 @@ describe('CacheManager', () => {
     await first.flush();
     expect((await startProcess(store)).agreePrivacy).toBe(true);
   });
+
+  it('an opening asked for twice reads the store once; an opening that failed is tried again', async () => {
+    CacheManager.resetForTesting();
+    let reads = 0;
+    let failNext = true;
+    const store = new MemoryStore();
+    store.data.set('Agree_Privacy_Status_ID', 'true');
+    const get = store.get.bind(store);
+    store.get = async (key) => {
+      reads++;
+      if (failNext) throw new Error('store not ready');
+      return get(key);
+    };
+    const cache = CacheManager.instance;
+    const [first, second] = await Promise.allSettled([cache.open(store), cache.open(store)]);
+    expect([first.status, second.status, reads]).toEqual(['rejected', 'rejected', 1]);
+    expect(cache.agreePrivacy).toBe(false);
+
+    failNext = false;
+    reads = 0;
+    await Promise.all([cache.open(store), cache.open(store)]);
+    expect(cache.agreePrivacy).toBe(true);
+    // The consent flag, the saved version and the user record, each once.
+    expect(reads).toBe(3);
+  });
 });

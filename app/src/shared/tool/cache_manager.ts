@@ -24,7 +24,18 @@ export class CacheManager {
   private _savedVersion: string | null = null;
   private _pending: Promise<unknown> = Promise.resolve();
 
-  async open(store: KeyValueStore = defaultPreferenceStore()): Promise<void> {
+  private _opening: Promise<void> | null = null;
+
+  /** Opens the store once: a call while it opens shares that opening; after a failure the next call tries again. */
+  open(store: KeyValueStore = defaultPreferenceStore()): Promise<void> {
+    this._opening ??= this._open(store).catch((e: unknown) => {
+      this._opening = null;
+      throw e;
+    });
+    return this._opening;
+  }
+
+  private async _open(store: KeyValueStore): Promise<void> {
     if (this._store) return;
     const secure = secureStoreFor(store);
     for (const key of [AGREE_PRIVACY, SAVED_APP_VERSION]) {

@@ -1,8 +1,15 @@
-import { loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { loadIonicShell } from '../router/ionic_loader';
 import { LogUtils } from './log_utils';
 import './toast_tool.css';
+
+/**
+ * The toolkit's toast and loading overlays load at the first toast, after the toolkit itself is configured:
+ * the start-up screen shows neither.
+ */
+const overlays = () =>
+  loadIonicShell().then(() =>
+    Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js'), import('@ionic/core/components/ion-loading.js')]),
+  );
 
 type OverlayElement = HTMLIonToastElement | HTMLIonLoadingElement;
 
@@ -31,7 +38,8 @@ class ToastToolImpl {
   /** Dark, centred, 2 s, radius 5; inner space 20 by 15. */
   showToast(text: string): Promise<void> {
     return this._run(async () => {
-      defineToast();
+      const [{ toastController }, toastElement] = await overlays();
+      toastElement.defineCustomElement();
       const toast = await toastController.create({
         message: text,
         position: 'middle',
@@ -45,7 +53,8 @@ class ToastToolImpl {
   /** The fading cube over a clear mask that blocks touches until `dismiss()`. */
   showLoading(): Promise<void> {
     return this._run(async () => {
-      defineLoading();
+      const [{ loadingController }, , loadingElement] = await overlays();
+      loadingElement.defineCustomElement();
       const loading = await loadingController.create({
         spinner: null,
         cssClass: 'tv-loading',

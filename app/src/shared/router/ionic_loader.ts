@@ -1,0 +1,50 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+
+/** The UI toolkit's navigator, started: its component and when it has drawn its first page. */
+export interface IonicShell {
+  Navigator: () => ReactNode;
+  firstDrawn: Promise<void>;
+}
+
+/** What the root draws: the navigator once loaded, and the start-up screen above it until the navigator has drawn. */
+export interface ShellState {
+  shell: IonicShell | null;
+  covering: boolean;
+}
+
+let state: ShellState = { shell: null, covering: true };
+const listeners = new Set<() => void>();
+let loading: Promise<IonicShell> | null = null;
+
+function setState(next: ShellState): void {
+  state = next;
+  listeners.forEach((l) => l());
+}
+
+/**
+ * Loads and starts the UI toolkit's navigator, once. Start-up draws the splash and the consent dialog without
+ * it; every other page waits for it (the route table loads each page after it). A failed load is tried again
+ * at the next call.
+ */
+export function loadIonicShell(): Promise<IonicShell> {
+  loading ??= import('./ionic_shell').then(
+    (m) => {
+      const shell = m.startIonicShell();
+      setState({ shell, covering: true });
+      void shell.firstDrawn.then(() => setState({ shell, covering: false }));
+      return shell;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => void listeners.delete(l);
+};
+
+export const useShellState = (): ShellState => useSyncExternalStore(subscribe, () => state);

@@ -1,0 +1,19 @@
+import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { settings } from '../config/settings';
+import { IonicStackRenderer, Navigator } from './navigator';
+import { RouteManager } from './route_manager';
+import type { IonicShell } from './ionic_loader';
+
+/**
+ * Configures the UI toolkit (before any of its components is defined), upgrades the root `ion-app` element
+ * the entry drew, and hands the stack to IonNav and the overlay host.
+ */
+export function startIonicShell(): IonicShell {
+  // The toolkit keeps the mode the entry already put on the page (applyUiMode).
+  setupIonicReact({ animated: settings.animationsEnabled, rippleEffect: false, hardwareBackButton: true });
+  defineApp();
+  const renderer = new IonicStackRenderer();
+  RouteManager.setRenderer(renderer);
+  return { Navigator: () => <Navigator renderer={renderer} />, firstDrawn: renderer.firstDrawn };
+}
