@@ -53,7 +53,7 @@ export class NetworkTool {
     NetworkTool._shared = undefined;
   }
 
-  /** Installed by start-up before any request (BaseLibPlugin.init). */
+  /** Installed by start-up before any request (BaseLibPlugin.installHttpConfig, after consent). */
   setConfig(config: HttpConfigImpl): void {
     this._config = config;
     this._client = null;
