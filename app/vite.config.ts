@@ -1,8 +1,8 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { preloadStartChunks } from './preload_start_chunks';
-import { precompressAssets } from './precompress_assets';
+import { preloadStartChunks } from './preload_start_chunks.ts';
+import { precompressAssets } from './precompress_assets.ts';
 
 /**
  * Whether the build has the debug account page: on in development and test builds, off in release builds,

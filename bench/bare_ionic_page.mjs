@@ -2,7 +2,8 @@
 // same tools, so that a figure of the app reads against what the toolkit costs on its own.
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, loadConfigFromFile } from 'vite';
 import react from '@vitejs/plugin-react';
 
 export const BARE_HTML = `<!doctype html>
@@ -26,8 +27,18 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-/** Builds the bare page into outDir; `plugins` are added after React's (e.g. the app's precompression). */
-export async function buildBarePage(workDir, outDir, plugins = []) {
+/**
+ * Builds the bare page into outDir the way the app is built: the app's tree-shaking setting, build target and
+ * precompression step, taken from app/vite.config.ts.
+ */
+export async function buildBarePage(workDir, outDir) {
+  const appDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app');
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(appDir, 'vite.config.ts'), appDir, 'silent');
+  if (!loaded) throw new Error('app/vite.config.ts did not load');
+  const appConfig = loaded.config;
+  const treeshake = appConfig.build?.rolldownOptions?.treeshake;
+  const precompress = appConfig.plugins.flat().find((p) => p && p.name === 'tovrin-precompress-assets');
+  if (!precompress) throw new Error('the app build has no precompression step to copy');
   const src = path.join(workDir, 'bare-src');
   fs.mkdirSync(src, { recursive: true });
   fs.writeFileSync(path.join(src, 'index.html'), BARE_HTML);
@@ -36,8 +47,8 @@ export async function buildBarePage(workDir, outDir, plugins = []) {
     root: src,
     configFile: false,
     base: './',
-    plugins: [react(), ...plugins],
+    plugins: [react(), precompress],
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: appConfig.build?.target ?? 'es2022', rolldownOptions: { treeshake } },
   });
 }

@@ -1,14 +1,11 @@
 // Home feed scrolling: the feed holding 1,000 loaded posts (the seed's, with their pictures), scrolled by wheel for a few seconds in Chromium
 // at 4x CPU throttling. Prints the p95 frame time and the most post items mounted at once, beside the same
 // figures for the same posts drawn as one plain, non-virtualised list, and the ratios.
-import { spawn, execFileSync } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright';
+import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const outDir = path.join(root, 'node_modules', '.cache', 'feed-bench', 'app-dist');
 const POSTS = 1000;
@@ -18,52 +15,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Wheel distance per frame: a brisk read-through, about 7,500 px a second. */
 const WHEEL_PX = 120;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-
-/** The reference server serving the test build (its hooks load and measure the feed). */
-async function startServer() {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOVRIN_DB: ':memory:', TOVRIN_WEB_ROOT: outDir, TOVRIN_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
-    child.stdout.on('data', (b) => {
-      out += b;
-      if (out.includes('reference server on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr.on('data', (b) => (out += b));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-  return { origin: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
-}
 
 /** The seed's own posts of the first category (real pictures and thumbnails), repeated under fresh ids up to POSTS. */
 async function seedPosts(origin) {
@@ -110,7 +61,7 @@ async function measureScroll(page, itemSelector) {
 
 async function main() {
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startServer();
+  const server = await startReferenceServer(outDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   try {
     const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

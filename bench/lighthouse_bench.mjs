@@ -2,49 +2,27 @@
 // reference server as `npm start` serves it (precompressed assets, caching headers, the page's CSP), beside a bare
 // Ionic React page built and served the same way. Runs alternate between the two pages so that both meet the same
 // machine load; the medians are printed.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import { build } from 'vite';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { precompressAssets } from '../app/precompress_assets.ts';
 import { buildBarePage } from './bare_ionic_page.mjs';
+import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const work = path.join(root, 'node_modules', '.cache', 'lighthouse-bench');
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const GOAL = 0.9;
 
 async function buildApp(outDir) {
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-/** The reference server on a free loopback port with an in-memory database, serving webRoot. */
-function startServer(webRoot) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TOVRIN_DB: ':memory:', TOVRIN_WEB_ROOT: webRoot, TOVRIN_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /on http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ origin: `http://127.0.0.1:${m[1]}`, stop: () => child.kill('SIGTERM') });
-    });
-    child.once('exit', (code) => reject(new Error(`reference server ended (${code}) before listening: ${out}`)));
-  });
-}
-
 /** One Lighthouse navigation of url in a fresh headless Chromium, with the default (mobile) settings. */
 async function audit(url) {
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox'] });
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox'] });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -105,10 +83,10 @@ async function main() {
   const appOut = path.join(work, 'app-dist');
   const bareOut = path.join(work, 'bare-dist');
   await buildApp(appOut);
-  await buildBarePage(work, bareOut, [precompressAssets()]);
+  await buildBarePage(work, bareOut);
 
-  const app = await startServer(appOut);
-  const bare = await startServer(bareOut);
+  const app = await startReferenceServer(appOut);
+  const bare = await startReferenceServer(bareOut);
   const pages = [
     { name: 'app start page', url: `${app.origin}/`, runs: [] },
     { name: 'bare Ionic page', url: `${bare.origin}/`, runs: [] },

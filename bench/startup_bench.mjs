@@ -7,17 +7,14 @@
 // Time: the first frame in which the dialog is at full opacity with both buttons laid out, against the bare
 // page's first contentful paint. Medians of cold loads (fresh context, cache off), app and bare page in turn,
 // at 1x and 4x CPU throttling.
-import { spawn, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { build, loadConfigFromFile } from 'vite';
-import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import { chromium } from 'playwright';
+import { buildBarePage } from './bare_ionic_page.mjs';
+import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const work = path.join(root, 'node_modules', '.cache', 'startup-bench');
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
@@ -25,97 +22,8 @@ const RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
 const GOAL_BYTES = 1.1;
 const GOAL_TIME = 1.3;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-const BARE_HTML = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" /><title></title></head>
-<body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>`;
-
-const BARE_MAIN = `import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-
-setupIonicReact();
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonHeader><IonToolbar><IonTitle>Tovrin</IonTitle></IonToolbar></IonHeader>
-    <IonContent className="ion-padding"><p id="line">说你想说, 问你想问</p></IonContent>
-  </IonApp>,
-);
-`;
-
 async function buildApp(outDir) {
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
-
-/** The bare page with the app's own tree-shaking setting and the app's precompression step. */
-async function buildBare(outDir) {
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(appDir, 'vite.config.ts'), appDir, 'silent');
-  if (!loaded) throw new Error('app/vite.config.ts did not load');
-  const appConfig = loaded.config;
-  const treeshake = appConfig.build?.rolldownOptions?.treeshake;
-  const precompress = appConfig.plugins.flat().find((p) => p && p.name === 'tovrin-precompress-assets');
-  if (!precompress) throw new Error('the app build has no precompression step to copy');
-  const src = path.join(work, 'bare-src');
-  fs.mkdirSync(src, { recursive: true });
-  fs.writeFileSync(path.join(src, 'index.html'), BARE_HTML);
-  fs.writeFileSync(path.join(src, 'main.tsx'), BARE_MAIN);
-  await build({
-    root: src,
-    configFile: false,
-    base: './',
-    plugins: [react(), precompress],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: appConfig.build?.target ?? 'es2022', rolldownOptions: { treeshake } },
-  });
-}
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-
-/** The reference server with `webRoot` as its web build: the same static serving, headers and precompressed copies. */
-async function startServer(webRoot) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOVRIN_DB: ':memory:', TOVRIN_WEB_ROOT: webRoot, TOVRIN_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    child.stdout.on('data', (b) => {
-      out += b;
-      if (out.includes('reference server on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr.on('data', (b) => (out += b));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-  return { origin: `http://127.0.0.1:${port}`, dir: webRoot, stop: () => child.kill('SIGTERM') };
 }
 
 // Runs in the page before its own scripts. `__fcp`: first contentful paint. `__dialog`: for the watched
@@ -275,9 +183,9 @@ async function main() {
   const appOut = path.join(work, 'app-dist');
   const bareOut = path.join(work, 'bare-dist');
   await buildApp(appOut);
-  await buildBare(bareOut);
+  await buildBarePage(work, bareOut);
 
-  const [appServer, bareServer] = await Promise.all([startServer(appOut), startServer(bareOut)]);
+  const [appServer, bareServer] = await Promise.all([startReferenceServer(appOut), startReferenceServer(bareOut)]);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -3,17 +3,14 @@
 // median of each over several runs and their ratio (goal: at most 0.6); sets no pass or fail. The same
 // again with the browser's uplink held to a phone's (20 Mbit/s, 40 ms), where uploads take real time.
 // Builds the test build first when there is none.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 import { pngOfSize } from '../e2e/support/pictures';
 import type { UploadTestHooks } from '../app/src/modules/post/testing/upload_test_hooks';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PICTURES = 9;
 const SIZE = 3 * 1_048_576;
@@ -24,34 +21,6 @@ declare global {
   }
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TOVRIN_DB: ':memory:', TOVRIN_WEB_ROOT: path.join(root, 'app/dist-test'), TOVRIN_LOG: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('reference server on')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  return child;
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -59,9 +28,8 @@ async function main() {
     const built = spawnSync('npm', ['run', 'build:test', '-w', 'app'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the test build failed');
   }
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = await startServer(port);
+  const server = await startReferenceServer(path.join(root, 'app/dist-test'));
+  const { origin } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const login = await fetch(`${origin}/tovrin-boot/front/index/login`, {
@@ -119,7 +87,7 @@ async function main() {
     await measure('uplink 20 Mbit/s, 40 ms');
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    server.stop();
   }
 }
 

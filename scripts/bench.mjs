@@ -5,11 +5,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = [
-  ['start-up size and time', [process.execPath, path.join(root, 'bench', 'startup_bench.mjs')]],
+  ['start-up size and time', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'startup_bench.mjs')]],
   ['record decoding', [process.execPath, '--import', 'tsx', path.join(root, 'app', 'bench', 'decode_bench.ts')]],
-  ['home feed scrolling', [process.execPath, path.join(root, 'bench', 'feed_scroll_bench.mjs')]],
+  ['home feed scrolling', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'feed_scroll_bench.mjs')]],
   ['server feed latency', [process.execPath, '--import', 'tsx', path.join(root, 'server', 'bench', 'feed_bench.ts')]],
-  ['school picker at 3,000 universities', [process.execPath, path.join(root, 'bench', 'picker_bench.mjs')]],
+  ['school picker at 3,000 universities', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'picker_bench.mjs')]],
   ['picture upload steps', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'upload_bench.ts')]],
   ['Lighthouse mobile on the start page', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'lighthouse_bench.mjs')]],
 ];
