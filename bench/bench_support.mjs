@@ -39,6 +39,9 @@ export async function startReferenceServer(webRoot, env = {}, { startTimeoutMs =
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // A bench that fails half-way must not leave its server running.
+  const killChild = () => child.kill('SIGTERM');
+  process.once('exit', killChild);
   let out = '';
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), startTimeoutMs);
@@ -55,5 +58,12 @@ export async function startReferenceServer(webRoot, env = {}, { startTimeoutMs =
       reject(new Error(`server exited with ${code}:\n${out}`));
     });
   });
-  return { origin: `http://127.0.0.1:${port}`, dir: webRoot, stop: () => child.kill('SIGTERM') };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    dir: webRoot,
+    stop: () => {
+      process.off('exit', killChild);
+      child.kill('SIGTERM');
+    },
+  };
 }
