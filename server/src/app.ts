@@ -10,6 +10,7 @@ import { ensureDebugMember } from './db/seed_accounts.js';
 import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
 import { memberFromRequest } from './http/auth.js';
+import { compressLargeAnswers } from './http/compression.js';
 import { installValidators, validationMessage } from './http/schemas.js';
 import type { ServerSettings } from './settings.js';
 import { pageRoutes } from './routes/pages.js';
@@ -229,6 +230,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     return sendError(reply, new ApiError(500, '服务器内部错误', 500));
   });
 
+  compressLargeAnswers(app, API_PREFIX);
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);
   accountRoutes(app, ctx);

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { callApi } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
@@ -188,5 +190,39 @@ describe('request checks', () => {
   ])('keeps %s %s behind the sign-in', async (method, path) => {
     const env = await callApi(server, path, { method: method as 'GET' | 'POST', body: method === 'POST' ? {} : undefined });
     expect(env.code).toBe(401);
+  });
+});
+
+describe('large answers', () => {
+  const fetchRaw = (pathAndQuery: string, encoding: string, token?: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'Accept-Encoding': encoding, ...(token ? { 'X-AUTH-TOKEN': token } : {}) };
+      http
+        .get(`${server.origin}${pathAndQuery}`, { headers }, (r) => {
+          const chunks: Buffer[] = [];
+          r.on('data', (c: Buffer) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  const SCHOOLS = '/tovrin-boot/after/schoolCircle/findSchoolCircleList';
+  const CATEGORIES = '/tovrin-boot/front/commonCircle/commonGenera';
+
+  it('go out compressed to a reader who accepts it, and decode to the same answer', async () => {
+    const m = await makeMember(server, {});
+    const plain = await fetchRaw(SCHOOLS, 'identity', m.token);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(32 * 1024);
+    const zipped = await fetchRaw(SCHOOLS, 'gzip, deflate, br', m.token);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toMatch(/accept-encoding/i);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    expect(JSON.parse(zlib.gunzipSync(zipped.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+  });
+
+  it('small answers go out as they are', async () => {
+    const res = await fetchRaw(CATEGORIES, 'gzip');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString()).code).toBe(0);
   });
 });

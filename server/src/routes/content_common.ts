@@ -4,6 +4,7 @@ import type { AppContext } from '../app.js';
 import { CIRCLE_KINDS, CircleKind } from '../content/circle_key.js';
 import type { Reader } from '../content/common.js';
 import { intEnum } from '../http/schemas.js';
+import { acceptedEncodings } from '../http/compression.js';
 
 /** Schema pieces shared by the circle, post, comment and message routes. */
 
@@ -34,16 +35,6 @@ interface PublicText {
   text: string;
   br?: Buffer;
   gzip?: Buffer;
-}
-
-/** The encodings a request accepts (those not refused with q=0). */
-function acceptedEncodings(req: FastifyRequest): Set<string> {
-  const accepted = new Set<string>();
-  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) accepted.add(name);
-  }
-  return accepted;
 }
 
 /**
