@@ -37,6 +37,8 @@ export interface AppContext {
   originOf: (req: FastifyRequest) => string;
   /** Pages of public lists, dropped on any write to the database. */
   pageCache: FreshCache;
+  /** Members' own marks on those pages, dropped the same way. */
+  readerCache: FreshCache;
 }
 
 export interface BuiltApp {
@@ -184,6 +186,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     originOf,
     fileUrl: (req, name) => `${originOf(req)}/files/${name}`,
     pageCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now()),
+    // A member's like and collect marks on a page, one entry per member and page.
+    readerCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000),
   };
   // Signed-in members' tokens, looked up once until the next write.
   const tokens = new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000);

@@ -8,9 +8,10 @@ import { CircleKind } from './circle_key.js';
 
 /**
  * What the content rules need: the database, the clock and the review delay (a writer's review may
- * settle), and where public pages are kept for a moment (none: always read).
+ * settle), where public pages are kept for a moment, and where a member's own marks on them are
+ * (none: always read).
  */
-export type ContentStore = MemberStore & { pageCache?: FreshCache };
+export type ContentStore = MemberStore & { pageCache?: FreshCache; readerCache?: FreshCache };
 
 /** Who reads (null: signed out) and the address of a stored file for the origin they came to. */
 export interface Reader {

@@ -95,7 +95,7 @@ function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page,
     return rows.map((r) => postRecord(reader, r, now));
   };
   const records = shared && store.pageCache ? store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read) : read();
-  return reader.memberId ? withReaderFlags(store.db, reader.memberId, records) : records;
+  return reader.memberId ? withReaderFlags(store, reader.memberId, records) : records;
 }
 
 const READER_FLAGS = `SELECT j.value AS id,
@@ -103,15 +103,20 @@ const READER_FLAGS = `SELECT j.value AS id,
   EXISTS (SELECT 1 FROM post_collects k WHERE k.member_id = @me AND k.post_id = j.value) AS is_collect
   FROM json_each(@ids) j`;
 
-/** The records as `me` sees them: with their own like and collect marks (fresh copies; shared pages stay as they are). */
-function withReaderFlags(db: Db, me: string, records: PostRecord[]): PostRecord[] {
+type ReaderFlags = Map<string, { is_like: number; is_collect: number }>;
+
+/**
+ * The records as `me` sees them: with their own like and collect marks (fresh copies; shared pages stay
+ * as they are). The marks of a page are kept like the page itself, until the next write of anyone.
+ */
+function withReaderFlags(store: ContentStore, me: string, records: PostRecord[]): PostRecord[] {
   if (records.length === 0) return records;
-  const rows = stmt(db, READER_FLAGS).all({ me, ids: JSON.stringify(records.map((r) => Number(r.id))) }) as {
-    id: number;
-    is_like: number;
-    is_collect: number;
-  }[];
-  const flags = new Map(rows.map((f) => [String(f.id), f]));
+  const ids = JSON.stringify(records.map((r) => Number(r.id)));
+  const read = (): ReaderFlags => {
+    const rows = stmt(store.db, READER_FLAGS).all({ me, ids }) as { id: number; is_like: number; is_collect: number }[];
+    return new Map(rows.map((f) => [String(f.id), f]));
+  };
+  const flags = store.readerCache ? store.readerCache.get(`${me}\n${ids}`, read) : read();
   return records.map((r) => {
     const f = flags.get(r.id);
     return { ...r, isLike: bit(f?.is_like), isCollect: bit(f?.is_collect) };

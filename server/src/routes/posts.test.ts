@@ -77,6 +77,22 @@ describe('public pages of the feed', () => {
   });
 });
 
+describe('a signed-in reader of the feed', () => {
+  it('sees their own like at once, and another member does not see it as theirs', async () => {
+    const reader = await makeMember(server, {});
+    const other = await makeMember(server, {});
+    const page = async (token: string) =>
+      (await get<Post[]>('/front/invitationList/queryPageListByTabId', { tabId: '2', pageNo: 1, pageSize: 20 }, token)).result!;
+    const [top] = await page(reader.token);
+    const [othersTop] = await page(other.token);
+    expect(othersTop.id).toBe(top.id);
+    expect((await action(reader.token, { id: top.id, isLike: top.isLike ? 0 : 1 })).code).toBe(0);
+    const [again] = await page(reader.token);
+    expect([again.isLike, again.likenumInt]).toEqual([top.isLike ? 0 : 1, top.likenumInt + (top.isLike ? -1 : 1)]);
+    expect((await page(other.token))[0].isLike).toBe(othersTop.isLike);
+  });
+});
+
 describe('the home feed', () => {
   it('has five categories with text ids', async () => {
     const tabs = (await get<{ value: string; title: string }[]>('/front/index/findIndaxTab', {}, '')).result!;
