@@ -1,9 +1,11 @@
-// What the browser benches share (run under tsx): Chromium by path, a free loopback port, and the reference server as
-// `npm start` runs it (its static serving, headers and precompressed copies) on an in-memory database.
+// What the browser benches share (run under tsx): Chromium by path, a free loopback port, the app's release
+// build, and the reference server as `npm start` runs it (its static serving, headers and precompressed copies)
+// on an in-memory database.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 export { chromiumPath } from '../e2e/support/chromium.ts';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,4 +68,10 @@ export async function startReferenceServer(webRoot, env = {}, { startTimeoutMs =
       child.kill('SIGTERM');
     },
   };
+}
+
+/** The app's release build into outDir, with its own configuration. */
+export async function buildWebApp(outDir) {
+  const appDir = path.join(root, 'app');
+  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

@@ -5,20 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
-import { build } from 'vite';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildBarePage } from './bare_ionic_page.mjs';
-import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
+import { buildWebApp, chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 
-const appDir = path.join(root, 'app');
 const work = path.join(root, 'node_modules', '.cache', 'lighthouse-bench');
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const GOAL = 0.9;
-
-async function buildApp(outDir) {
-  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
 
 /** One Lighthouse navigation of url in a fresh headless Chromium, with the default (mobile) settings. */
 async function audit(url) {
@@ -82,7 +76,7 @@ async function main() {
   fs.mkdirSync(work, { recursive: true });
   const appOut = path.join(work, 'app-dist');
   const bareOut = path.join(work, 'bare-dist');
-  await buildApp(appOut);
+  await buildWebApp(appOut);
   await buildBarePage(work, bareOut);
 
   const app = await startReferenceServer(appOut);

@@ -10,21 +10,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { build } from 'vite';
 import { chromium } from 'playwright';
 import { buildBarePage } from './bare_ionic_page.mjs';
-import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
+import { buildWebApp, chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 
-const appDir = path.join(root, 'app');
 const work = path.join(root, 'node_modules', '.cache', 'startup-bench');
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
 const GOAL_BYTES = 1.1;
 const GOAL_TIME = 1.3;
-
-async function buildApp(outDir) {
-  await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
 
 // Runs in the page before its own scripts. `__fcp`: first contentful paint. `__dialog`: for the watched
 // element, the first frame with any of it on screen, and the first frame fully shown (every ancestor at
@@ -182,7 +176,7 @@ async function main() {
   fs.mkdirSync(work, { recursive: true });
   const appOut = path.join(work, 'app-dist');
   const bareOut = path.join(work, 'bare-dist');
-  await buildApp(appOut);
+  await buildWebApp(appOut);
   await buildBarePage(work, bareOut);
 
   const [appServer, bareServer] = await Promise.all([startReferenceServer(appOut), startReferenceServer(bareOut)]);
