@@ -21,6 +21,7 @@ import { circleRoutes } from './routes/circles.js';
 import { postRoutes } from './routes/posts.js';
 import { commentRoutes } from './routes/comments.js';
 import { messageRoutes } from './routes/messages.js';
+import { reportRoutes } from './routes/reports.js';
 import { seedContent } from './db/seed.js';
 
 export { API_PREFIX };
@@ -243,6 +244,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   postRoutes(app, ctx);
   commentRoutes(app, ctx);
   messageRoutes(app, ctx);
+  reportRoutes(app, ctx);
 
   const webIndex = settings.webRoot ? path.join(settings.webRoot, 'index.html') : null;
   const hasWeb = webIndex !== null && fs.existsSync(webIndex);

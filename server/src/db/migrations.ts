@@ -331,4 +331,18 @@ export const migrations: Migration[] = [
       UPDATE files SET proof = 1 WHERE name IN (SELECT j.value FROM members, json_each(members.prove_pictures) j);
     `,
   },
+  {
+    // Reports of posts: one per member and post, with the reason picked (its text, as the client shows it).
+    version: 4,
+    sql: `
+      CREATE TABLE post_reports (
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (post_id, member_id)
+      );
+      CREATE INDEX post_reports_by_member ON post_reports(member_id);
+    `,
+  },
 ];
