@@ -127,6 +127,7 @@ export function PostDetailPage() {
       hasBottomMargin: false,
       customChild: () => (
         <HidePostDialog
+          postId={uniqueTag}
           hideCallback={async (close) => {
             await ToastTool.showLoading();
             await pause(HIDE_PAUSE_MS);

@@ -47,10 +47,7 @@ export function EducationPage() {
     c.selectedMajor = circle;
     c.update(['confirmButton']);
   };
-  const _clickConfirmButton = async () => {
-    await c.joinSchoolAndMajorCircle();
-    runCallback('nextCallback', args?.nextCallback);
-  };
+  const _clickConfirmButton = () => void c.confirm(args?.nextCallback);
   const _clickSkipButton = () => runCallback('skipCallback', args?.skipCallback);
 
   return (
@@ -73,7 +70,7 @@ export function EducationPage() {
                 <button
                   type="button"
                   className={`tv-education__confirm${active ? ' tv-education__confirm--active' : ''}`}
-                  onClick={() => void _clickConfirmButton()}
+                  onClick={_clickConfirmButton}
                 >
                   {s.confirm}
                 </button>
