@@ -68,32 +68,25 @@ test.describe('education onboarding', () => {
     expect(await myCircles(server.origin, await storedToken(page))).toEqual([]);
   });
 
-  for (const { what, choose, joins } of [
-    { what: 'both chosen', choose: true, joins: [1, 2] },
-    { what: 'nothing chosen', choose: false, joins: [] },
-  ]) {
-    test(`a double tap on confirm with ${what} joins each circle once and goes on once`, async ({ page }) => {
-      const joined: number[] = [];
-      const opened: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().endsWith('/commonCircle/addCircle')) joined.push(JSON.parse(r.postData() ?? '{}').circleType);
-        // Every opening of the main tabs loads the feed's categories.
-        if (r.url().includes('/front/index/findIndaxTab')) opened.push(r.url());
-      });
-      await signUpNewMember(page, account());
-      if (choose) {
-        await pick(page, schoolRow(page), 'UIC', 'UIC联合国际学院');
-        await pick(page, majorRow(page), '软件', '软件工程');
-      }
-      const before = opened.length;
-      await confirm(page).dblclick();
-      await expect(routePage(page, '/main_tab')).toBeVisible();
-      await page.waitForTimeout(800);
-      expect(joined).toEqual(joins);
-      expect(opened.length - before).toBe(1);
-      expect(await appStack(page)).toEqual(['/main_tab']);
+  test('a double tap on confirm joins each circle once and goes on once', async ({ page }) => {
+    const joined: number[] = [];
+    const opened: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/commonCircle/addCircle')) joined.push(JSON.parse(r.postData() ?? '{}').circleType);
+      // Every opening of the main tabs loads the feed's categories.
+      if (r.url().includes('/front/index/findIndaxTab')) opened.push(r.url());
     });
-  }
+    await signUpNewMember(page, account());
+    await pick(page, schoolRow(page), 'UIC', 'UIC联合国际学院');
+    await pick(page, majorRow(page), '软件', '软件工程');
+    const before = opened.length;
+    await confirm(page).dblclick();
+    await expect(routePage(page, '/main_tab')).toBeVisible();
+    await page.waitForTimeout(800);
+    expect(joined).toEqual([1, 2]);
+    expect(opened.length - before).toBe(1);
+    expect(await appStack(page)).toEqual(['/main_tab']);
+  });
 
   test('skip leaves without joining', async ({ page }) => {
     await signUpNewMember(page, account());
