@@ -67,7 +67,9 @@ if (fonts.length > 0) {
   const installedFonts =
     isRoot &&
     onPath('apt-get') &&
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...fonts], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-      .status === 0;
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...fonts], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0;
   if (!installedFonts) console.warn(`Fonts missing: ${fonts.join(' ')} (as root: apt-get install ${fonts.join(' ')}); screenshots will lack their glyphs.`);
 }

@@ -84,6 +84,7 @@ export function expectSeenInTurn(spans: OverlaySpan[], expected: string[]): void
   spans.forEach((span, i) => {
     const before = spans[i - 1];
     if (before) expect(span.shownAt, `${expected[i]} came while ${expected[i - 1]} still showed`).toBeGreaterThanOrEqual(before.goneAt ?? Infinity);
-    if (span.kind === 'toast' && span.goneAt !== null) expect(span.goneAt - span.shownAt, `${expected[i]} was cut short`).toBeGreaterThanOrEqual(TOAST_MS - 100);
+    if (span.kind === 'toast' && span.goneAt !== null)
+      expect(span.goneAt - span.shownAt, `${expected[i]} was cut short`).toBeGreaterThanOrEqual(TOAST_MS - 100);
   });
 }

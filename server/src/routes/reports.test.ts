@@ -16,7 +16,10 @@ beforeAll(async () => {
 
 const report = (body: unknown, token = reporter.token) => callApi(server, PATH, { token, body });
 const rowsOf = (id: string) =>
-  server.ctx.db.prepare('SELECT member_id, reason FROM post_reports WHERE post_id = ? ORDER BY member_id').all(Number(id)) as { member_id: string; reason: string }[];
+  server.ctx.db.prepare('SELECT member_id, reason FROM post_reports WHERE post_id = ? ORDER BY member_id').all(Number(id)) as {
+    member_id: string;
+    reason: string;
+  }[];
 
 describe('reporting a post', () => {
   it('stores the reason of a signed-in member, verified or not, and answers success', async () => {

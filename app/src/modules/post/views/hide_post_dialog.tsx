@@ -21,11 +21,7 @@ export function HidePostDialog({ postId, hideCallback }: HidePostDialogProps) {
   const _clickFeedback = (closeAction: () => void) => {
     void CommonDialogTool.showBottomSheet({
       hasBottomMargin: false,
-      customChild: () => (
-        <ReportDialog
-          reportCallback={(closeReport, reason) => clickReportReason(postId, reason, closeReport, closeAction)}
-        />
-      ),
+      customChild: () => <ReportDialog reportCallback={(closeReport, reason) => clickReportReason(postId, reason, closeReport, closeAction)} />,
     });
   };
 

@@ -67,11 +67,7 @@ export function EducationPage() {
             {() => {
               const active = schoolTFController.value !== '' && majorTFController.value !== '';
               return (
-                <button
-                  type="button"
-                  className={`tv-education__confirm${active ? ' tv-education__confirm--active' : ''}`}
-                  onClick={_clickConfirmButton}
-                >
+                <button type="button" className={`tv-education__confirm${active ? ' tv-education__confirm--active' : ''}`} onClick={_clickConfirmButton}>
                   {s.confirm}
                 </button>
               );
