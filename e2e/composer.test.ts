@@ -276,6 +276,8 @@ test.describe('post composer', () => {
       const spans = await overlaySpans(page);
       expectSeenInTurn(spans, expected);
       if (pictures > 0) expect(spans[0].goneAt!).toBeGreaterThanOrEqual(lastUploadAnsweredAt);
+      await pill(page).getByText('发布成功').click();
+      await expect(pill(page)).toHaveCount(0);
     });
   }
 
@@ -354,6 +356,9 @@ test.describe('post composer', () => {
     await write(page, '母校圈里的帖子', '正文');
     await syncSwitch(page).click();
     expect(await publish(page)).toMatchObject({ circleListId: member.user.schoolCircleListId, circleType: 1, isSyncSchool: 0 });
+    await expect(pill(page)).toBeVisible();
+    await pill(page).getByText('发布成功').click();
+    await expect(pill(page)).toHaveCount(0);
   });
 
   test('back with only pictures leaves at once; with text it asks in a sheet that only its buttons close; the system back does nothing', async ({
