@@ -1,7 +1,7 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Locator } from '@playwright/test';
 import './support/router_hooks';
-import type { ShellTestHooks } from '../app/src/shared/testing/shell_test_hooks';
+import type { ShellTestHooks } from '../app/src/composition/testing/shell_test_hooks';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page } from '@playwright/test';
-import type { ShellTestHooks } from '../app/src/shared/testing/shell_test_hooks';
+import type { ShellTestHooks } from '../app/src/composition/testing/shell_test_hooks';
 import './support/router_hooks';
 
 // The test build exposes the shared overlays and views (`window.tovrinShell`) for screens that come later.

@@ -11,7 +11,7 @@ import { HttpCode } from './http_code';
 import { HttpMethod, NetworkTool, type RecordType } from './http_request';
 import type { HttpErrorBean } from './model/http_error_bean';
 import { HttpConfigImpl } from './config/http_config_impl';
-import { freshClient, type ClientFixture } from './testing/client_fixture';
+import { freshClient, type ClientFixture } from '../test_support/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer, type SeenRequest } from './testing/scripted_server';
 
 const net = () => NetworkTool.shared;

@@ -5,10 +5,10 @@ import { LogsInterceptor } from './base_interceptor/logs_interceptor';
 import { HttpConfigImpl } from './config/http_config_impl';
 import { HttpCode } from './http_code';
 import { HttpErrorBean } from './model/http_error_bean';
-import type { RecordType } from './util/bean_factory';
+import type { RecordType } from './util/record_type';
 import { decodeBody, errorText, isJsonObject } from './util/json_value';
 
-export type { RecordType } from './util/bean_factory';
+export type { RecordType } from './util/record_type';
 
 export enum HttpMethod {
   get = 'GET',

@@ -6,7 +6,7 @@ import { DefaultAppBar } from '../../shared/base/view/default_app_bar';
 import { EmptyView } from '../../shared/base/view/empty_view';
 import { PagedListView } from '../../shared/base/view/paged_list_view';
 import { AppRoutes } from '../../shared/router/app_routes';
-import { PremissionCheck } from '../../shared/router/premission_check';
+import { PremissionCheck } from '../my/auth/premission_check';
 import { RouteManager } from '../../shared/router/route_manager';
 import type { RefreshController } from '../../shared/state/paged_list';
 import { Region, useController } from '../../shared/state/use_controller';

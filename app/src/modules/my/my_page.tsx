@@ -9,7 +9,7 @@ import { AppRoutes } from '../../shared/router/app_routes';
 import { RouteManager } from '../../shared/router/route_manager';
 import type { RefreshController } from '../../shared/state/paged_list';
 import { Region, useController } from '../../shared/state/use_controller';
-import { RecommendItem } from '../home/views/recommend_item';
+import { RecommendItem } from '../post/views/recommend_item';
 import { SegmentTabs } from '../message/views/segment_tabs';
 import { CommentModel } from '../post/models/comment_model';
 import { PostModel } from '../post/models/post_model';

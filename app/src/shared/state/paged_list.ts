@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import type { ActionResult, RepoResult } from '../../network/model/repo_result';
+import type { ActionResult } from './action_result';
 import { LogUtils } from '../tool/log_utils';
 import { ObservableList } from './observable';
 
@@ -57,6 +57,12 @@ export class RefreshController {
   }
 }
 
+/** What a page request answers: the page or none, and the failure (with its text, if any) or none. */
+export interface PageAnswer<T> {
+  data: T[] | null;
+  error: { message: string } | null;
+}
+
 /** The result of one page request. */
 export interface PageResult extends ActionResult {
   /** How many records the page held (0 on failure or when nothing was sent). */
@@ -110,7 +116,7 @@ export class PagedList<T> {
   private _generation = 0;
 
   constructor(
-    private readonly _fetchPage: (pageNo: number) => Promise<RepoResult<T[]>>,
+    private readonly _fetchPage: (pageNo: number) => Promise<PageAnswer<T>>,
     rule: PagedListRule<T> = {},
   ) {
     this._rule = rule;
@@ -187,7 +193,7 @@ export class PagedList<T> {
   }
 
   /** A fetch that throws (it should not) fails like one that answers an error without a text. */
-  private async _fetch(pageNo: number): Promise<RepoResult<T[]>> {
+  private async _fetch(pageNo: number): Promise<PageAnswer<T>> {
     try {
       return await this._fetchPage(pageNo);
     } catch (e) {
@@ -196,7 +202,7 @@ export class PagedList<T> {
     }
   }
 
-  private _apply(kind: 'refresh' | 'more', pageNo: number, r: RepoResult<T[]>): PageResult {
+  private _apply(kind: 'refresh' | 'more', pageNo: number, r: PageAnswer<T>): PageResult {
     if (r.error || !r.data) {
       this._land(() => {
         this.loading = false;

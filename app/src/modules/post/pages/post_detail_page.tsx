@@ -8,7 +8,7 @@ import { NormalButton } from '../../../shared/base/view/normal_button';
 import { PagedListView } from '../../../shared/base/view/paged_list_view';
 import { CommonDialogTool } from '../../../shared/dialog/common_dialog_tool';
 import { AppRoutes } from '../../../shared/router/app_routes';
-import { PremissionCheck } from '../../../shared/router/premission_check';
+import { PremissionCheck } from '../../my/auth/premission_check';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { useRouteArgs } from '../../../shared/router/use_route_args';
 import { Observable } from '../../../shared/state/observable';

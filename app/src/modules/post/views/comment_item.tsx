@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n';
 import { PagedListView } from '../../../shared/base/view/paged_list_view';
 import { CommonDialogTool } from '../../../shared/dialog/common_dialog_tool';
-import { PremissionCheck } from '../../../shared/router/premission_check';
+import { PremissionCheck } from '../../my/auth/premission_check';
 import { usePopSelf } from '../../../shared/router/use_route_args';
 import { Screen } from '../../../shared/state/screen';
 import { clickCommentLike, controllerOfComment, sendReplyText } from '../comment_actions';

@@ -2,12 +2,12 @@ import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { HttpUrls } from '../../network/http_urls';
 import { requestListResult } from '../../network/util/repo_call';
-import { DefaultAppBar } from '../base/view/default_app_bar';
-import { EmptyView } from '../base/view/empty_view';
-import { PagedListView } from '../base/view/paged_list_view';
-import { RouteManager } from '../router/route_manager';
-import { PagedList, RefreshController, finishIndicators } from '../state/paged_list';
-import { ToastTool } from '../tool/toast_tool';
+import { DefaultAppBar } from '../../shared/base/view/default_app_bar';
+import { EmptyView } from '../../shared/base/view/empty_view';
+import { PagedListView } from '../../shared/base/view/paged_list_view';
+import { RouteManager } from '../../shared/router/route_manager';
+import { PagedList, RefreshController, finishIndicators } from '../../shared/state/paged_list';
+import { ToastTool } from '../../shared/tool/toast_tool';
 
 type Row = Record<string, unknown>;
 
