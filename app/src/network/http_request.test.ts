@@ -233,6 +233,26 @@ describe('transport failures', () => {
     expect(o.errors.map((e) => [e.code, e.message])).toEqual([[code, message]]);
   });
 
+  it.each([
+    ['while it runs', false],
+    ['before it was sent', true],
+  ])("a caller's signal aborted %s ends the request as cancelled, and nothing succeeds", async (_when, before) => {
+    answer = () => ({ delayMs: 200, body: envelope(0, [{ memberId: 'late' }]) });
+    const caller = new AbortController();
+    if (before) caller.abort();
+    const o = outcome<User>();
+    const running = net().requestList<User>(
+      url(),
+      (e) => o.errors.push(e),
+      (l) => o.lists.push(l),
+      { type: User, signal: caller.signal },
+    );
+    setTimeout(() => caller.abort(), 20);
+    await running;
+    expect(o.lists).toEqual([]);
+    expect(o.errors.map((e) => e.code)).toEqual([HttpCode.cancel]);
+  });
+
   it('a refused connection → other, in Chinese', async () => {
     const gone = await startScriptedServer(() => ({}));
     await gone.close();

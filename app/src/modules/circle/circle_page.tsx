@@ -65,12 +65,12 @@ export function CirclePage() {
               items={c.postModels}
               itemKey={(post) => post.id}
               renderItem={(post) => <RecommendItem postModel={post} hideCircle showTime={showTime} showClose={false} onTap={() => _clickItem(post)} />}
-              refresh={c.refreshController}
-              onRefresh={() => void c.requestPostModels(true)}
+              feed={c.feed}
+              onRefresh={() => c.requestPostModels(true)}
               onLoadMore={c.postModels.length > 0 ? () => void c.loadMorePostModels() : undefined}
               pinned={{ content: header, height: LARGE_STRIP_HEIGHT + SEGMENT_BAR_HEIGHT, scrollAway: LARGE_STRIP_HEIGHT - SIMPLE_STRIP_HEIGHT }}
               empty={
-                c.posts.loaded ? (
+                c.feed.list.loaded ? (
                   <div className="tv-circle-page__empty">
                     <EmptyView />
                   </div>

@@ -45,8 +45,8 @@ export const HomePage = observer(function HomePage() {
         items={c.postModels}
         itemKey={(post) => post.id}
         renderItem={(post) => <RecommendItem postModel={post} showClose closeCallback={() => _clickCloseButton(post)} onTap={() => _clickItem(post)} />}
-        refresh={c.refreshController}
-        onRefresh={() => void c.requestPostModels({ isRefresh: true })}
+        feed={c.feed}
+        onRefresh={() => c.requestPostModels()}
         onLoadMore={() => void c.loadMorePostModels()}
         empty={
           <div className="tv-home__empty">

@@ -89,11 +89,10 @@ describe('CircleDetailController', () => {
     await c.requestPostModels();
     c.circleSegment = CircleSegment.latest;
     await vi.waitFor(() => expect(asked).toHaveLength(2));
-    await vi.waitFor(() => expect(c.posts.loading).toBe(false));
-    c.refreshController.beginLoad();
+    await vi.waitFor(() => expect(c.feed.list.loading).toBe(false));
     await c.loadMorePostModels();
     expect(asked).toEqual(['7/3/0/1', '7/3/1/1', '7/3/1/2']);
-    expect([c.postModels.length, c.refreshController.footer, c.pageNo]).toEqual([39, 'noMore', 2]);
+    expect([c.postModels.length, c.feed.footer, c.pageNo]).toEqual([39, 'noMore', 2]);
   });
 
   it('joins and leaves the shown record, changing the joined circles, without a loading overlay', async () => {
@@ -118,13 +117,11 @@ describe('CircleDetailController', () => {
 
   it('opened without a circle: nothing is requested, indicators end at once, a join answers a failure', async () => {
     const c = await open(null);
-    c.refreshController.beginRefresh();
     await c.requestPostModels(true);
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
     await c.requestDetailInfo();
     expect(await c.joinCircle()).toEqual({ success: false, message: null });
-    expect([c.refreshController.refreshing, c.refreshController.footer]).toEqual([false, 'ready']);
+    expect([c.feed.refreshing, c.feed.footer]).toEqual([false, 'ready']);
     expect(api.requestsTo(HttpUrls.circlePostsUrl).length + api.requestsTo(HttpUrls.circleDetailUrl).length).toBe(0);
   });
 

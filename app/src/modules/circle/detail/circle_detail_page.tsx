@@ -110,13 +110,13 @@ export function CircleDetailPage() {
                     onTap={() => _clickItem(post)}
                   />
                 )}
-                refresh={c.refreshController}
-                onRefresh={() => void c.requestPostModels(true)}
+                feed={c.feed}
+                onRefresh={() => c.requestPostModels(true)}
                 onLoadMore={() => void c.loadMorePostModels()}
                 footerWhenEmpty
                 pinned={{ content: header, height: EXPANDED_HEIGHT + SEGMENT_BAR_HEIGHT, scrollAway: EXPANDED_HEIGHT - COLLAPSED_HEIGHT }}
                 empty={
-                  c.posts.loaded ? (
+                  c.feed.list.loaded ? (
                     <div className="tv-circle-detail__empty">
                       <EmptyView />
                     </div>

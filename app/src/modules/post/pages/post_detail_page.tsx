@@ -196,8 +196,8 @@ export function PostDetailPage() {
             items={c.shownComments}
             itemKey={(comment) => comment.id}
             renderItem={(comment) => <CommentItem commentModel={comment} avatarSize={24} showAllReplies={true} isCommentReply={false} />}
-            refresh={c.refreshController}
-            onRefresh={() => void c.requestComments({ isRefresh: true })}
+            feed={c.feed}
+            onRefresh={() => c.requestComments()}
             onLoadMore={() => void c.loadMoreComments()}
             header={c.postModel ? <PostBody post={c.postModel} c={c} onImage={_clickImage} /> : null}
             empty={

@@ -159,16 +159,12 @@ export const CommentReplyView = observer(function CommentReplyView({ commentMode
   ctrl?.trackRegion();
   const replies = ctrl ? ctrl.shownReplies : [];
 
-  // Both start the request and end the indicator at once; the list fills when the page arrives.
+  // A pull starts the request and closes the refresher at once; the list fills when the page arrives.
   const _refresh = () => {
-    if (!ctrl) return;
-    void ctrl.requestCommentReplies(comment);
-    ctrl.replyRefreshController.finishRefresh();
+    if (ctrl) void ctrl.requestCommentReplies(comment);
   };
   const _loadMore = () => {
-    if (!ctrl) return;
-    void ctrl.loadMoreCommentReplies(comment);
-    ctrl.replyRefreshController.finishLoad('succeeded');
+    if (ctrl) void ctrl.loadMoreCommentReplies(comment);
   };
 
   return (
@@ -187,7 +183,7 @@ export const CommentReplyView = observer(function CommentReplyView({ commentMode
           items={replies}
           itemKey={(c) => c.id}
           renderItem={(c) => <CommentItem commentModel={c} avatarSize={24} showAllReplies={false} isCommentReply />}
-          refresh={ctrl.replyRefreshController}
+          feed={ctrl.replyFeed}
           onRefresh={_refresh}
           onLoadMore={_loadMore}
           header={
