@@ -5,7 +5,7 @@ import type { RouteModule } from '../shared/router/route_manager';
 
 /** Every page but the splash is drawn by the UI toolkit's navigator: it loads first. */
 const afterToolkit =
-  (load: () => Promise<RouteModule>): (() => Promise<RouteModule>) =>
+  <K extends RouteName>(load: () => Promise<RouteModule<K>>): (() => Promise<RouteModule<K>>) =>
   () =>
     loadIonicShell().then(load);
 
@@ -13,7 +13,7 @@ const afterToolkit =
  * Every named route and how its page loads: each page is its own chunk, loaded at its first push. The splash
  * is the exception: it is the first screen, drawn in the first frame.
  */
-const lazyTable: Record<Exclude<RouteName, typeof AppRoutes.splash>, (() => Promise<RouteModule>) | null> = {
+const lazyTable: { [K in Exclude<RouteName, typeof AppRoutes.splash>]: (() => Promise<RouteModule<K>>) | null } = {
   [AppRoutes.login]: () => import('../modules/my/login/login_binding').then((m) => m.loginRoute),
   [AppRoutes.mainTab]: () => import('../modules/main_tab/main_tab_route').then((m) => m.mainTabRoute),
   [AppRoutes.education]: () => import('../modules/my/login/education/education_binding').then((m) => m.educationRoute),

@@ -1,7 +1,6 @@
 import { S } from '../../generated/l10n';
 import type { ActionResult, RepoResult } from '../../network/model/repo_result';
-import { AppRoutes } from '../../shared/router/app_routes';
-import { RouteManager } from '../../shared/router/route_manager';
+import type { RouteArgsMap } from '../../shared/router/app_routes';
 import { Controller } from '../../shared/state/controller';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { ObservableList } from '../../shared/state/observable';
@@ -48,7 +47,7 @@ export class PostController extends Controller {
   }
 
   /** The post shown; replaced by every reload, which keeps its five observable cells. */
-  postModel: PostModel | null = null;
+  postModel: PostModel | null;
 
   /** Comments sent since the last first-page load, shown above the loaded ones. */
   readonly lastComments = new ObservableList<CommentModel>();
@@ -76,14 +75,15 @@ export class PostController extends Controller {
     },
   });
 
+  constructor(args: RouteArgsMap['/post']) {
+    super();
+    this.postModel = args.postModel;
+  }
+
   /** The controller of the open detail page of post `postId`, if there is one. */
   static of(postId: string | null | undefined): PostController | null {
     if (!postId || !ControllerRegistry.shared.isRegistered(PostController, postId)) return null;
     return ControllerRegistry.shared.find(PostController, postId);
-  }
-
-  override onInit(): void {
-    this.postModel = RouteManager.argumentsOf(AppRoutes.post)?.postModel ?? null;
   }
 
   override onReady(): void {

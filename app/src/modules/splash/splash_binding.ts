@@ -10,4 +10,4 @@ export const binding = (): void => {
 export const Page = SplashPage;
 
 /** "/splash". */
-export const splashRoute: RouteModule = { Page, binding };
+export const splashRoute: RouteModule<'/splash'> = { Page, binding };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUrls } from '../../../network/http_urls';
-import { AppRoutes } from '../../../shared/router/app_routes';
+import { AppRoutes, type RouteArgsMap } from '../../../shared/router/app_routes';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { ControllerRegistry } from '../../../shared/state/controller_registry';
 import { Observable } from '../../../shared/state/observable';
@@ -19,7 +19,10 @@ async function open(circleModel: Observable<CircleModel> | null): Promise<Circle
   RouteManager.setRoutes([
     {
       name: AppRoutes.circleDetail,
-      load: async () => ({ Page: () => null, binding: () => ControllerRegistry.shared.lazyPut(CircleDetailController, () => new CircleDetailController()) }),
+      load: async () => ({
+        Page: () => null,
+        binding: (args: RouteArgsMap['/circle_detail']) => ControllerRegistry.shared.lazyPut(CircleDetailController, () => new CircleDetailController(args)),
+      }),
     },
   ]);
   void RouteManager.pushRoute(AppRoutes.circleDetail, (circleModel ? { circleModel } : null) as never, true);
@@ -29,9 +32,8 @@ async function open(circleModel: Observable<CircleModel> | null): Promise<Circle
 
 /** A controller for `circleModel` made by hand, so no lifecycle runs on its own. */
 function make(circleModel: Observable<CircleModel> | null): CircleDetailController {
-  const c = new CircleDetailController();
+  const c = new CircleDetailController(circleModel ? { circleModel } : null);
   c.onInit();
-  c.circleModel = circleModel;
   return c;
 }
 

@@ -1,6 +1,5 @@
 import type { ActionResult, RepoResult } from '../../../network/model/repo_result';
-import { AppRoutes } from '../../../shared/router/app_routes';
-import { RouteManager } from '../../../shared/router/route_manager';
+import type { RouteArgsMap } from '../../../shared/router/app_routes';
 import { Controller } from '../../../shared/state/controller';
 import type { Observable, Subscription } from '../../../shared/state/observable';
 import { circlePostsFeed, requestCirclePosts } from '../circle_posts_feed';
@@ -20,7 +19,7 @@ export class CircleDetailController extends Controller {
   private readonly _circleRepo = CircleRepo.shared;
   private readonly _postRepo = PostRepo.shared;
   /** The circle shown; the opener's own observable, so the lists holding it show what loads here. */
-  circleModel: Observable<CircleModel> | null = null;
+  circleModel: Observable<CircleModel> | null;
   showSimpleTop = false;
   readonly scrollController = new ScrollController('y');
   private _circleSegment = CircleSegment.hot;
@@ -48,8 +47,12 @@ export class CircleDetailController extends Controller {
     void this.requestPostModels();
   }
 
+  constructor(args: RouteArgsMap['/circle_detail'] | null) {
+    super();
+    this.circleModel = args?.circleModel ?? null;
+  }
+
   override onInit(): void {
-    this.circleModel = RouteManager.argumentsOf(AppRoutes.circleDetail)?.circleModel ?? null;
     this._subscription = this.scrollController.addListener((offset) => {
       this.setShowSimpleTop(offset > DETAIL_SIMPLE_TOP_OFFSET);
       // Pulled down past the top: the header stretches with the pull.
