@@ -61,6 +61,7 @@ test.describe('my page of a verified member', () => {
     await myPage(page).getByRole('tab', { name: '评论' }).click();
     const comment = rows(page).first();
     await expect(comment).toContainText('我评论的帖子');
+    await checkA11y('comments segment', '[data-page="my"]');
     await myPage(page).getByRole('tab', { name: '收藏' }).click();
     await expect(rows(page).first()).toBeVisible();
     await myPage(page).getByRole('tab', { name: '评论' }).click();
