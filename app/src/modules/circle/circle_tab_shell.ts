@@ -20,4 +20,8 @@ export const CircleTabShellLink = {
   detach(shell: CircleTabShell): void {
     if (attached === shell) attached = null;
   },
+  /** Tests start with no shell, also after one that made a shell without closing it. */
+  resetForTesting(): void {
+    attached = null;
+  },
 };
