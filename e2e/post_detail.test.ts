@@ -38,6 +38,24 @@ async function holdReloads(page: Page) {
 }
 
 test.describe('post detail page', () => {
+  test('leaving the page while its comments load cancels their request: nothing lands and nothing is shown', async ({ page, server }) => {
+    const post = await findPost(server.origin, (p) => p.discuss >= 1);
+    await openApp(page);
+    const held: Route[] = [];
+    await page.route('**/discussList/findDiscussListPageByInvitationId**', (route) => void held.push(route));
+    const cancelled: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().includes('findDiscussListPageByInvitationId')) cancelled.push(r.failure()?.errorText ?? '');
+    });
+    await openById(page, post.id);
+    await expect.poll(() => held.length).toBe(1);
+    await detailPage(page).getByRole('button', { name: '返回' }).first().click();
+    await expect(page.locator('[data-route="/post"]')).toHaveCount(0);
+    // Well inside the client's 10 s receive time-out, which would otherwise be what ends the held request.
+    await expect.poll(() => cancelled, { timeout: 5_000 }).toEqual(['net::ERR_ABORTED']);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
   test('shows the counts of the record it was opened with, then the server counts, which the record follows', async ({ checkA11y, page, server }) => {
     const post = await findPost(server.origin, (p) => p.pictures.length === 4 && p.discuss >= 3);
     await openApp(page);
