@@ -202,11 +202,9 @@ export function PostDetailPage() {
             onLoadMore={() => void c.loadMoreComments()}
             header={c.postModel ? <PostBody post={c.postModel} c={c} onImage={_clickImage} /> : null}
             empty={
-              c.commentsLoaded ? (
-                <div className="tv-post__empty">
-                  <EmptyView />
-                </div>
-              ) : undefined
+              <div className="tv-post__empty">
+                <EmptyView />
+              </div>
             }
           />
         )}
