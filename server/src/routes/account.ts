@@ -21,7 +21,7 @@ const loginSchema = objectOf(
   {
     name: text(64),
     avatar: text(1024),
-    code: text(512),
+    code: text(4096),
     accessToken: text(2048),
     identityToken: text(8192),
     authorizationCode: text(512),

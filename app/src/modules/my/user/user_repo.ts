@@ -61,7 +61,13 @@ export class UserRepo {
    * signed-in user. The login alone stores nothing; an error of the profile fetch is not passed on. The
    * provider's `credential` goes with the account's fields: the server signs in whoever it proves.
    */
-  async thirdPartyLogin(avatar: string, name: string, openId: string, sourceType: number, credential: SocialCredential | null = null): Promise<RepoResult<User>> {
+  async thirdPartyLogin(
+    avatar: string,
+    name: string,
+    openId: string,
+    sourceType: number,
+    credential: SocialCredential | null = null,
+  ): Promise<RepoResult<User>> {
     let error: HttpErrorBean | null = null;
     let token: string | null = null;
     let isNewMember = false;
