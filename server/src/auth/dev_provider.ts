@@ -140,7 +140,14 @@ export async function devProviderRoutes(app: FastifyInstance, providers: Provide
     if (!id) return { error: 100001, error_description: 'missing account' };
     const expiresIn = seconds(req.body.expiresIn, TOKEN_SECONDS);
     const openid = `o_${id}`;
-    const token = sign({ kind: 'qq-token', app: str(req.body.appId, providers.qq.appId), openid, unionid: id, exp: nowSeconds() + expiresIn });
+    const token = sign({
+      kind: 'qq-token',
+      jti: randomUUID(),
+      app: str(req.body.appId, providers.qq.appId),
+      openid,
+      unionid: id,
+      exp: nowSeconds() + expiresIn,
+    });
     return { access_token: token, openid, unionid: id, expires_in: expiresIn };
   });
   app.get<{ Querystring: Record<string, string | undefined> }>(`${DEV_PROVIDER_PREFIX}/qq/oauth2.0/me`, async (req) => {

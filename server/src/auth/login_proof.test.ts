@@ -20,7 +20,7 @@ const sourceType: Record<StandInPlatform, number> = { apple: 0, wechat: 1, qq: 2
 let counter = 0;
 const freshId = (platform: StandInPlatform) => `${platform}-proof-${(counter += 1)}`;
 /** A body as the app sends it for `id`, with the stand-in's proof made with `options`. */
-const bodyFor = async (platform: StandInPlatform, id: string, options = {}) => ({
+const bodyFor = async (platform: StandInPlatform, id: string, options = {}): Promise<Record<string, unknown>> => ({
   openId: id,
   sourceType: sourceType[platform],
   name: '测试同学',
