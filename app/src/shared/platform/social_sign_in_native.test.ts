@@ -2,12 +2,10 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../server/src/testing';
 import { readSocialIdentity } from '../../modules/my/login/social_identity';
-import { LoginController } from '../../modules/my/login/login_controller';
 import { recordToasts } from '../../modules/my/login/testing/toast_recorder';
+import { openLogin } from '../../modules/my/login/testing/open_login';
 import { UserRepo } from '../../modules/my/user/user_repo';
 import { freshClient } from '../../network/testing/client_fixture';
-import { RouteManager } from '../router/route_manager';
-import { ControllerRegistry } from '../state/controller_registry';
 import type { PlatformName } from './platform';
 import { SocialSignIn, type SocialPlatform } from './social_sign_in';
 import { NativeSocialSignIn, type SocialPlugins } from './social_sign_in_native';
@@ -209,33 +207,25 @@ describe('the login page over the phone bridges', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const openLogin = async () => {
-    RouteManager.setRoutes([
-      {
-        name: '/login',
-        load: async () => ({ Page: () => null, binding: () => ControllerRegistry.shared.lazyPut(LoginController, () => new LoginController()) }),
-      },
-    ]);
-    void RouteManager.pushRoute('/login', null, true);
-    await vi.waitFor(() => expect(RouteManager.top?.name).toBe('/login'));
-    return ControllerRegistry.shared.find(LoginController);
-  };
-
   it('signs in with the proof a WeChat plugin hands over, though the app never learnt the account', async () => {
     const fake = fakePlugins();
     const proof = await standInCredential('wechat', { openId: 'wx-phone-1', nickname: '手机微信' }, server.origin);
     fake.answers.wechat = async (state) => ({ code: proof.platform === 'wechat' ? proof.code : '', state });
     SocialSignIn.install(sdkOn('android', fake).sdk);
-    await (await openLogin()).wxLogin();
+    await (await openLogin(null)).wxLogin();
     expect(UserRepo.shared.currentUser.value?.nickname).toBe('手机微信');
     expect(shown).toEqual(['loading', 'dismiss', 'loading', 'dismiss']);
   });
 
-  it('shows "授权失败" when the plugin fails, and sends nothing', async () => {
+  it.each(['wechat', 'qq', 'apple'] as const)('shows "授权失败" when the %s plugin fails, and sends nothing', async (platform) => {
     const fake = fakePlugins();
-    fake.answers.qq = () => Promise.reject(new Error('QQ not installed'));
-    SocialSignIn.install(sdkOn('android', fake).sdk);
-    await (await openLogin()).qqLogin();
+    const broken = () => Promise.reject(new Error('not installed'));
+    if (platform === 'wechat') fake.answers.wechat = broken;
+    if (platform === 'qq') fake.answers.qq = broken;
+    if (platform === 'apple') fake.answers.apple = broken;
+    SocialSignIn.install(sdkOn('ios', fake).sdk);
+    const c = await openLogin(null);
+    await { wechat: () => c.wxLogin(), qq: () => c.qqLogin(), apple: () => c.appleLogin() }[platform]();
     expect(shown).toEqual(['loading', 'dismiss', 'toast 授权失败']);
     expect(UserRepo.shared.isLogin()).toBe(false);
   });

@@ -5,12 +5,11 @@ import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer
 import { Platform, type PlatformName } from '../../../shared/platform/platform';
 import { SocialSignIn, type SocialCredential, type SocialPlatform, type SocialSignInSdk, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
 import { standInAvatar, standInCredential } from '../../../shared/platform/social_sign_in_standin';
-import { RouteManager, type RouteArgs } from '../../../shared/router/route_manager';
-import { ControllerRegistry } from '../../../shared/state/controller_registry';
+import { RouteManager } from '../../../shared/router/route_manager';
 import { User } from '../user/user';
 import { UserRepo } from '../user/user_repo';
-import { LoginController } from './login_controller';
 import { recordToasts } from './testing/toast_recorder';
+import { openLogin } from './testing/open_login';
 
 /** An SDK that answers what the test says and records what it was asked. */
 function scriptedSdk(answer: (p: SocialPlatform) => SocialUserAnswer | Promise<SocialUserAnswer>) {
@@ -36,19 +35,6 @@ const success = (userData: Record<string, unknown>, credential: SocialCredential
 });
 const anyProof: SocialCredential = { platform: 'qq', accessToken: 'qq-token' };
 const dbInfo = (f: Record<string, string>) => ({ dbInfo: JSON.stringify(f) });
-
-/** Opens "/login" with `args` and gives its controller, made as the route's binding makes it. */
-async function openLogin(args: RouteArgs | null): Promise<LoginController> {
-  RouteManager.setRoutes([
-    {
-      name: '/login',
-      load: async () => ({ Page: () => null, binding: () => ControllerRegistry.shared.lazyPut(LoginController, () => new LoginController()) }),
-    },
-  ]);
-  void RouteManager.pushRoute('/login', args, true);
-  await vi.waitFor(() => expect(RouteManager.top?.name).toBe('/login'));
-  return ControllerRegistry.shared.find(LoginController);
-}
 
 let fx: ClientFixture;
 

@@ -1,0 +1,17 @@
+import { expect, vi } from 'vitest';
+import { RouteManager, type RouteArgs } from '../../../../shared/router/route_manager';
+import { ControllerRegistry } from '../../../../shared/state/controller_registry';
+import { LoginController } from '../login_controller';
+
+/** Opens "/login" with `args` and gives its controller, made as the route's binding makes it. */
+export async function openLogin(args: RouteArgs | null): Promise<LoginController> {
+  RouteManager.setRoutes([
+    {
+      name: '/login',
+      load: async () => ({ Page: () => null, binding: () => ControllerRegistry.shared.lazyPut(LoginController, () => new LoginController()) }),
+    },
+  ]);
+  void RouteManager.pushRoute('/login', args, true);
+  await vi.waitFor(() => expect(RouteManager.top?.name).toBe('/login'));
+  return ControllerRegistry.shared.find(LoginController);
+}
