@@ -98,7 +98,8 @@ export async function devProviderRoutes(app: FastifyInstance, providers: Provide
     };
     return { code: sign(payload) };
   });
-  app.get<{ Querystring: Record<string, string | undefined> }>(`${DEV_PROVIDER_PREFIX}/wechat/sns/oauth2/access_token`, async (req) => {
+  // The exchange carries the app secret in its query, as WeChat's does: its request is kept out of the log.
+  app.get<{ Querystring: Record<string, string | undefined> }>(`${DEV_PROVIDER_PREFIX}/wechat/sns/oauth2/access_token`, { logLevel: 'warn' }, async (req) => {
     const { appid = '', secret = '', code = '', grant_type } = req.query;
     if (grant_type !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
     if (appid !== providers.wechat.appId) return { errcode: 40013, errmsg: 'invalid appid' };

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, startTestServer, type RunningServer } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
 import { DEFAULT_DEBUG_ACCOUNT_ID, settingsFromEnv, testSettings } from '../settings.js';
-import { standInProof, type StandInPlatform } from './stand_in_login.js';
+import { signInThroughStandIn, standInProof, type StandInPlatform } from './stand_in_login.js';
+import { startServerProcess } from '../testing/server_process.js';
 
 const server = useTestServer();
 
@@ -325,5 +326,20 @@ describe('production mode', () => {
     expect(code).toBe(1);
     expect(output).toContain('TOVRIN_MODE=production needs TOVRIN_WECHAT_APP_ID, TOVRIN_WECHAT_APP_SECRET, TOVRIN_QQ_APP_ID, TOVRIN_APPLE_BUNDLE_ID');
     expect(output).not.toContain('reference server on');
+  }, 30_000);
+});
+
+describe('the server log', () => {
+  it('never holds the WeChat app secret, which the code exchange carries in its query', async () => {
+    const secret = 'a-secret-that-must-not-be-logged';
+    const proc = await startServerProcess({ TOVRIN_LOG: '1', TOVRIN_WORKERS: '1', TOVRIN_DB: ':memory:', TOVRIN_WECHAT_APP_SECRET: secret });
+    try {
+      await signInThroughStandIn(proc.origin, 'logged-member', 1);
+      // The log is on: the login itself is in it.
+      await expect.poll(() => proc.output()).toContain('/tovrin-boot/front/index/login');
+      expect(proc.output()).not.toContain(secret);
+    } finally {
+      await proc.stop();
+    }
   }, 30_000);
 });
