@@ -67,8 +67,9 @@ export interface ProviderSettings {
 /** The app the stand-in provider knows in local mode; the same ids as the client build's defaults. */
 export const LOCAL_PROVIDER_APP = {
   wechatAppId: 'wx5c3e81a27fd94b06',
-  // Good only towards the stand-in, which knows it as this app's secret; production needs the real one.
-  wechatAppSecret: 'local-stand-in-secret',
+  // The value the app itself used to carry, now a server setting (TOVRIN_WECHAT_APP_SECRET). It is public
+  // since it shipped, so it is good only towards the stand-in; production needs the real one.
+  wechatAppSecret: '3f9a1c7e5b2d8046a1e9c3b7d5f20864',
   qqAppId: '102364871',
   appleBundleId: 'cn.tovrin.app',
 };
