@@ -1,6 +1,8 @@
 import { test, expect, asReturningUser, serverEnvForFile } from './fixtures';
 import type { Page } from '@playwright/test';
 import { waitForRouterHooks } from './support/router_hooks';
+import { routePage, toast } from './support/locators';
+import { signInOnLoginPage } from './support/sign_in';
 
 // A server as production runs it: real providers' settings, so no stand-in provider and no debug account.
 serverEnvForFile(__filename, {
@@ -12,8 +14,6 @@ serverEnvForFile(__filename, {
   TOVRIN_APPLE_BUNDLE_ID: 'cn.tovrin.app',
 });
 
-const loginPage = (page: Page) => page.locator('[data-route="/login"]');
-const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_key'));
 
 /** The browser reports the stand-in provider's absence itself; nothing else may log an error. */
@@ -29,12 +29,9 @@ test.describe('against a production server', () => {
     });
     await page.goto('/');
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await expect(loginPage(page)).toBeVisible();
-    await loginPage(page).getByRole('checkbox').click();
-    await loginPage(page).getByRole('button', { name: 'QQ 登录' }).click();
-    await page.getByTestId('standin-auth').getByRole('button', { name: '授权' }).click();
+    await signInOnLoginPage(page);
     await expect(toast(page)).toContainText('授权失败');
-    await expect(loginPage(page)).toBeVisible();
+    await expect(routePage(page, '/login')).toBeVisible();
     expect(logins).toEqual([]);
     expect(await storedUser(page)).toBeNull();
     dropMissingProvider(consoleErrors);
@@ -46,10 +43,10 @@ test.describe('against a production server', () => {
     await page.route('https://api.tovrin.example/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: pixel }));
     await asReturningUser(page);
     await page.goto('/');
-    await expect(page.locator('[data-route="/main_tab"]')).toBeVisible();
+    await expect(routePage(page, '/main_tab')).toBeVisible();
     await waitForRouterHooks(page);
     await page.evaluate(() => window.tovrinRouter.openFakeAccount(true));
-    await page.locator('[data-route="/fake_account"]').getByRole('button', { name: '登录认证用户' }).click();
+    await routePage(page, '/fake_account').getByRole('button', { name: '登录认证用户' }).click();
     await expect(toast(page)).toContainText('测试账号未开放');
     expect(await storedUser(page)).toBeNull();
   });

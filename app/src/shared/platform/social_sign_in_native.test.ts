@@ -5,7 +5,7 @@ import { readSocialIdentity } from '../../modules/my/login/social_identity';
 import { recordToasts } from '../../modules/my/login/testing/toast_recorder';
 import { openLogin } from '../../modules/my/login/testing/open_login';
 import { UserRepo } from '../../modules/my/user/user_repo';
-import { freshClient } from '../../network/testing/client_fixture';
+import { freshClient } from '../../test_support/client_fixture';
 import type { PlatformName } from './platform';
 import { SocialSignIn, type SocialPlatform } from './social_sign_in';
 import { NativeSocialSignIn, type SocialPlugins } from './social_sign_in_native';

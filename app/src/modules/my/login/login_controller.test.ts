@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../../server/src/testing';
-import { freshClient, type ClientFixture } from '../../../network/testing/client_fixture';
+import { freshClient, type ClientFixture } from '../../../test_support/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../network/testing/scripted_server';
 import { Platform, type PlatformName } from '../../../shared/platform/platform';
 import { SocialSignIn, type SocialCredential, type SocialPlatform, type SocialSignInSdk, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
