@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
+import { inlinePictures, splashFirstHtml } from './inline_pictures.ts';
+import { fileURLToPath } from 'node:url';
 
 /**
  * Whether the build has the debug account page: on in development and test builds, off in release builds,
@@ -15,14 +17,23 @@ function debugAccountEnabled(mode: string): boolean {
   return v === 'true' || v === '1';
 }
 
+const IMAGES_DIR = fileURLToPath(new URL('./public/images', import.meta.url));
+
 export default defineConfig(({ mode }) => ({
   define: {
     'import.meta.env.VITE_DEBUG_ACCOUNT_ENABLED': JSON.stringify(String(debugAccountEnabled(mode))),
   },
   // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk.
   // The server sends the build's brotli and gzip copies as they are.
-  plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]), precompressAssets()],
-  base: './',
+  plugins: [
+    react(),
+    inlinePictures(IMAGES_DIR),
+    splashFirstHtml(IMAGES_DIR),
+    preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+    precompressAssets(),
+  ],
+  // Absolute: the app's files resolve the same under any screen address (/post/12, /circle/3/4).
+  base: '/',
   server: {
     port: 5173,
     // The reference server answers the API, the agreement pages and the pictures.

@@ -19,6 +19,7 @@ import { startRenderer } from './shared/router/start_renderer';
 import { AppRoutes } from './shared/router/app_routes';
 import { Platform } from './shared/platform/platform';
 import { CacheManager } from './shared/tool/cache_manager';
+import { installScreenAddresses } from './shared/router/screen_address';
 
 /**
  * The entry function: configure, render the app on "/splash", then the status bar. It holds what the splash
@@ -30,6 +31,8 @@ function main(): void {
   installSocialSignIn();
   RouteManager.setRoutes(AppPages.pages);
   RouteManager.setRenderer(startRenderer);
+  // Before the first push: the address the page was opened on is read before the stack can change it.
+  installScreenAddresses();
   // A wide browser window shows the web build in a phone-width column (variables.css).
   if (!Platform.isNative) document.documentElement.classList.add('tv-web-build');
 

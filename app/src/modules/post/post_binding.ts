@@ -3,6 +3,7 @@ import type { RouteArgs, RouteModule } from '../../shared/router/route_manager';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { PostDetailPage } from './pages/post_detail_page';
 import { PostController } from './post_controller';
+import { PostModel } from './models/post_model';
 
 /** Each post's page has its own controller, tagged with the post's id. */
 export const binding = (args: RouteArgs): void => {
@@ -13,4 +14,9 @@ export const binding = (args: RouteArgs): void => {
 export const Page = PostDetailPage;
 
 /** "/post": arguments `postModel` (required) and `isShowCircle` (absent means shown). */
-export const postRoute: RouteModule = { Page, binding };
+export const postRoute: RouteModule = {
+  Page,
+  binding,
+  // Opened by its address: the id alone; the page loads the rest.
+  argsFromAddress: ({ id }): RouteArgsMap['/post'] => ({ postModel: new PostModel(id) }),
+};

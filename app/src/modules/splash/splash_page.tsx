@@ -1,9 +1,13 @@
+import { useCallback, useState } from 'react';
 import { S } from '../../generated/l10n';
 import { AssetImageView } from '../../shared/base/view/asset_image_view';
 import { useController } from '../../shared/state/use_controller';
 import { SplashController } from './splash_controller';
 import './splash_page.css';
 import { AppRoutes } from '../../shared/router/app_routes';
+
+/** The splash index.html draws before any script has run. */
+const BOOT_SPLASH_ID = 'tv-boot-splash';
 
 /**
  * Logo, wordmark and slogan over the background picture while start-up runs. Plain markup shaped like a
@@ -12,6 +16,19 @@ import { AppRoutes } from '../../shared/router/app_routes';
 export function SplashPage() {
   // The look-up creates the controller, whose onReady starts the start-up sequence after the first frame.
   useController(SplashController);
+  const [boot] = useState(() => document.getElementById(BOOT_SPLASH_ID));
+  const adopt = useCallback(
+    (page: HTMLDivElement | null) => {
+      if (!page || !boot) return;
+      // The page's own splash is already on screen: take it over as it is, so the picture does not move.
+      boot.classList.add('tv-boot-splash--adopted');
+      const slogan = boot.querySelector('.tv-boot-splash__slogan');
+      if (slogan) slogan.textContent = S.current.app_slogan;
+      page.append(boot);
+    },
+    [boot],
+  );
+  if (boot) return <div ref={adopt} className="ion-page tv-splash" data-route={AppRoutes.splash} />;
   return (
     <div className="ion-page tv-splash" data-route={AppRoutes.splash}>
       <div className="tv-splash__content">

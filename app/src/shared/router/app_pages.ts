@@ -1,13 +1,23 @@
 import { splashRoute } from '../../modules/splash/splash_binding';
 import { AppRoutes, type RouteName } from './app_routes';
 import { loadIonicShell } from './ionic_loader';
+import { S } from '../../generated/l10n';
+import { ToastTool } from '../tool/toast_tool';
 import type { RouteModule } from './route_manager';
 
-/** Every page but the splash is drawn by the UI toolkit's navigator: it loads first. */
+/**
+ * Every page but the splash is drawn by the UI toolkit's navigator: it loads first. A page that cannot be
+ * fetched (the network has gone) says so, as a failed request does.
+ */
 const afterToolkit =
   (load: () => Promise<RouteModule>): (() => Promise<RouteModule>) =>
   () =>
-    loadIonicShell().then(load);
+    loadIonicShell()
+      .then(load)
+      .catch((e: unknown) => {
+        void ToastTool.showToast(S.current.http_network_error);
+        throw e;
+      });
 
 /**
  * Every named route and how its page loads: each page is its own chunk, loaded at its first push. The splash

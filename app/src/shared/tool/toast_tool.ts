@@ -3,8 +3,9 @@ import { LogUtils } from './log_utils';
 import './toast_tool.css';
 
 /**
- * The toolkit's toast and loading overlays load at the first toast, after the toolkit itself is configured:
- * the start-up screen shows neither.
+ * The toolkit's toast and loading overlays load after the toolkit itself is configured: the start-up screen
+ * shows neither. They are fetched ahead (`preload`) once the first screen is up, so a failure can still be
+ * shown when the network has gone since.
  */
 const overlays = () =>
   loadIonicShell().then(() =>
@@ -65,6 +66,17 @@ class ToastToolImpl {
       loading.querySelector('.loading-wrapper')?.append(fadingCube());
       await this._present(loading);
     });
+  }
+
+  /** Fetches and defines both overlays now, without showing either. */
+  preload(): Promise<void> {
+    return overlays().then(
+      ([, toastElement, loadingElement]) => {
+        toastElement.defineCustomElement();
+        loadingElement.defineCustomElement();
+      },
+      (e: unknown) => LogUtils.e(`toast overlay failed to load: ${String(e)}`),
+    );
   }
 
   /** Hides the indicator or toast. */

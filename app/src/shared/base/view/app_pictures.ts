@@ -1,0 +1,18 @@
+import pictures from 'virtual:app-pictures';
+import { assetPictureUrl, installInlinePictures } from './asset_image_view';
+
+installInlinePictures(pictures.inlined);
+
+/** Kept so the browser keeps them: a page drawn later, even with the network gone, finds them loaded. */
+const held: HTMLImageElement[] = [];
+
+/** Fetches the app's larger pictures (backgrounds, avatars, empty views), each once. */
+export function prefetchAppPictures(): void {
+  if (held.length > 0) return;
+  for (const file of pictures.fetched) {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = assetPictureUrl(file);
+    held.push(img);
+  }
+}
