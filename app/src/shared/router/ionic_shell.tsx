@@ -5,7 +5,6 @@ import { IonicStackRenderer, Navigator } from './navigator';
 import { RouteManager } from './route_manager';
 import type { IonicShell } from './ionic_loader';
 import { prefetchAppPictures } from '../base/view/app_pictures';
-import { ToastTool } from '../tool/toast_tool';
 import { whenIdle } from '../tool/when_idle';
 
 /**
@@ -18,12 +17,7 @@ export function startIonicShell(): IonicShell {
   defineApp();
   const renderer = new IonicStackRenderer();
   RouteManager.setRenderer(renderer);
-  // Once the first screen is up, what any later screen needs to show a failure or its pictures comes ahead.
-  void renderer.firstDrawn.then(() =>
-    whenIdle(() => {
-      void ToastTool.preload();
-      prefetchAppPictures();
-    }),
-  );
+  // Once the first screen is up, the pictures any later screen shows come ahead.
+  void renderer.firstDrawn.then(() => whenIdle(prefetchAppPictures));
   return { Navigator: () => <Navigator renderer={renderer} />, firstDrawn: renderer.firstDrawn };
 }

@@ -1,4 +1,5 @@
-import { loadIonicShell } from '../router/ionic_loader';
+import { firstScreenShown, loadIonicShell } from '../router/ionic_loader';
+import { whenIdle } from './when_idle';
 import { LogUtils } from './log_utils';
 import './toast_tool.css';
 
@@ -106,3 +107,6 @@ class ToastToolImpl {
 }
 
 export const ToastTool = new ToastToolImpl();
+
+// A failure must still show when the network has gone since the first screen: both overlays come ahead then.
+void firstScreenShown.then(() => whenIdle(() => void ToastTool.preload()));
