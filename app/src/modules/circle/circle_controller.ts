@@ -110,6 +110,11 @@ export class CircleController extends Controller {
     this.update();
   }
 
+  keptPage(): Promise<PostModel[] | null> {
+    const shown = this._shown;
+    return shown ? this._postRepo.keptPostModelsByCircle(shown.circle, shown.status) : Promise.resolve(null);
+  }
+
   private _requestPage(pageNo: number): Promise<RepoResult<PostModel[]>> {
     if (pageNo === 1) {
       const circle = this.myCircles[this.currentIndex];

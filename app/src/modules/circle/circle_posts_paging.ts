@@ -7,6 +7,8 @@ export interface CirclePostsScreen {
   readonly posts: PagedList<PostModel>;
   readonly refreshController: RefreshController;
   update(): void;
+  /** The first page of the circle and order asked for, as kept on the device, or null. */
+  keptPage(): Promise<PostModel[] | null>;
 }
 
 /**
@@ -21,7 +23,15 @@ export async function requestCirclePosts(screen: CirclePostsScreen, isRefresh: b
   const r = await (isRefresh ? screen.posts.refresh() : screen.posts.reload());
   if (!r.skipped) {
     if (r.success) screen.update();
-    else void ToastTool.showToast(r.message || '数据获取失败');
+    else {
+      void ToastTool.showToast(r.message || '数据获取失败');
+      // Without a network the page kept of this circle shows, rather than what was shown before.
+      const kept = await screen.keptPage();
+      if (kept && !screen.posts.loading) {
+        screen.posts.showKept(kept, { replacing: true });
+        screen.update();
+      }
+    }
   }
   // A first page opens the footer again, whichever circle it came from.
   if (isRefresh || (r.success && !r.skipped)) finishIndicators(screen.refreshController, 'refresh', r);

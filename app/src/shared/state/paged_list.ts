@@ -123,6 +123,7 @@ export class PagedList<T> {
       failed: observable,
       isEmpty: computed,
       clear: action,
+      showKept: action,
       _land: action,
     });
   }
@@ -160,6 +161,20 @@ export class PagedList<T> {
       return Promise.resolve(skipped(true));
     }
     return this._request('more', next);
+  }
+
+  /**
+   * Shows `page` as the first page while nothing has been loaded yet (what was kept on the device from an
+   * earlier answer), or, `replacing`, in place of what is shown; the next refresh replaces it, a failed one leaves it.
+   */
+  showKept(page: T[], { replacing = false }: { replacing?: boolean } = {}): void {
+    if (this.loaded && !replacing) return;
+    this._land(() => {
+      this.items.replace(page);
+      this.loaded = true;
+      this.lastPage = page.length > 0 ? 1 : 0;
+      this.ended = (this._rule.endsWith ?? defaultEnds)(page, this.pageSize);
+    });
   }
 
   /** Back to a list of none: nothing loaded, nothing ended; a request still running is dropped. */

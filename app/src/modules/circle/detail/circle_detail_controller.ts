@@ -117,6 +117,11 @@ export class CircleDetailController extends Controller {
     return { success: true, message: null };
   }
 
+  keptPage(): Promise<PostModel[] | null> {
+    const circle = this.circleModel?.value;
+    return circle ? this._postRepo.keptPostModelsByCircle(circle, circleSegmentStatus(this._circleSegment)) : Promise.resolve(null);
+  }
+
   private _requestPage(pageNo: number): Promise<RepoResult<PostModel[]>> {
     const circle = this.circleModel!.value;
     return this._postRepo.requestPostModelsByCircle(circle, circleSegmentStatus(this._circleSegment), pageNo);
