@@ -5,6 +5,7 @@ import { preloadStartChunks } from './preload_start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
 import { inlinePictures, splashFirstHtml } from './inline_pictures.ts';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Whether the build has the debug account page: on in development and test builds, off in release builds,
@@ -30,6 +31,31 @@ export default defineConfig(({ mode }) => ({
     inlinePictures(IMAGES_DIR),
     splashFirstHtml(IMAGES_DIR),
     preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+    // The web build's service worker: the shell precached, so the app starts without a network; pictures
+    // cached as they are shown, stale-while-revalidate, with a cap. Registered by the app (service_worker.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html}', 'images/*.{webp,svg}'],
+        // A screen's address opens the app from its cache; other pages (the agreements) and the API stay the network's.
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [/^\/(?:|circles|messages|my|post\/[0-9]{1,15}|circle\/[1-3]\/[0-9]{1,15})\/?$/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'tovrin-pictures',
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
     precompressAssets(),
   ],
   // Absolute: the app's files resolve the same under any screen address (/post/12, /circle/3/4).

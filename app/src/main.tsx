@@ -20,6 +20,8 @@ import { AppRoutes } from './shared/router/app_routes';
 import { Platform } from './shared/platform/platform';
 import { CacheManager } from './shared/tool/cache_manager';
 import { installScreenAddresses } from './shared/router/screen_address';
+import { firstScreenShown } from './shared/router/ionic_loader';
+import { whenIdle } from './shared/tool/when_idle';
 
 /**
  * The entry function: configure, render the app on "/splash", then the status bar. It holds what the splash
@@ -55,6 +57,15 @@ function main(): void {
   root.render(<App />);
   void RouteManager.pushRoute(AppRoutes.splash, null, true);
   void setTransparentDarkStatusBar();
+  // The web build's offline shell, once the first screen is up.
+  void firstScreenShown.then(() =>
+    whenIdle(() =>
+      import('./shared/platform/service_worker').then(
+        (m) => m.registerServiceWorker(),
+        (e: unknown) => console.warn(`service worker unavailable: ${String(e)}`),
+      ),
+    ),
+  );
 }
 
 main();
