@@ -1,3 +1,4 @@
+/// <reference path="./app_pictures_module.d.ts" />
 import pictures from 'virtual:app-pictures';
 import { assetPictureUrl, installInlinePictures } from './asset_image_view';
 
