@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- an ambient declaration of a build-time module, for every project that reaches this file
 /// <reference path="./app_pictures_module.d.ts" />
 import pictures from 'virtual:app-pictures';
 import { assetPictureUrl, installInlinePictures } from './asset_image_view';
