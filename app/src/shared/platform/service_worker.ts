@@ -13,6 +13,7 @@ export function registerServiceWorker(): void {
   if (Platform.isNative || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   registerSW({
     immediate: true,
-    onRegisterError: (e: unknown) => LogUtils.e(`service worker not registered: ${String(e)}`),
+    // The app runs as well without it (a browser that blocks workers): worth a note, not an error.
+    onRegisterError: (e: unknown) => LogUtils.i(`service worker not registered: ${String(e)}`),
   });
 }
