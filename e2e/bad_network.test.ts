@@ -40,7 +40,9 @@ test('the server stopped mid-use: every action shows its failure toast and no pi
     await page.waitForFunction(() => customElements.get('ion-toast') !== undefined && customElements.get('ion-loading') !== undefined);
     await expect
       .poll(() =>
-        page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/images\/(card_top_bg|my_empty|avatar_male)\.webp$/.test(e.name)).length),
+        page.evaluate(
+          () => performance.getEntriesByType('resource').filter((e) => /\/images\/(card_top_bg|my_empty|avatar_male_108w)\.webp$/.test(e.name)).length,
+        ),
       )
       .toBe(3);
     // A post page seen once, so its code is on the device.

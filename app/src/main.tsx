@@ -43,6 +43,8 @@ function main(): void {
   setBlankScreen(() => {
     // No platform exit here: take the app down and leave an empty screen on which nothing runs.
     root.unmount();
+    // The app's stylesheets sit in the body (below the page's own splash): they stay, in the head.
+    document.head.append(...document.body.querySelectorAll('link[rel="stylesheet"]'));
     document.body.replaceChildren();
     document.body.style.background = '#fff';
     document.body.dataset.exited = 'true';
