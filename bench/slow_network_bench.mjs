@@ -6,9 +6,7 @@
 // photographed at 0.5 s, 1 s and 2 s after navigation.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright';
-import { buildBarePage } from './bare_ionic_page.mjs';
-import { buildWebApp, chromiumPath, root, startReferenceServer } from './bench_support.mjs';
+import { buildAppAndBarePage, launchBenchChromium, root, startReferenceServer } from './bench_support.mjs';
 
 const work = path.join(root, 'node_modules', '.cache', 'slow-network-bench');
 const LOADS = Number(process.env.BENCH_SLOW_LOADS ?? 5);
@@ -107,15 +105,9 @@ const figure = (f) => console.log(`BENCH-FIGURE ${JSON.stringify({ bench: 'slow 
 
 async function main() {
   fs.mkdirSync(work, { recursive: true });
-  const appOut = path.join(work, 'app-dist');
-  const bareOut = path.join(work, 'bare-dist');
-  await buildWebApp(appOut);
-  await buildBarePage(work, bareOut);
+  const { appOut, bareOut } = await buildAppAndBarePage(work);
   const [appServer, bareServer] = await Promise.all([startReferenceServer(appOut), startReferenceServer(bareOut)]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchChromium();
   const app = [];
   const bare = [];
   let shots = [];

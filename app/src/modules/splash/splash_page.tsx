@@ -3,7 +3,6 @@ import { S } from '../../generated/l10n';
 import { AssetImageView } from '../../shared/base/view/asset_image_view';
 import { useController } from '../../shared/state/use_controller';
 import { SplashController } from './splash_controller';
-import './splash_page.css';
 import { AppRoutes } from '../../shared/router/app_routes';
 
 /** The splash index.html draws before any script has run. */
@@ -29,16 +28,17 @@ export function SplashPage() {
     [boot],
   );
   if (boot) return <div ref={adopt} className="ion-page tv-splash" data-route={AppRoutes.splash} />;
+  // An index.html without its splash: the same picture, in the styles it carries.
   return (
     <div className="ion-page tv-splash" data-route={AppRoutes.splash}>
-      <div className="tv-splash__content">
-        <AssetImageView name="login_bg" className="tv-splash__bg" fit="cover" />
-        <div className="tv-splash__column">
-          <div className="tv-splash__top-gap" />
-          <AssetImageView name="app_logo" width={144} height={144} />
-          <div className="tv-splash__flex-gap" />
-          <AssetImageView name="tovrin" width={142} />
-          <div className="tv-splash__slogan">{S.current.app_slogan}</div>
+      <div className="tv-boot-splash tv-boot-splash--adopted">
+        <AssetImageView name="login_bg" className="tv-boot-splash__bg" fit="cover" />
+        <div className="tv-boot-splash__column">
+          <div className="tv-boot-splash__top-gap" />
+          <AssetImageView name="app_logo" className="tv-boot-splash__logo" width={144} height={144} />
+          <div style={{ flex: 1 }} />
+          <AssetImageView name="tovrin" className="tv-boot-splash__wordmark" width={142} />
+          <div className="tv-boot-splash__slogan">{S.current.app_slogan}</div>
         </div>
       </div>
     </div>
