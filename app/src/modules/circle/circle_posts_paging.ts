@@ -20,15 +20,23 @@ export async function requestCirclePosts(screen: CirclePostsScreen, isRefresh: b
     if (isRefresh) screen.refreshController.finishRefresh();
     return;
   }
-  const r = await (isRefresh ? screen.posts.refresh() : screen.posts.reload());
+  const request = isRefresh ? screen.posts.refresh() : screen.posts.reload();
+  // Another circle or order: its first page as kept on the device shows until the network answers, and stays
+  // when it fails.
+  const kept = isRefresh ? Promise.resolve(null) : screen.keptPage();
+  void kept.then((page) => {
+    if (!page) return;
+    screen.posts.showKept(page, { replacing: true, whileRunning: request });
+    screen.update();
+  });
+  const r = await request;
   if (!r.skipped) {
     if (r.success) screen.update();
     else {
       void ToastTool.showToast(r.message || '数据获取失败');
-      // Without a network the page kept of this circle shows, rather than what was shown before.
-      const kept = await screen.keptPage();
-      if (kept && !screen.posts.loading) {
-        screen.posts.showKept(kept, { replacing: true });
+      const page = await kept;
+      if (page && !screen.posts.loading) {
+        screen.posts.showKept(page, { replacing: true });
         screen.update();
       }
     }

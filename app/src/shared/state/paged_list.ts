@@ -164,11 +164,13 @@ export class PagedList<T> {
   }
 
   /**
-   * Shows `page` as the first page while nothing has been loaded yet (what was kept on the device from an
-   * earlier answer), or, `replacing`, in place of what is shown; the next refresh replaces it, a failed one leaves it.
+   * Shows `page` as the first page (what was kept on the device from an earlier answer): while nothing has
+   * been loaded yet, or, `replacing`, in place of what is shown; with `whileRunning`, only while that request
+   * is still the one running. The next refresh replaces it, a failed one leaves it.
    */
-  showKept(page: T[], { replacing = false }: { replacing?: boolean } = {}): void {
+  showKept(page: T[], { replacing = false, whileRunning }: { replacing?: boolean; whileRunning?: Promise<PageResult> } = {}): void {
     if (this.loaded && !replacing) return;
+    if (whileRunning && this._running?.result !== whileRunning) return;
     this._land(() => {
       this.items.replace(page);
       this.loaded = true;
