@@ -5,6 +5,7 @@ import { Controller } from '../../shared/state/controller';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { Observable, type Subscription } from '../../shared/state/observable';
 import { ScreenAddress, type TabAddress } from '../../shared/router/screen_address';
+import { CircleTabShellLink } from '../circle/circle_tab_shell';
 import { CircleRepo } from '../circle/repos/circle_repo';
 import { MessageController } from '../message/message_controller';
 import type { User } from '../my/user/user';
@@ -57,6 +58,7 @@ export class MainTabController extends Controller {
   }
 
   override onInit(): void {
+    CircleTabShellLink.attach(this);
     if (this._userRepo.isLogin()) void this._userRepo.requestUserInfo();
     // Runs after the stored user's profile refresh, each sign-in, each profile change and logout.
     this._userSubscription = this._userRepo.currentUser.listen((user) => void this._userChanged(user));
@@ -74,6 +76,7 @@ export class MainTabController extends Controller {
     this._closed = true;
     this._detachAddress?.();
     this._detachAddress = null;
+    CircleTabShellLink.detach(this);
     this._userSubscription?.cancel();
     this._userSubscription = null;
   }

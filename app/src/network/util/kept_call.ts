@@ -1,6 +1,6 @@
 import { OfflineStore } from '../../shared/tool/offline_store';
 import type { RepoResult } from '../model/repo_result';
-import type { RecordType } from './bean_factory';
+import type { RecordType } from './record_type';
 import { HttpJsonUtils } from './http_json_utils';
 import { requestListResult, requestResult } from './repo_call';
 
@@ -10,8 +10,8 @@ type Params = Record<string, unknown>;
  * Reads kept on the device for reading offline: the same request as `requestListResult`, whose answer is also
  * kept as it came under `key`; `readKeptList` decodes what was kept the way the pipeline decodes an answer.
  */
-export async function requestKeptList<T>(key: string, url: string, type: RecordType<T>, params?: Params): Promise<RepoResult<T[]>> {
-  const raw = await requestListResult<unknown>(url, 'raw', params);
+export async function requestKeptList<T>(key: string, url: string, type: RecordType<T>, params?: Params, signal?: AbortSignal): Promise<RepoResult<T[]>> {
+  const raw = await requestListResult<unknown>(url, 'raw', params, signal);
   if (raw.error || !raw.data) return { data: null, error: raw.error };
   void OfflineStore.keep(key, raw.data);
   return { data: decodeList(raw.data, type) ?? [], error: null };

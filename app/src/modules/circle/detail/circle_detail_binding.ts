@@ -6,16 +6,16 @@ import { ControllerRegistry } from '../../../shared/state/controller_registry';
 import { CircleDetailController } from './circle_detail_controller';
 import { CircleDetailPage } from './circle_detail_page';
 
-export const binding = (): void => {
-  ControllerRegistry.shared.lazyPut(CircleDetailController, () => new CircleDetailController());
+export const binding = (args: RouteArgsMap['/circle_detail']): void => {
+  ControllerRegistry.shared.lazyPut(CircleDetailController, () => new CircleDetailController(args));
 };
 
 export const Page = CircleDetailPage;
 
 /** "/circle_detail": argument `circleModel`, an observable circle (at least its id and kind). */
-export const circleDetailRoute: RouteModule = {
+export const circleDetailRoute: RouteModule<'/circle_detail'> = {
   Page,
   binding,
   // Opened by its address: id and kind; the page loads the rest.
-  argsFromAddress: ({ id, circleType }): RouteArgsMap['/circle_detail'] => ({ circleModel: new Observable(new CircleModel(id, Number(circleType))) }),
+  argsFromAddress: ({ id, circleType }) => ({ circleModel: new Observable(new CircleModel(id, Number(circleType))) }),
 };

@@ -23,11 +23,11 @@ export class PostRepo {
   }
 
   /** A home category's posts. */
-  requestPostModels(tabId: string, pageNo: number): Promise<RepoResult<PostModel[]>> {
+  requestPostModels(tabId: string, pageNo: number, signal?: AbortSignal): Promise<RepoResult<PostModel[]>> {
     const params = { tabId, pageNo, pageSize: PAGE_SIZE };
     // The first page is kept on the device, for the next start and for reading offline.
-    if (pageNo === 1) return requestKeptList(PostKeys.home(tabId), HttpUrls.homePostsUrl, PostModel, params);
-    return requestListResult(HttpUrls.homePostsUrl, PostModel, params);
+    if (pageNo === 1) return requestKeptList(PostKeys.home(tabId), HttpUrls.homePostsUrl, PostModel, params, signal);
+    return requestListResult(HttpUrls.homePostsUrl, PostModel, params, signal);
   }
 
   /** The first page of a home category as it was last kept, or null. */
@@ -36,10 +36,15 @@ export class PostRepo {
   }
 
   /** A circle's posts; `circleStatus` 0 is the hot order, 1 the latest. */
-  requestPostModelsByCircle(circle: { id: string; circleType: number }, circleStatus: number, pageNo: number): Promise<RepoResult<PostModel[]>> {
+  requestPostModelsByCircle(
+    circle: { id: string; circleType: number },
+    circleStatus: number,
+    pageNo: number,
+    signal?: AbortSignal,
+  ): Promise<RepoResult<PostModel[]>> {
     const params = { id: circle.id, circleStatus, circleType: circle.circleType, pageNo, pageSize: PAGE_SIZE };
-    if (pageNo === 1) return requestKeptList(PostKeys.circle(circle, circleStatus), HttpUrls.circlePostsUrl, PostModel, params);
-    return requestListResult(HttpUrls.circlePostsUrl, PostModel, params);
+    if (pageNo === 1) return requestKeptList(PostKeys.circle(circle, circleStatus), HttpUrls.circlePostsUrl, PostModel, params, signal);
+    return requestListResult(HttpUrls.circlePostsUrl, PostModel, params, signal);
   }
 
   /** The first page of a circle's posts in an order as it was last kept, or null. */
@@ -47,12 +52,12 @@ export class PostRepo {
     return readKeptList(PostKeys.circle(circle, circleStatus), PostModel);
   }
 
-  requestMyPosts(pageNo: number): Promise<RepoResult<PostModel[]>> {
-    return requestListResult(HttpUrls.myPostsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE });
+  requestMyPosts(pageNo: number, signal?: AbortSignal): Promise<RepoResult<PostModel[]>> {
+    return requestListResult(HttpUrls.myPostsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
-  requestMyCollectionPosts(pageNo: number): Promise<RepoResult<PostModel[]>> {
-    return requestListResult(HttpUrls.myCollectionsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE });
+  requestMyCollectionPosts(pageNo: number, signal?: AbortSignal): Promise<RepoResult<PostModel[]>> {
+    return requestListResult(HttpUrls.myCollectionsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
   /** Every post opened is kept on the device. */
