@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, asReturningUser } from './fixtures';
 import { appStack as stack } from './support/router_hooks';
-import { routePage, tab, toast } from './support/main_tab';
+import { tab } from './support/main_tab';
+import { routePage, toast } from './support/locators';
 import { recordToasts, shownToasts } from './support/toasts';
 
 const postPage = (page: Page) => page.locator('[data-route="/post"]').last();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, asReturningUser } from './fixtures';
-import { routePage, tab, toast } from './support/main_tab';
+import { tab } from './support/main_tab';
+import { routePage, toast } from './support/locators';
 import { startServer } from './support/server';
 import { recordToasts, shownToasts } from './support/toasts';
 

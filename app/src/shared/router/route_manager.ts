@@ -149,7 +149,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
           LogUtils.e(`route ${name} takes no address`);
           return undefined;
         }
-        return (this.pushRoute as (n: string, a: RouteArgs) => Promise<unknown>)(name, mod.argsFromAddress(parts));
+        return (this.pushRoute as (n: string, a: unknown) => Promise<unknown>)(name, mod.argsFromAddress(parts));
       },
       (e: unknown) => {
         LogUtils.e(`route ${name} failed to load: ${String(e)}`);
