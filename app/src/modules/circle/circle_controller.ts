@@ -29,6 +29,7 @@ export class CircleController extends Controller {
   readonly feed = circlePostsFeed(
     (pageNo, signal) => this._requestPage(pageNo, signal),
     () => this.update(),
+    () => this.keptPage(),
   );
   private readonly _subscriptions: Subscription[] = [];
 
@@ -122,6 +123,11 @@ export class CircleController extends Controller {
     if (!left || this.myCircles.length === 0) return;
     if (this.myCircles.some((c) => c.id === left.id && c.circleType === left.circleType)) return;
     void this.requestPostModels();
+  }
+
+  keptPage(): Promise<PostModel[] | null> {
+    const shown = this._shown;
+    return shown ? this._postRepo.keptPostModelsByCircle(shown.circle, shown.status) : Promise.resolve(null);
   }
 
   private _requestPage(pageNo: number, signal: AbortSignal): Promise<RepoResult<PostModel[]>> {
