@@ -28,6 +28,20 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // A database transaction that reads before it writes cannot wait for another process's write lock:
+  // server transactions begin with the lock taken.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          message: 'Begin a transaction that writes with .immediate(), so that it waits for the write lock.',
+        },
+      ],
+    },
+  },
   // Playwright fixtures must destructure their (here unused) dependencies.
   { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
   // Test helpers named use… are fixtures, not React hooks.

@@ -191,7 +191,7 @@ export function sendComment(store: ContentStore, memberId: string, d: CommentDra
   const id = store.db.transaction(() => {
     requireWriter(store, memberId);
     return createComment(store.db, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
-  })();
+  }).immediate();
   const [created] = queryComments(store, memberId, 'd.id = @id', 'd.id', { id }, { limit: 1, offset: 0 });
   return created;
 }

@@ -291,7 +291,7 @@ export function publishPost(store: ContentStore, memberId: string, d: Draft): nu
     }
     if (circles.length === 0) throw new ApiError(400, '请添加圈子');
     return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
-  })();
+  }).immediate();
 }
 
 /** Liking is idempotent; the author hears of a new like once, and taking it back withdraws the notice. */
@@ -330,6 +330,6 @@ export function actOnPost(store: ContentStore, memberId: string, postId: number,
     if (a.like !== undefined) setPostLike(db, memberId, postId, a.like, now);
     if (a.collect !== undefined) setPostCollect(db, memberId, postId, a.collect, now);
     for (const c of a.commentLikes ?? []) setCommentLike(db, memberId, postId, c.commentId, c.like, now);
-  })();
+  }).immediate();
   return stmt(db, 'SELECT like_count AS likenumInt, collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?').get(postId);
 }

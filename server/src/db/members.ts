@@ -56,7 +56,7 @@ export function findOrCreateMember(
     );
     db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(identity.sourceType, identity.openId, memberId);
     return { memberId, created: true };
-  })();
+  }).immediate();
 }
 
 /**
@@ -103,7 +103,7 @@ export function submitProof(store: MemberStore, memberId: string, p: Proof): voi
       `UPDATE members SET school_circle_id = ?, specialty_circle_id = ?, sex = ?, prove_pictures = ?,
          prove_status = ?, prove_submitted_at = ? WHERE id = ?`,
     ).run(p.schoolCircleId || null, p.specialtyCircleId || null, p.sex, JSON.stringify(names), ProveStatus.reviewing, store.now(), memberId);
-  })();
+  }).immediate();
 }
 
 export const memberExists = (db: Db, memberId: string): boolean => stmt(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined;
@@ -119,7 +119,7 @@ export function deleteMember(db: Db, memberId: string): boolean {
     stmt(db, "UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?").run(memberId);
     stmt(db, "UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?").run(memberId);
     return stmt(db, 'DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
-  })();
+  }).immediate();
 }
 
 /** The school circle a member named in their education, or null (none, or no such member). */

@@ -20,7 +20,7 @@ export function ensureDebugMember(db: Db, settings: { debugAccountId: string }, 
       db.prepare('UPDATE members SET prove_status = ?, prove_submitted_at = ?, sex = 0 WHERE id = ?').run(ProveStatus.verified, now, memberId);
     }
     return memberId;
-  })();
+  }).immediate();
 }
 
 export const isDebugIdentity = (settings: { debugAccountId: string }, sourceType: number, openId: string): boolean =>
@@ -40,5 +40,5 @@ export function signInMember(
   return db.transaction(() => {
     if (isDebugIdentity(settings, identity.sourceType, identity.openId)) return { memberId: ensureDebugMember(db, settings, now), created: false };
     return findOrCreateMember(db, identity, profile, now);
-  })();
+  }).immediate();
 }
