@@ -63,7 +63,13 @@ describe('200 writes at once on 4 workers over one file', { timeout: 120_000 }, 
       writes.push({ kind: 'join', run: () => send('/after/commonCircle/addCircle', token, { id: String(3 + m), circleType: 3 }) });
       writes.push({
         kind: 'reorder',
-        run: () => send('/after/commonCircle/editCircle', token, { circleArray: [{ id: '2', circleType: 3 }, { id: '1', circleType: 3 }] }),
+        run: () =>
+          send('/after/commonCircle/editCircle', token, {
+            circleArray: [
+              { id: '2', circleType: 3 },
+              { id: '1', circleType: 3 },
+            ],
+          }),
       });
     });
     for (let i = 0; i < 60; i += 1) {
@@ -77,9 +83,9 @@ describe('200 writes at once on 4 workers over one file', { timeout: 120_000 }, 
     const answers = await Promise.all(writes.map(async (w) => ({ kind: w.kind, ...(await w.run()) })));
     expect(answers.filter((a) => a.status >= 500 || a.code !== 0)).toEqual([]);
 
-    const [first] = (await callApi<Post[]>(at(), '/front/invitationList/queryPageListByTabId', { query: { tabId: '2', pageNo: 1, pageSize: 10 } })).result!.filter(
-      (p) => p.id === posts[0].id,
-    );
+    const [first] = (
+      await callApi<Post[]>(at(), '/front/invitationList/queryPageListByTabId', { query: { tabId: '2', pageNo: 1, pageSize: 10 } })
+    ).result!.filter((p) => p.id === posts[0].id);
     expect(first).toMatchObject({ likenumInt: posts[0].likenumInt + 20, collects: posts[0].collects + 20, discuss: posts[0].discuss + 60 });
   });
 });

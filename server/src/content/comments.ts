@@ -188,10 +188,12 @@ export function sendComment(store: ContentStore, memberId: string, d: CommentDra
   const body = d.body.trim();
   if (body.length === 0) throw new ApiError(400, '评论内容不能为空');
   if ([...body].length > COMMENT_MAX) throw new ApiError(400, `评论不能超过 ${COMMENT_MAX} 字`);
-  const id = store.db.transaction(() => {
-    requireWriter(store, memberId);
-    return createComment(store.db, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
-  }).immediate();
+  const id = store.db
+    .transaction(() => {
+      requireWriter(store, memberId);
+      return createComment(store.db, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
+    })
+    .immediate();
   const [created] = queryComments(store, memberId, 'd.id = @id', 'd.id', { id }, { limit: 1, offset: 0 });
   return created;
 }

@@ -266,32 +266,34 @@ export interface Draft {
 /** Publishes a draft of a verified member: checked, then stored with its circles, all or nothing. */
 export function publishPost(store: ContentStore, memberId: string, d: Draft): number {
   const { db } = store;
-  return db.transaction(() => {
-    const now = store.now();
-    requireWriter(store, memberId);
-    const titleLength = [...d.title].length;
-    if (titleLength < TITLE_MIN || titleLength > TITLE_MAX) throw new ApiError(400, `标题请在 ${TITLE_MIN}-${TITLE_MAX} 个字内`);
-    if (d.body.length === 0) throw new ApiError(400, '内容不能为空');
-    if ([...d.body].length > BODY_MAX) throw new ApiError(400, `内容不能超过 ${BODY_MAX} 字`);
-    if (d.pictures.length > MAX_PICTURES) throw new ApiError(400, `最多上传 ${MAX_PICTURES} 张图片`);
-    // Only the author's own uploads for posts: not another member's picture, nor anyone's proof.
-    const names = ownPictureNames(db, memberId, d.pictures, 'post');
-    if (!names) throw new ApiError(400, '图片地址无效, 请重新上传');
+  return db
+    .transaction(() => {
+      const now = store.now();
+      requireWriter(store, memberId);
+      const titleLength = [...d.title].length;
+      if (titleLength < TITLE_MIN || titleLength > TITLE_MAX) throw new ApiError(400, `标题请在 ${TITLE_MIN}-${TITLE_MAX} 个字内`);
+      if (d.body.length === 0) throw new ApiError(400, '内容不能为空');
+      if ([...d.body].length > BODY_MAX) throw new ApiError(400, `内容不能超过 ${BODY_MAX} 字`);
+      if (d.pictures.length > MAX_PICTURES) throw new ApiError(400, `最多上传 ${MAX_PICTURES} 张图片`);
+      // Only the author's own uploads for posts: not another member's picture, nor anyone's proof.
+      const names = ownPictureNames(db, memberId, d.pictures, 'post');
+      if (!names) throw new ApiError(400, '图片地址无效, 请重新上传');
 
-    const school = schoolCircleOf(db, memberId);
-    const circles: CircleKey[] = [];
-    if (d.circle) {
-      requireCircle(db, d.circle);
-      if (d.circle.circleType === CircleKind.school && d.circle.id !== school) throw new ApiError(403, '不支持在非认证学校圈内发帖');
-      circles.push(d.circle);
-    }
-    if (d.syncSchool) {
-      if (!school) throw new ApiError(400, '还未设置学校, 无法同步至母校圈');
-      circles.push({ circleType: CircleKind.school, id: school });
-    }
-    if (circles.length === 0) throw new ApiError(400, '请添加圈子');
-    return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
-  }).immediate();
+      const school = schoolCircleOf(db, memberId);
+      const circles: CircleKey[] = [];
+      if (d.circle) {
+        requireCircle(db, d.circle);
+        if (d.circle.circleType === CircleKind.school && d.circle.id !== school) throw new ApiError(403, '不支持在非认证学校圈内发帖');
+        circles.push(d.circle);
+      }
+      if (d.syncSchool) {
+        if (!school) throw new ApiError(400, '还未设置学校, 无法同步至母校圈');
+        circles.push({ circleType: CircleKind.school, id: school });
+      }
+      if (circles.length === 0) throw new ApiError(400, '请添加圈子');
+      return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
+    })
+    .immediate();
 }
 
 /** Liking is idempotent; the author hears of a new like once, and taking it back withdraws the notice. */

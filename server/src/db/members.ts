@@ -43,20 +43,22 @@ export function findOrCreateMember(
   profile: { nickname: string | null; headImage: string | null },
   now: number,
 ): { memberId: string; created: boolean } {
-  return db.transaction(() => {
-    const found = db.prepare('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?').get(identity.sourceType, identity.openId) as
-      { member_id: string } | undefined;
-    if (found) return { memberId: found.member_id, created: false };
-    const memberId = randomUUID();
-    db.prepare('INSERT INTO members (id, nickname, head_image, created_at) VALUES (?, ?, ?, ?)').run(
-      memberId,
-      profile.nickname ?? defaultNickname(),
-      profile.headImage,
-      now,
-    );
-    db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(identity.sourceType, identity.openId, memberId);
-    return { memberId, created: true };
-  }).immediate();
+  return db
+    .transaction(() => {
+      const found = db.prepare('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?').get(identity.sourceType, identity.openId) as
+        { member_id: string } | undefined;
+      if (found) return { memberId: found.member_id, created: false };
+      const memberId = randomUUID();
+      db.prepare('INSERT INTO members (id, nickname, head_image, created_at) VALUES (?, ?, ?, ?)').run(
+        memberId,
+        profile.nickname ?? defaultNickname(),
+        profile.headImage,
+        now,
+      );
+      db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(identity.sourceType, identity.openId, memberId);
+      return { memberId, created: true };
+    })
+    .immediate();
 }
 
 /**
@@ -114,12 +116,14 @@ export const memberExists = (db: Db, memberId: string): boolean => stmt(db, 'SEL
  * included), likes, collections, circles and messages go with it.
  */
 export function deleteMember(db: Db, memberId: string): boolean {
-  return db.transaction(() => {
-    stmt(db, 'DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE member_id = ?)').run(memberId);
-    stmt(db, "UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?").run(memberId);
-    stmt(db, "UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?").run(memberId);
-    return stmt(db, 'DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
-  }).immediate();
+  return db
+    .transaction(() => {
+      stmt(db, 'DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE member_id = ?)').run(memberId);
+      stmt(db, "UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?").run(memberId);
+      stmt(db, "UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?").run(memberId);
+      return stmt(db, 'DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
+    })
+    .immediate();
 }
 
 /** The school circle a member named in their education, or null (none, or no such member). */

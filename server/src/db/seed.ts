@@ -132,9 +132,7 @@ export function seedContent(ctx: SeedContext): SeedStats | null {
   const { db } = ctx;
   const started = performance.now();
   // Checked inside the write transaction: processes starting together on one file seed it once.
-  const stats = db
-    .transaction(() => ((db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number }).n > 0 ? null : generate(ctx)))
-    .immediate();
+  const stats = db.transaction(() => ((db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number }).n > 0 ? null : generate(ctx))).immediate();
   return stats && { ...stats, ms: performance.now() - started };
 }
 
