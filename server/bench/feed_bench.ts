@@ -1,37 +1,432 @@
 /**
- * The home feed under 200 connections on loopback, as `npm start` serves it from a file database:
- * one worker against several, without and with the cache of public pages, signed out and signed in.
- * The load is made by Debian's wrk when it is installed (apt-get install wrk), else by the script's own
- * generator, which opens every connection (and has it answered once) before timing starts and says
- * how busy its own threads were; both time requests on open connections only. Also: the SQL of a hot
- * page with the stored score and its index against the score computed per row, and the seeding time.
- * Prints figures; asserts nothing.
+ * The reference server under load on loopback, started as `npm start` starts it: a file database, one
+ * worker per core, request logging on (to a file, as a service's journal would take it). Runs, with
+ * Debian's wrk (apt-get install wrk; 2 s time-out):
+ * - the home feed at 200 connections, signed out and signed in;
+ * - a write mix (sign-ins, likes, collects, comments, reorders, joins) at 24 and at 200 connections;
+ * - 20 connections writing (likes, comments) beside 200 reading the feed, and the readers alone;
+ * - the signed-in feed with and without compression: p99 on loopback, and the time of one answer over
+ *   a slow phone link (a throttling relay in this script);
+ * - peak memory of the server's processes with 30 camera-sized pictures uploaded at once.
+ * Also the seeding time and the SQL of a hot page. Prints figures and BENCH-FIGURE lines; asserts nothing.
  *
- *   npm run bench -w server     BENCH_SECONDS (10), BENCH_WORKERS, BENCH_LOAD_THREADS
+ *   npm run bench -w server      BENCH_SECONDS (10) per run, BENCH_LOAD_THREADS,
+ *                                BENCH_BASELINE_SERVER=<another checkout's server/>: the same runs against it first
+ *
+ * `runServerSuite` takes how to start a server, so that the same runs measure any engine.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { ensureDebugMember } from '../src/db/seed_accounts.js';
 import { seedContent } from '../src/db/seed.js';
 import { hotScore } from '../src/content/common.js';
 import { testSettings } from '../src/settings.js';
-import { runLoad } from './load_generator.mjs';
+import { hasWrk, readScript, runWrk, writeScript, type Figures, type WriteData, type WriteKind } from './wrk_runs.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 200;
 const cores = os.availableParallelism();
 const loadThreads = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(2, Math.floor(cores / 4)));
-// The generator runs on the same machine: the server gets the cores it leaves.
-const workers = Number(process.env.BENCH_WORKERS ?? Math.max(2, cores - loadThreads - 1));
-const GOAL_P99_MS = 20;
-/** Signed-in runs spread their connections over this many members. */
+const READERS = 200;
+const WRITERS = 20;
+const GOAL_READ_P99_MS = 20;
+const GOAL_WRITE_P99_MS = 50;
+/** Members that write and read signed in; every one verified, so that they may comment. */
 const MEMBERS = 50;
+const API = '/tovrin-boot';
+const FEED = `${API}/front/invitationList/queryPageListByTabId?tabId=1&pageNo=1&pageSize=20`;
+/** As the app's web view asks. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
+// ---------------------------------------------------------------- starting a server
+
+export interface RunningServer {
+  origin: string;
+  /** The ids of the server's processes: the first one and its workers. */
+  pids: () => number[];
+  stop: () => Promise<void>;
+}
+
+/** How one engine's server starts, on a fresh database of its own in `dir`. */
+export interface Engine {
+  name: string;
+  start: (dir: string) => Promise<RunningServer>;
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+const childrenOf = (pid: number): number[] => {
+  const out = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
+  return out
+    .split('\n')
+    .map((s) => Number(s.trim()))
+    .filter((n) => n > 0);
+};
+
+/**
+ * The server of `root` (a server/ folder) as `npm start` runs it: its own settings' defaults (workers,
+ * logging), on a file database in `dir`, its log written to a file there. `env` may add settings.
+ */
+export async function startShipped(root: string, dir: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const log = path.join(dir, `server-${port}.log`);
+  const fd = fs.openSync(log, 'w');
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('TOVRIN_')));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...inherited, PORT: String(port), HOST: '127.0.0.1', TOVRIN_DB: path.join(dir, 'tovrin.sqlite'), TOVRIN_WEB_ROOT: path.join(dir, 'no-web'), ...env },
+    stdio: ['ignore', fd, fd],
+  });
+  fs.closeSync(fd);
+  const stopChild = () => child.kill('SIGTERM');
+  process.once('exit', stopChild);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const started = Date.now();
+    const check = setInterval(() => {
+      const text = fs.readFileSync(log, 'utf8');
+      if (/reference server on http/.test(text)) {
+        clearInterval(check);
+        resolve();
+      } else if (child.exitCode !== null || Date.now() - started > 120_000) {
+        clearInterval(check);
+        reject(new Error(`server did not start:\n${text.slice(-2000)}`));
+      }
+    }, 100);
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    pids: () => [child.pid!, ...childrenOf(child.pid!)],
+    stop: async () => {
+      process.off('exit', stopChild);
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+// ---------------------------------------------------------------- talking to it
+
+interface Envelope<T> {
+  code: number;
+  message: string;
+  result: T;
+}
+
+async function api<T>(origin: string, p: string, o: { token?: string; body?: unknown } = {}): Promise<Envelope<T>> {
+  const res = await fetch(`${origin}${API}${p}`, {
+    method: o.body === undefined ? 'GET' : 'POST',
+    headers: { ...(o.body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(o.token ? { 'X-AUTH-TOKEN': o.token } : {}) },
+    body: o.body === undefined ? undefined : JSON.stringify(o.body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+async function signIn(origin: string, openId: string, sourceType = 1): Promise<string> {
+  const env = await api<{ 'X-AUTH-TOKEN': string }>(origin, '/front/index/login', { body: { openId, sourceType, name: '压测同学', avatar: '' } });
+  if (env.code !== 0) throw new Error(`sign-in failed: ${env.message}`);
+  return env.result['X-AUTH-TOKEN'];
+}
+
+async function upload(origin: string, token: string, bytes: Buffer, type: string): Promise<Envelope<{ url: string } | null>> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), type === 'image/png' ? 'p.png' : 'p.jpg');
+  const res = await fetch(`${origin}${API}/front/index/schoolUpload`, { method: 'POST', body: form, headers: { 'X-AUTH-TOKEN': token } });
+  return (await res.json()) as Envelope<{ url: string } | null>;
+}
+
+/** Members who write: signed in, each with an education proof that the review (10 s) approves, and two circles joined. */
+async function prepareWriters(origin: string): Promise<WriteData> {
+  const proof = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7bd5' } })
+    .png()
+    .toBuffer();
+  const tokens = await Promise.all(
+    Array.from({ length: MEMBERS }, async (_, i) => {
+      const token = await signIn(origin, `bench-member-${i}`);
+      const picture = await upload(origin, token, proof, 'image/png');
+      const sent = await api(origin, '/after/member/setMember', {
+        token,
+        body: { schoolCircleListId: '', specialtyCircleListId: '', sex: 1, provePictures: [picture.result!.url] },
+      });
+      if (sent.code !== 0) throw new Error(`proof refused: ${sent.message}`);
+      for (const id of ['1', '2']) await api(origin, '/after/commonCircle/addCircle', { token, body: { id, circleType: 3 } });
+      return token;
+    }),
+  );
+  const started = Date.now();
+  while ((await api<{ proveStatus: number }>(origin, '/after/member/getMemberInfo', { token: tokens.at(-1), body: {} })).result.proveStatus !== 2) {
+    if (Date.now() - started > 30_000) throw new Error('the writers’ proofs were not approved');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  const posts: string[] = [];
+  for (const pageNo of [1, 2, 3]) {
+    const page = await api<{ id: string }[]>(origin, `/front/invitationList/queryPageListByTabId?tabId=1&pageNo=${pageNo}&pageSize=20`);
+    posts.push(...page.result.map((p) => p.id));
+  }
+  return { tokens, posts, reorder: ['1', '2'], joinable: Array.from({ length: 20 }, (_, i) => String(3 + i)), runTag: `new-${Date.now()}` };
+}
+
+// ---------------------------------------------------------------- figures
+
+export interface BenchFigure {
+  figure: string;
+  value: number;
+  unit: string;
+  baseline?: number;
+  goal?: string;
+  met?: boolean | null;
+}
+
+const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
+function row(label: string, f: Figures): void {
+  const checked = Number.isNaN(f.http5xx) ? '' : `, ${f.http5xx} × 5xx, ${f.refused} refused`;
+  console.log(
+    `  ${label.padEnd(50)} p50 ${ms(f.p50)}  p90 ${ms(f.p90)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ${f.perSecond.toFixed(0).padStart(6)} req/s  ` +
+      `${f.timeouts} time-outs, ${f.errors} errors, ${f.non2xx} non-2xx${checked}`,
+  );
+}
+const clean = (f: Figures) => f.timeouts === 0 && f.errors === 0 && (Number.isNaN(f.http5xx) ? f.non2xx === 0 : f.http5xx === 0);
+
+// ---------------------------------------------------------------- the phone link
+
+interface Link {
+  /** Round trip added, ms. */
+  rttMs: number;
+  downBitsPerSecond: number;
+  upBitsPerSecond: number;
+}
+const SLOW_4G: Link = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 };
+
+/** Delivers what one side sends to the other as a link of that speed would: half the round trip late, at its rate. */
+function throttle(from: net.Socket, to: net.Socket, bitsPerSecond: number, delayMs: number): void {
+  let freeAt = 0;
+  let lastAt = 0;
+  from.on('data', (chunk: Buffer) => {
+    const now = performance.now();
+    freeAt = Math.max(now, freeAt) + (chunk.length * 8 * 1000) / bitsPerSecond;
+    lastAt = freeAt + delayMs;
+    setTimeout(() => to.write(chunk), lastAt - now);
+  });
+  from.on('end', () => setTimeout(() => to.end(), Math.max(0, lastAt - performance.now())));
+  from.on('error', () => to.destroy());
+}
+
+/** A relay on loopback that makes the way to `port` a link of `link`'s speed. */
+async function slowRelay(port: number, link: Link): Promise<{ port: number; close: () => void }> {
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(port, '127.0.0.1');
+    throttle(client, upstream, link.upBitsPerSecond, link.rttMs / 2);
+    throttle(upstream, client, link.downBitsPerSecond, link.rttMs / 2);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return { port: (relay.address() as net.AddressInfo).port, close: () => relay.close() };
+}
+
+/** Median time of one feed answer through the relay, on a kept-open connection, and the bytes it took. */
+async function timeOverLink(port: number, token: string, encoding: string, runs = 15): Promise<{ ms: number; bytes: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const once = () =>
+    new Promise<{ ms: number; bytes: number }>((resolve, reject) => {
+      const started = performance.now();
+      const req = http.get({ host: '127.0.0.1', port, path: FEED, agent, headers: { 'X-AUTH-TOKEN': token, 'Accept-Encoding': encoding } }, (res) => {
+        let bytes = 0;
+        res.on('data', (b: Buffer) => (bytes += b.length));
+        res.on('end', () => resolve({ ms: performance.now() - started, bytes }));
+      });
+      req.on('error', reject);
+    });
+  await once();
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < runs; i += 1) {
+    const r = await once();
+    times.push(r.ms);
+    bytes = r.bytes;
+  }
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(runs / 2)], bytes };
+}
+
+// ---------------------------------------------------------------- memory
+
+const rssOf = (pid: number): number => {
+  try {
+    return Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+};
+
+/** The rise of the server's memory (all its processes together) while `work` runs, sampled every 10 ms. */
+async function peakRise(server: RunningServer, work: () => Promise<unknown>): Promise<number> {
+  const pids = server.pids();
+  const total = () => pids.reduce((n, pid) => n + rssOf(pid), 0);
+  const idle = total();
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, total())), 10);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return peak - idle;
+}
+
+// ---------------------------------------------------------------- the suite
+
+/** The runs above against the server that `engine` starts; answers the figures it printed. */
+export async function runServerSuite(engine: Engine, dir: string): Promise<BenchFigure[]> {
+  const figures: BenchFigure[] = [];
+  const figure = (f: BenchFigure) => figures.push({ ...f, figure: `${engine.name}: ${f.figure}` });
+  console.log(`\n${engine.name}, started as \`npm start\` starts it (${cores} cores; wrk with ${loadThreads} threads, ${seconds} s per run)`);
+  const server = await engine.start(dir);
+  try {
+    console.log(`  ${server.pids().length} processes serving`);
+    const data = await prepareWriters(server.origin);
+    const signedIn = data.tokens.map((t) => ({ 'Accept-Encoding': BROWSER_ENCODINGS, 'X-AUTH-TOKEN': t }));
+    const signedOut = [{ 'Accept-Encoding': BROWSER_ENCODINGS }];
+    // Half the readers signed in, each a member of their own, half signed out.
+    const mixedReaders = signedIn.flatMap((h) => [h, signedOut[0]]);
+    const url = `${server.origin}${FEED}`;
+    const read = (connections: number, headers: Record<string, string>[]) =>
+      runWrk(dir, { url, connections, threads: loadThreads, seconds, script: readScript(headers) });
+    const write = (connections: number, kinds: WriteKind[], threads = loadThreads) =>
+      runWrk(dir, { url: server.origin, connections, threads, seconds, script: writeScript(kinds, data) });
+    const ALL: WriteKind[] = ['signIn', 'like', 'collect', 'comment', 'reorder', 'join'];
+
+    // Warm-up: the processes compile their queries.
+    await runWrk(dir, { url, connections: READERS, threads: loadThreads, seconds: 2, script: readScript(mixedReaders) });
+
+    console.log(`home feed, hot tab, ${READERS} connections: GET ${FEED}`);
+    const out = await read(READERS, signedOut);
+    row('signed out', out);
+    const inside = await read(READERS, signedIn);
+    row(`signed in (${MEMBERS} members)`, inside);
+    for (const [label, f] of [
+      ['signed out', out],
+      ['signed in', inside],
+    ] as const) {
+      figure({
+        figure: `home feed p99, ${READERS} connections, ${label}`,
+        value: f.p99,
+        unit: 'ms',
+        goal: `≤ ${GOAL_READ_P99_MS} ms`,
+        met: f.p99 <= GOAL_READ_P99_MS && clean(f),
+      });
+      figure({ figure: `home feed req/s, ${READERS} connections, ${label}`, value: f.perSecond, unit: 'req/s' });
+    }
+
+    console.log(`write mix (${ALL.join(', ')} in turn)`);
+    for (const connections of [24, READERS]) {
+      const f = await write(connections, ALL);
+      row(`${connections} connections`, f);
+      figure({ figure: `write mix p99, ${connections} connections`, value: f.p99, unit: 'ms' });
+      figure({ figure: `write mix 5xx and time-outs, ${connections} connections`, value: f.http5xx + f.timeouts, unit: '', goal: '0', met: clean(f) });
+      figure({ figure: `write mix req/s, ${connections} connections`, value: f.perSecond, unit: 'req/s' });
+    }
+
+    console.log(`${WRITERS} connections writing (likes, comments) beside ${READERS} reading the feed (half signed in)`);
+    const alone = await read(READERS, mixedReaders);
+    row(`${READERS} readers alone`, alone);
+    const [readers, writers] = await Promise.all([read(READERS, mixedReaders), write(WRITERS, ['like', 'comment', 'like'], 2)]);
+    row(`${READERS} readers beside ${WRITERS} writers`, readers);
+    row(`${WRITERS} writers beside ${READERS} readers`, writers);
+    figure({
+      figure: `read p99 beside ${WRITERS} writers`,
+      value: readers.p99,
+      unit: 'ms',
+      baseline: alone.p99,
+      goal: `≤ ${GOAL_READ_P99_MS} ms`,
+      met: readers.p99 <= GOAL_READ_P99_MS && clean(readers),
+    });
+    figure({
+      figure: `write p99 beside ${READERS} readers`,
+      value: writers.p99,
+      unit: 'ms',
+      goal: `≤ ${GOAL_WRITE_P99_MS} ms`,
+      met: writers.p99 <= GOAL_WRITE_P99_MS && clean(writers),
+    });
+
+    console.log(`signed-in feed, compressed (gzip) or not (identity)`);
+    const plain = await read(
+      READERS,
+      signedIn.map((h) => ({ ...h, 'Accept-Encoding': 'identity' })),
+    );
+    row(`loopback, ${READERS} connections, identity`, plain);
+    const zipped = await read(
+      READERS,
+      signedIn.map((h) => ({ ...h, 'Accept-Encoding': 'gzip' })),
+    );
+    row(`loopback, ${READERS} connections, gzip`, zipped);
+    const relay = await slowRelay(Number(new URL(server.origin).port), SLOW_4G);
+    try {
+      const linkPlain = await timeOverLink(relay.port, data.tokens[0], 'identity');
+      const linkZipped = await timeOverLink(relay.port, data.tokens[0], BROWSER_ENCODINGS);
+      const link = `${SLOW_4G.rttMs} ms round trip, ${SLOW_4G.downBitsPerSecond / 1e6} Mbit/s down`;
+      console.log(
+        `  one answer over a slow phone link (${link}): identity ${ms(linkPlain.ms)} (${linkPlain.bytes} bytes), accepting gzip ${ms(linkZipped.ms)} (${linkZipped.bytes} bytes)`,
+      );
+      figure({ figure: 'signed-in feed answer over a slow phone link, accepting gzip', value: linkZipped.ms, unit: 'ms', baseline: linkPlain.ms });
+      figure({
+        figure: `signed-in feed p99 on loopback, accepting gzip`,
+        value: zipped.p99,
+        unit: 'ms',
+        baseline: plain.p99,
+        goal: '≤ identity',
+        met: zipped.p99 <= plain.p99,
+      });
+    } finally {
+      relay.close();
+    }
+  } finally {
+    await server.stop();
+  }
+
+  // A server of its own: the pictures' members must not count against the writers' limits.
+  const pictures = await engine.start(dir);
+  try {
+    const bigs = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        sharp({ create: { width: 8000, height: 6000, channels: 3, background: { r: 40 + i * 6, g: 120, b: 200 } } })
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+      ),
+    );
+    const tokens = await Promise.all(bigs.map((_, i) => signIn(pictures.origin, `bench-uploader-${i}`)));
+    let codes: number[] = [];
+    const started = performance.now();
+    const rise = await peakRise(pictures, async () => {
+      codes = (await Promise.all(bigs.map((b, i) => upload(pictures.origin, tokens[i], b, 'image/jpeg')))).map((e) => e.code);
+    });
+    const took = performance.now() - started;
+    const counts = [...new Set(codes)].map((c) => `${codes.filter((x) => x === c).length} × code ${c}`).join(', ');
+    console.log(
+      `30 uploads at once of 8000×6000 JPEGs (${(bigs[0].length / 1024).toFixed(0)} KB each): peak memory rise ${(rise / 1e6).toFixed(0)} MB, all answered in ${(took / 1000).toFixed(1)} s (${counts})`,
+    );
+    figure({ figure: 'peak memory rise, 30 uploads of 48-megapixel pictures at once', value: rise / 1e6, unit: 'MB' });
+  } finally {
+    await pictures.stop();
+  }
+  return figures;
+}
+
+// ---------------------------------------------------------------- the rest
 
 function timeSeed(dir: string, seedScale: number): void {
   const file = path.join(dir, `seed-${seedScale}.sqlite`);
@@ -66,123 +461,17 @@ function timeHotSql(file: string): void {
   db.close();
 }
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-interface Server {
-  origin: string;
-  stop: () => Promise<void>;
-}
-
-/** The server as `npm start` runs it, in its own processes, so that the load generator does not share their threads. */
-async function startServer(dbPath: string, env: Record<string, string>): Promise<Server> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      TOVRIN_DB: dbPath,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOVRIN_LOG: '0',
-      TOVRIN_WEB_ROOT: path.join(os.tmpdir(), 'no-web'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('reference server on')) resolve();
-    });
-  });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-async function signIn(origin: string, openId: string): Promise<string> {
-  const res = await fetch(`${origin}/tovrin-boot/front/index/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ openId, sourceType: openId === testSettings().debugAccountId ? 0 : 1, name: 'bench', avatar: '' }),
-  });
-  const env = (await res.json()) as { result: { 'X-AUTH-TOKEN': string } };
-  return env.result['X-AUTH-TOKEN'];
-}
-
-interface Figures {
-  p50: number;
-  p90: number;
-  p99: number;
-  max: number;
-  perSecond: number;
-  timeouts: number;
-  errors: number;
-  non2xx: number;
-  generatorBusy: number;
-}
-
-const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
-function row(label: string, f: Figures): void {
-  const busy = Number.isNaN(f.generatorBusy) ? '' : `; generator ${(f.generatorBusy * 100).toFixed(0)}% busy`;
-  console.log(
-    `${label.padEnd(44)} p50 ${ms(f.p50)}  p90 ${ms(f.p90)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ${f.perSecond.toFixed(0).padStart(6)} req/s  ` +
-      `${f.timeouts} time-outs, ${f.errors} errors, ${f.non2xx} non-2xx${busy}`,
-  );
-}
-
-const hasWrk = spawnSync('which', ['wrk']).status === 0;
-
-/**
- * Debian's wrk, when it is installed: a generator in C, so surely not the limit. Its latency is timed
- * from each request's write on an open connection. A small script deals the header sets out, one
- * per request in turn.
- */
-function runWrk(dir: string, url: string, headerSets: Record<string, string>[]): Figures {
-  const script = path.join(dir, 'headers.lua');
-  const sets = headerSets.map(
-    (h) =>
-      `{${Object.entries(h)
-        .map(([k, v]) => `[${JSON.stringify(k)}]=${JSON.stringify(v)}`)
-        .join(',')}}`,
-  );
-  fs.writeFileSync(
-    script,
-    `local sets = {${sets.join(',')}}\nlocal i = 0\nrequest = function()\n  i = i % #sets + 1\n  return wrk.format(nil, nil, sets[i])\nend\n`,
-  );
-  const args = ['-t', String(loadThreads), '-c', String(CONNECTIONS), '-d', `${seconds}s`, '--latency', '--timeout', '10s', '-s', script, url];
-  const out = spawnSync('wrk', args, { encoding: 'utf8' }).stdout;
-  const time = (label: string) => {
-    const m = new RegExp(`\\s${label}%?\\s+([\\d.]+)(us|ms|s)`).exec(out);
-    if (!m) return NaN;
-    return Number(m[1]) * (m[2] === 'us' ? 0.001 : m[2] === 's' ? 1000 : 1);
-  };
-  const max = /Latency\s+\S+\s+\S+\s+([\d.]+)(us|ms|s)/.exec(out);
-  const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
-  return {
-    p50: time('50'),
-    p90: time('90'),
-    p99: time('99'),
-    max: max ? Number(max[1]) * (max[2] === 'us' ? 0.001 : max[2] === 's' ? 1000 : 1) : NaN,
-    perSecond: Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN),
-    timeouts: Number(errors?.[4] ?? 0),
-    errors: errors ? Number(errors[1]) + Number(errors[2]) + Number(errors[3]) : 0,
-    non2xx: Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0),
-    generatorBusy: NaN,
-  };
+function printFigures(figures: BenchFigure[], before: Map<string, BenchFigure>): void {
+  for (const f of figures) {
+    const unit = f.unit ? ` ${f.unit}` : '';
+    const value = `${f.value.toFixed(f.unit === 'req/s' || f.unit === 'MB' ? 0 : 1)}${unit}`;
+    // The baseline is the figure's own reference run, else the same figure of the server before (BENCH_BASELINE_SERVER).
+    const base = f.baseline ?? before.get(f.figure.replace(/^[^:]+: /, ''))?.value;
+    const baseline = base === undefined ? '-' : `${base.toFixed(f.unit === 'req/s' || f.unit === 'MB' ? 0 : 1)}${unit}`;
+    const ratio = base === undefined || base === 0 ? '-' : `${(f.value / base).toFixed(2)}`;
+    const line = { bench: 'server', figure: f.figure, value, baseline, ratio, goal: f.goal ?? '-', met: f.met ?? null };
+    console.log(`BENCH-FIGURE ${JSON.stringify(line)}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -190,61 +479,25 @@ async function main(): Promise<void> {
   try {
     timeSeed(dir, 1);
     timeSeed(dir, 10);
-    const db = path.join(dir, 'tovrin.sqlite');
-    const feedPath = '/tovrin-boot/front/invitationList/queryPageListByTabId?tabId=1&pageNo=1&pageSize=20';
-    console.log(
-      `home feed, hot tab: GET ${feedPath} (Accept-Encoding: gzip, deflate, br)\n${CONNECTIONS} connections opened before timing, ${seconds} s per run, ` +
-        `load generator: ${hasWrk ? 'wrk' : 'this script’s own'}, ${loadThreads} threads; ${cores} cores, ${workers} server workers where several; ` +
-        `machine load average before: ${os.loadavg()[0].toFixed(1)}`,
-    );
-    const measure = async (label: string, env: Record<string, string>, signedIn: boolean[]): Promise<Figures[]> => {
-      const server = await startServer(db, env);
-      try {
-        // Signed in, the connections are members of their own: the debug member (who liked posts) and others.
-        const tokens = [await signIn(server.origin, testSettings().debugAccountId)];
-        for (let i = 1; i < MEMBERS; i += 1) tokens.push(await signIn(server.origin, `bench-member-${i}`));
-        const out: Figures[] = [];
-        for (const inside of signedIn) {
-          // As the app's web view asks.
-          const accept = { 'Accept-Encoding': 'gzip, deflate, br' };
-          const headers = inside ? tokens.map((t) => ({ ...accept, 'X-AUTH-TOKEN': t })) : [accept];
-          const url = `${server.origin}${feedPath}`;
-          await runLoad({ url, headers, connections: CONNECTIONS, seconds: Math.min(3, seconds), threads: loadThreads });
-          const f = hasWrk ? runWrk(dir, url, headers) : await runLoad({ url, headers, connections: CONNECTIONS, seconds, threads: loadThreads });
-          row(`${label}, signed ${inside ? 'in' : 'out'}`, f);
-          // The generator of this script beside wrk, on the shipped set-up.
-          if (hasWrk && label.startsWith('shipped'))
-            row('  the same, by the script’s own generator', await runLoad({ url, headers, connections: CONNECTIONS, seconds, threads: loadThreads }));
-          out.push(f);
-        }
-        return out;
-      } finally {
-        await server.stop();
-      }
-    };
-    const [oneOut, oneIn] = await measure('1 worker, no page cache', { TOVRIN_WORKERS: '1', TOVRIN_PAGE_CACHE_MS: '0' }, [false, true]);
-    const [manyOut] = await measure(`${workers} workers, no page cache`, { TOVRIN_WORKERS: String(workers), TOVRIN_PAGE_CACHE_MS: '0' }, [false]);
-    const [oneCached] = await measure('1 worker, page cache', { TOVRIN_WORKERS: '1' }, [false]);
-    const [shippedOut, shippedIn] = await measure(`shipped: ${workers} workers, page cache`, { TOVRIN_WORKERS: String(workers) }, [false, true]);
-
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
-    console.log('\nbeside the baseline (1 worker, no cache):');
-    console.log(
-      `  signed out, p99: ${ms(oneOut.p99)} → ${workers} workers ${ms(manyOut.p99)} (${ratio(oneOut.p99, manyOut.p99)} lower) → with the cache ${ms(shippedOut.p99)} (${ratio(oneOut.p99, shippedOut.p99)} lower)`,
-    );
-    console.log(
-      `  signed out, req/s: ${oneOut.perSecond.toFixed(0)} → ${manyOut.perSecond.toFixed(0)} (${ratio(manyOut.perSecond, oneOut.perSecond)}) → ${shippedOut.perSecond.toFixed(0)} (${ratio(shippedOut.perSecond, oneOut.perSecond)})`,
-    );
-    console.log(
-      `  the cache alone, 1 worker, signed out: p99 ${ms(oneOut.p99)} → ${ms(oneCached.p99)} (${ratio(oneOut.p99, oneCached.p99)} lower), req/s ${ratio(oneCached.perSecond, oneOut.perSecond)}`,
-    );
-    console.log(
-      `  signed in, p99: ${ms(oneIn.p99)} → shipped ${ms(shippedIn.p99)} (${ratio(oneIn.p99, shippedIn.p99)} lower); req/s ${ratio(shippedIn.perSecond, oneIn.perSecond)}`,
-    );
-    const verdict = (f: Figures) => (f.p99 <= GOAL_P99_MS && f.timeouts === 0 && f.errors === 0 ? 'met' : 'NOT met');
-    console.log(`goal p99 ≤ ${GOAL_P99_MS} ms with 0 time-outs: signed out ${verdict(shippedOut)}, signed in ${verdict(shippedIn)}`);
-    timeHotSql(db);
-    console.log(`machine load average after: ${os.loadavg()[0].toFixed(1)} (other work on the machine skews every figure)`);
+    timeHotSql(path.join(dir, 'seed-1.sqlite'));
+    if (!hasWrk) {
+      console.log('wrk is not installed (apt-get install wrk): the load runs are skipped');
+      return;
+    }
+    const engines: Engine[] = [];
+    const baselineRoot = process.env.BENCH_BASELINE_SERVER;
+    if (baselineRoot) engines.push({ name: 'SQLite, before', start: (d) => startShipped(path.resolve(baselineRoot), d) });
+    engines.push({ name: 'SQLite', start: (d) => startShipped(serverRoot, d) });
+    const runs: BenchFigure[][] = [];
+    for (const engine of engines) {
+      const own = path.join(dir, engine.name.replace(/\W+/g, '-'));
+      fs.mkdirSync(own);
+      runs.push(await runServerSuite(engine, own));
+    }
+    const before = new Map((baselineRoot ? runs[0] : []).map((f) => [f.figure.replace(/^[^:]+: /, ''), f]));
+    console.log(`\nmachine load average after: ${os.loadavg()[0].toFixed(1)} (other work on the machine skews every figure)`);
+    printFigures(runs.at(-1)!, before);
+    if (baselineRoot) printFigures(runs[0], new Map());
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

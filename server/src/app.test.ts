@@ -129,7 +129,7 @@ describe('validation', () => {
     ['100,000 levels', `{"title":"好","x":${nested(100_000)}}`, 400],
     ['100,000 unclosed', `{"title":"好","x":${'['.repeat(100_000)}`, 400],
     ['brackets inside a text', `{"title":"好","x":"${'[{'.repeat(1000)}"}`, 0],
-    ['brackets after an escaped quote inside a text', `{"title":"好","x":"\\\"${'['.repeat(1000)}"}`, 0],
+    ['brackets after an escaped quote inside a text', `{"title":"好","x":"\\"${'['.repeat(1000)}"}`, 0],
     ['a number no route can use, deep inside', `{"title":"好","x":${nested(20, '1e400')}}`, 400],
   ])('a body nesting %s → code %i', async (_case, body, code) => {
     const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/body`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });

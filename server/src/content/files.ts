@@ -63,6 +63,13 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
 export const REENCODE_AT_ONCE = 2;
 export const reencodeQueue = pLimit(REENCODE_AT_ONCE);
 
+/**
+ * Up to this size a JPEG is encoded with the passes that need the whole picture in memory (smaller
+ * files; about 6.5 bytes a pixel while encoding, and seconds of work). Larger ones are encoded as they
+ * are read, in a few megabytes, for files about a fifth larger.
+ */
+export const WHOLE_PICTURE_JPEG_PIXELS = 12_000_000;
+
 const UNSUPPORTED = '只能上传 JPEG、PNG、WebP 或 GIF 图片';
 const BROKEN = '图片已损坏或无法识别, 请重新选择';
 const TOO_MANY_PIXELS = `图片尺寸过大, 请选择不超过 ${MAX_PICTURE_PIXELS / 10_000} 万像素的图片`;
@@ -91,7 +98,7 @@ export async function reencodePicture(bytes: Uint8Array): Promise<{ bytes: Buffe
       const image = sharp(input, { animated, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
       const encoded =
         mime === 'image/jpeg'
-          ? image.jpeg({ quality: 90, mozjpeg: true })
+          ? image.jpeg(pixels <= WHOLE_PICTURE_JPEG_PIXELS ? { quality: 90, mozjpeg: true } : { quality: 90, optimiseCoding: false })
           : mime === 'image/png'
             ? image.png({ compressionLevel: 9 })
             : mime === 'image/webp'

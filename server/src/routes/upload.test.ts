@@ -139,14 +139,15 @@ describe('re-encoding', () => {
   });
 
   it.each([
-    ['a phone camera’s largest, 8000×6250', 8000, 6250, 0],
-    ['one column more', 8001, 6250, 413],
-  ])('%s (%i×%i pixels) → code %i', { timeout: 30_000 }, async (_case, width, height, code) => {
-    const env = await upload(await samplePicture('image/png', { width, height }));
+    ['image/png' as const, 8000, 6250, 0],
+    ['image/jpeg' as const, 8000, 6000, 0],
+    ['image/png' as const, 8001, 6250, 413],
+  ])('a %s of %i×%i pixels → code %i', { timeout: 30_000 }, async (mime, width, height, code) => {
+    const env = await upload(await samplePicture(mime, { width, height }));
     expect(env.code).toBe(code);
     if (code === 0) {
       const stored = Buffer.from(await (await fetch(env.result!.url, { headers: { 'X-AUTH-TOKEN': member } })).arrayBuffer());
-      expect(await pictureFacts(stored)).toMatchObject({ width, height });
+      expect(await pictureFacts(stored)).toMatchObject({ format: mime.slice(6), width, height });
     } else expect(env.message).toBe('图片尺寸过大, 请选择不超过 5000 万像素的图片');
   });
 
