@@ -5,12 +5,14 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database.js';
-import { FreshCache } from './db/fresh_cache.js';
+import { DropLog, FreshCache } from './db/fresh_cache.js';
 import { ensureDebugMember } from './db/seed_accounts.js';
 import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
 import { memberFromRequest, TOKEN_HEADER } from './http/auth.js';
 import { compressLargeAnswers } from './http/compression.js';
+import { takeWriteTurns } from './http/write_turn_hooks.js';
+import { workerWriteTurns } from './db/write_turns.js';
 import { installValidators, MAX_JSON_DEPTH, nestsDeeperThan, validationMessage } from './http/schemas.js';
 import type { ServerSettings } from './settings.js';
 import { pageRoutes } from './routes/pages.js';
@@ -35,9 +37,9 @@ export interface AppContext {
   fileUrl: (req: FastifyRequest, name: string) => string;
   /** The origin a request's addresses are built on: the configured one, else the request's own. */
   originOf: (req: FastifyRequest) => string;
-  /** Pages of public lists, dropped on any write to the database. */
+  /** Pages of public lists, dropped by the writes that change them. */
   pageCache: FreshCache;
-  /** Members' own marks on those pages, dropped the same way. */
+  /** Members' own marks on those pages, dropped by their likes and collects. */
   readerCache: FreshCache;
 }
 
@@ -188,6 +190,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
 
   const db = prepareDatabase(settings);
   app.addHook('onClose', async () => db.close());
+  const drops = new DropLog(db);
   const originOf = (req: FastifyRequest) => settings.publicOrigin ?? `${req.protocol}://${req.host}`;
   const ctx: AppContext = {
     db,
@@ -195,12 +198,12 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     now: () => Date.now(),
     originOf,
     fileUrl: (req, name) => `${originOf(req)}/files/${name}`,
-    pageCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now()),
+    pageCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now()),
     // A member's like and collect marks on a page, one entry per member and page.
-    readerCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000),
+    readerCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000),
   };
-  // Signed-in members' tokens, looked up once until the next write.
-  const tokens = new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000);
+  // Signed-in members' tokens, looked up once until the token is written.
+  const tokens = new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000);
 
   await app.register(cors, {
     origin: APP_ORIGINS,
@@ -244,6 +247,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     return sendError(reply, new ApiError(500, '服务器内部错误', 500));
   });
 
+  const turns = workerWriteTurns();
+  if (turns) takeWriteTurns(app, API_PREFIX, turns);
   compressLargeAnswers(app, API_PREFIX);
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);

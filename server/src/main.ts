@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, prepareDatabase, type BuiltApp } from './app.js';
 import { settingsFromEnv, type ServerSettings } from './settings.js';
+import { dealWriteTurns } from './db/write_turns.js';
 
 /**
  * `npm start` runs this. With one worker (and always for an in-memory database) this process serves
@@ -70,6 +71,7 @@ async function runPrimary(settings: ServerSettings): Promise<void> {
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     fork();
   });
+  dealWriteTurns();
   for (let i = 0; i < settings.workers; i += 1) fork();
 
   onSignals(async () => {

@@ -94,7 +94,10 @@ function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page,
     const rows = stmt(store.db, sql).all({ ...q.params, ...pg }) as PostRow[];
     return rows.map((r) => postRecord(reader, r, now));
   };
-  const records = shared && store.pageCache ? store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read) : read();
+  // A page changes with the posts it holds, and with the lists (a post added or taken away); its
+  // order follows likes and comments within the cache's lifetime.
+  const tags = (records: PostRecord[]) => ['lists', ...records.map((r) => `post:${r.id}`)];
+  const records = shared && store.pageCache ? store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read, tags) : read();
   return reader.memberId ? withReaderFlags(store, reader.memberId, records) : records;
 }
 
@@ -107,7 +110,7 @@ type ReaderFlags = Map<string, { is_like: number; is_collect: number }>;
 
 /**
  * The records as `me` sees them: with their own like and collect marks (fresh copies; shared pages stay
- * as they are). The marks of a page are kept like the page itself, until the next write of anyone.
+ * as they are). The marks of a page are kept like the page itself, until `me` likes or collects again.
  */
 function withReaderFlags(store: ContentStore, me: string, records: PostRecord[]): PostRecord[] {
   if (records.length === 0) return records;
@@ -116,7 +119,7 @@ function withReaderFlags(store: ContentStore, me: string, records: PostRecord[])
     const rows = stmt(store.db, READER_FLAGS).all({ me, ids }) as { id: number; is_like: number; is_collect: number }[];
     return new Map(rows.map((f) => [String(f.id), f]));
   };
-  const flags = store.readerCache ? store.readerCache.get(`${me}\n${ids}`, read) : read();
+  const flags = store.readerCache ? store.readerCache.get(`${me}\n${ids}`, read, () => [`marks:${me}`]) : read();
   return records.map((r) => {
     const f = flags.get(r.id);
     return { ...r, isLike: bit(f?.is_like), isCollect: bit(f?.is_collect) };
@@ -159,7 +162,7 @@ interface HomeCategory {
 function homeQuery(store: ContentStore, tabId: string, me: string | null): PostQuery {
   const { db } = store;
   const readRule = () => stmt(db, 'SELECT rule FROM home_categories WHERE id = ?').get(tabId) as HomeCategory | undefined;
-  const cat = store.pageCache ? store.pageCache.get(`home tab\n${tabId}`, readRule) : readRule();
+  const cat = store.pageCache ? store.pageCache.get(`home tab\n${tabId}`, readRule, () => ['lists']) : readRule();
   if (!cat) throw new ApiError(404, '分类不存在');
   switch (cat.rule) {
     case 'hot':
