@@ -11,8 +11,6 @@ import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
 import { memberFromRequest, TOKEN_HEADER } from './http/auth.js';
 import { compressLargeAnswers } from './http/compression.js';
-import { takeWriteTurns } from './http/write_turn_hooks.js';
-import { workerWriteTurns } from './db/write_turns.js';
 import { installValidators, MAX_JSON_DEPTH, nestsDeeperThan, validationMessage } from './http/schemas.js';
 import type { ServerSettings } from './settings.js';
 import { pageRoutes } from './routes/pages.js';
@@ -24,6 +22,7 @@ import { postRoutes } from './routes/posts.js';
 import { commentRoutes } from './routes/comments.js';
 import { messageRoutes } from './routes/messages.js';
 import { seedContent } from './db/seed.js';
+import { writerFor, type Write } from './write_ops.js';
 
 export { API_PREFIX };
 
@@ -41,6 +40,8 @@ export interface AppContext {
   pageCache: FreshCache;
   /** Members' own marks on those pages, dropped by their likes and collects. */
   readerCache: FreshCache;
+  /** Makes one of the named writes (in the first process, when this is one of several workers). */
+  write: Write;
 }
 
 export interface BuiltApp {
@@ -201,7 +202,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     pageCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now()),
     // A member's like and collect marks on a page, one entry per member and page.
     readerCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000),
+    // This process's own reads after its write see it at once.
+    write: (op, ...args) => write(op, ...args),
   };
+  const write = writerFor(ctx, () => drops.committedElsewhere());
   // Signed-in members' tokens, looked up once until the token is written.
   const tokens = new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000);
 
@@ -247,8 +251,6 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     return sendError(reply, new ApiError(500, '服务器内部错误', 500));
   });
 
-  const turns = workerWriteTurns();
-  if (turns) takeWriteTurns(app, API_PREFIX, turns);
   compressLargeAnswers(app, API_PREFIX);
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, prepareDatabase, type BuiltApp } from './app.js';
 import { settingsFromEnv, type ServerSettings } from './settings.js';
-import { dealWriteTurns } from './db/write_turns.js';
+import { serveWrites } from './db/writer.js';
+import { runWriteOp } from './write_ops.js';
 
 /**
  * `npm start` runs this. With one worker (and always for an in-memory database) this process serves
@@ -49,7 +50,9 @@ function onSignals(stop: () => Promise<void>): void {
 
 async function runPrimary(settings: ServerSettings): Promise<void> {
   if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
-  prepareDatabase(settings).close();
+  // The workers' writes are made here, on a connection of this process (see db/writer.ts).
+  const db = prepareDatabase(settings);
+  serveWrites(db, (op, args) => runWriteOp({ db, now: () => Date.now(), settings }, op, args));
 
   let stopping = false;
   let port = 0;
@@ -71,7 +74,6 @@ async function runPrimary(settings: ServerSettings): Promise<void> {
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     fork();
   });
-  dealWriteTurns();
   for (let i = 0; i < settings.workers; i += 1) fork();
 
   onSignals(async () => {
@@ -87,6 +89,8 @@ async function runPrimary(settings: ServerSettings): Promise<void> {
           }),
       ),
     );
+    // The workers finished their requests, writes included.
+    db.close();
   });
 }
 

@@ -35,6 +35,11 @@ export class DropLog {
     this._seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) FROM cache_drops').pluck().get() as number) ?? 0;
   }
 
+  /** A write made through another connection was just committed: the next look reads the file's version. */
+  committedElsewhere(): void {
+    this._remoteReadAt = -Infinity;
+  }
+
   /** `listener` hears of every change from now on. */
   listen(listener: (dropped: Dropped) => void): void {
     this._listeners.push(listener);

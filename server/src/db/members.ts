@@ -67,10 +67,16 @@ export function findOrCreateMember(
  */
 export function readMember(store: MemberStore, memberId: string): MemberRow | null {
   const due = store.now() - store.settings.reviewSeconds * 1000;
-  store.db
-    .prepare('UPDATE members SET prove_status = ? WHERE id = ? AND prove_status = ? AND prove_submitted_at <= ?')
-    .run(ProveStatus.verified, memberId, ProveStatus.reviewing, due);
-  return (store.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined) ?? null;
+  const m = (stmt(store.db, 'SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined) ?? null;
+  // Written only when a review settles: a read that writes would wait for the file's write lock.
+  if (m?.prove_status !== ProveStatus.reviewing || m.prove_submitted_at === null || m.prove_submitted_at > due) return m;
+  stmt(store.db, 'UPDATE members SET prove_status = ? WHERE id = ? AND prove_status = ? AND prove_submitted_at <= ?').run(
+    ProveStatus.verified,
+    memberId,
+    ProveStatus.reviewing,
+    due,
+  );
+  return { ...m, prove_status: ProveStatus.verified };
 }
 
 /** An education proof: the member's school and major (empty: none), sex and the pictures that prove it. */

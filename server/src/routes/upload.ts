@@ -41,7 +41,6 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(
     `${API_PREFIX}/front/index/schoolUpload`,
     {
-      config: { streamsBody: true },
       // Refused before a byte of the body is read: no member, a declared size past the limit, or a
       // member past their limits.
       onRequest: async (req) => {
