@@ -77,10 +77,10 @@ async function main(): Promise<void> {
     }
     const engines: Engine[] = [];
     const baselineRoot = process.env.BENCH_BASELINE_SERVER;
-    if (baselineRoot) engines.push({ name: 'SQLite, before', start: (d) => startShipped(path.resolve(baselineRoot), d) });
+    if (baselineRoot) engines.push({ name: 'SQLite, before', start: (d, env) => startShipped(path.resolve(baselineRoot), d, env) });
     // Settings to try beside the defaults, e.g. BENCH_SERVER_ENV='{"TOVRIN_PAGE_CACHE_MS":"0"}'.
     const extra = JSON.parse(process.env.BENCH_SERVER_ENV ?? '{}') as Record<string, string>;
-    engines.push({ name: 'SQLite', start: (d) => startShipped(serverRoot, d, extra) });
+    engines.push({ name: 'SQLite', start: (d, env) => startShipped(serverRoot, d, { ...extra, ...env }) });
     const runs: BenchFigure[][] = [];
     for (const engine of engines) {
       const own = path.join(dir, engine.name.replace(/\W+/g, '-'));

@@ -47,7 +47,8 @@ export interface RunningServer {
 /** How one engine's server starts, on a fresh database of its own in `dir`. */
 export interface Engine {
   name: string;
-  start: (dir: string) => Promise<RunningServer>;
+  /** `env`: settings beside the engine's own. */
+  start: (dir: string, env?: Record<string, string>) => Promise<RunningServer>;
 }
 
 const freePort = () =>
@@ -358,46 +359,57 @@ export async function runServerSuite(engine: Engine, dir: string): Promise<Bench
         met: writers.p99 <= GOAL_WRITE_P99_MS && clean(writers),
       });
     }
-
-    if (runs.has('compression')) {
-      console.log(`signed-in feed, compressed (gzip) or not (identity)`);
-      const plain = await read(
-        READERS,
-        signedIn.map((h) => ({ ...h, 'Accept-Encoding': 'identity' })),
-      );
+  } finally {
+    await server.stop();
+  }
+  if (runs.has('compression')) {
+    // A server that compresses answers from 4 KB, so that the same one answers both ways.
+    const zipping = await engine.start(dir, { TOVRIN_COMPRESS_FROM_KB: '4' });
+    try {
+      const tokens = await Promise.all(Array.from({ length: MEMBERS }, (_, i) => signIn(zipping.origin, `bench-reader-${i}`)));
+      const url = `${zipping.origin}${FEED}`;
+      const read = (encoding: string) =>
+        runWrk(dir, {
+          url,
+          connections: READERS,
+          threads: loadThreads,
+          seconds,
+          script: readScript(tokens.map((t) => ({ 'Accept-Encoding': encoding, 'X-AUTH-TOKEN': t }))),
+        });
+      console.log(`signed-in feed, compressed (gzip) or not (identity), on a server compressing answers from 4 KB`);
+      await read('identity');
+      const plain = await read('identity');
       row(`loopback, ${READERS} connections, identity`, plain);
-      const zipped = await read(
-        READERS,
-        signedIn.map((h) => ({ ...h, 'Accept-Encoding': 'gzip' })),
-      );
+      const zipped = await read('gzip');
       row(`loopback, ${READERS} connections, gzip`, zipped);
-      const relay = await slowRelay(Number(new URL(server.origin).port), SLOW_4G);
+      const relay = await slowRelay(Number(new URL(zipping.origin).port), SLOW_4G);
       try {
-        const linkPlain = await timeOverLink(relay.port, data.tokens[0], 'identity');
-        const linkZipped = await timeOverLink(relay.port, data.tokens[0], BROWSER_ENCODINGS);
+        const linkPlain = await timeOverLink(relay.port, tokens[0], 'identity');
+        const linkZipped = await timeOverLink(relay.port, tokens[0], BROWSER_ENCODINGS);
         const link = `${SLOW_4G.rttMs} ms round trip, ${SLOW_4G.downBitsPerSecond / 1e6} Mbit/s down`;
         console.log(
           `  one answer over a slow phone link (${link}): identity ${ms(linkPlain.ms)} (${linkPlain.bytes} bytes), accepting gzip ${ms(linkZipped.ms)} (${linkZipped.bytes} bytes)`,
         );
-        figure({ figure: 'signed-in feed answer over a slow phone link, accepting gzip', value: linkZipped.ms, unit: 'ms', baseline: linkPlain.ms });
+        figure({ figure: 'signed-in feed answer over a slow phone link, compressed', value: linkZipped.ms, unit: 'ms', baseline: linkPlain.ms });
         figure({
-          figure: `signed-in feed p99 on loopback, accepting gzip`,
+          figure: 'signed-in feed p99 on loopback, compressed',
           value: zipped.p99,
           unit: 'ms',
           baseline: plain.p99,
-          goal: '≤ identity',
+          goal: '≤ uncompressed',
           met: zipped.p99 <= plain.p99,
         });
+        figure({ figure: 'signed-in feed req/s on loopback, compressed', value: zipped.perSecond, unit: 'req/s', baseline: plain.perSecond });
       } finally {
         relay.close();
       }
+    } finally {
+      await zipping.stop();
     }
-  } finally {
-    await server.stop();
   }
   if (!runs.has('memory')) return figures;
 
-  // A server of its own: the pictures' members must not count against the writers' limits.
+  // Started again: the uploads begin from an idle server.
   const pictures = await engine.start(dir);
   try {
     const bigs = await Promise.all(

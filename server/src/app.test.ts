@@ -348,13 +348,15 @@ describe('settings', () => {
     ['TOVRIN_WORKERS', '0'],
     ['TOVRIN_SQLITE_SYNCHRONOUS', 'off'],
     ['TOVRIN_UPLOAD_QUOTA_MB', '0'],
+    ['TOVRIN_COMPRESS_FROM_KB', '0'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });
 
   it('reads valid numbers and defaults', () => {
     const s = settingsFromEnv({ PORT: '9000', TOVRIN_REVIEW_SECONDS: '0' });
-    expect(s).toMatchObject({ port: 9000, reviewSeconds: 0, seedScale: 1 });
+    expect(s).toMatchObject({ port: 9000, reviewSeconds: 0, seedScale: 1, compressFromBytes: 32 * 1024 });
+    expect(settingsFromEnv({ TOVRIN_COMPRESS_FROM_KB: '4' }).compressFromBytes).toBe(4096);
   });
 
   it('syncs every commit of a file database unless told otherwise', () => {

@@ -251,7 +251,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     return sendError(reply, new ApiError(500, '服务器内部错误', 500));
   });
 
-  compressLargeAnswers(app, API_PREFIX);
+  compressLargeAnswers(app, API_PREFIX, settings.compressFromBytes);
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);
   accountRoutes(app, ctx);

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMPRESS_FROM_BYTES } from './http/compression.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +37,8 @@ export interface ServerSettings {
   uploadsPerHour: number;
   /** Bytes of pictures one member may keep stored. */
   uploadQuotaBytes: number;
+  /** API answers made per request of at least this many characters go out compressed to readers who accept it. */
+  compressFromBytes: number;
 }
 
 export const DEFAULT_DEBUG_ACCOUNT_ID = 'tovrin_debug_account_0001';
@@ -75,6 +78,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     pageCacheMs: wholeNumber(env, 'TOVRIN_PAGE_CACHE_MS', 1000, 0, 60_000),
     uploadsPerHour: wholeNumber(env, 'TOVRIN_UPLOADS_PER_HOUR', 60, 1),
     uploadQuotaBytes: wholeNumber(env, 'TOVRIN_UPLOAD_QUOTA_MB', 200, 1) * MIB,
+    compressFromBytes: wholeNumber(env, 'TOVRIN_COMPRESS_FROM_KB', COMPRESS_FROM_BYTES / 1024, 1, 1024 * 1024) * 1024,
   };
 }
 
@@ -94,6 +98,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     pageCacheMs: 1000,
     uploadsPerHour: 60,
     uploadQuotaBytes: 200 * MIB,
+    compressFromBytes: COMPRESS_FROM_BYTES,
     ...overrides,
   };
 }
