@@ -364,8 +364,8 @@ describe('settings', () => {
     expect(settingsFromEnv({ TOVRIN_SQLITE_SYNCHRONOUS: 'NORMAL' }).synchronous).toBe('normal');
   });
 
-  it('serves from one worker per core, and from one process for an in-memory database', () => {
-    expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite' }).workers).toBe(os.availableParallelism());
+  it('serves from one worker per core but one, and from one process for an in-memory database', () => {
+    expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite' }).workers).toBe(Math.max(1, os.availableParallelism() - 1));
     expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite', TOVRIN_WORKERS: '3' }).workers).toBe(3);
     expect(settingsFromEnv({ TOVRIN_DB: ':memory:', TOVRIN_WORKERS: '3' }).workers).toBe(1);
   });

@@ -22,7 +22,10 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** Log requests (off in tests). */
   logger: boolean;
-  /** Processes serving the port; 1 serves from the starting process itself. An in-memory database always has one. */
+  /**
+   * Processes serving the port; 1 serves from the starting process itself. With more, the starting
+   * process makes their writes. An in-memory database always has one.
+   */
   workers: number;
   /**
    * SQLite's synchronous level for a file database: "full" keeps every acknowledged write through a
@@ -62,7 +65,8 @@ const MIB = 1024 * 1024;
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dbPath = env.TOVRIN_DB ?? path.join(serverRoot, 'data', 'tovrin.sqlite');
-  const workers = wholeNumber(env, 'TOVRIN_WORKERS', os.availableParallelism(), 1, 256);
+  // One core is left to the first process, which makes the workers' writes.
+  const workers = wholeNumber(env, 'TOVRIN_WORKERS', Math.max(1, os.availableParallelism() - 1), 1, 256);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dbPath,
