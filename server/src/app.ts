@@ -199,7 +199,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     now: () => Date.now(),
     originOf,
     fileUrl: (req, name) => `${originOf(req)}/files/${name}`,
-    pageCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now()),
+    // Pages' post ids and answers, and the posts themselves, one entry each.
+    pageCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 8192),
     // A member's like and collect marks on a page, one entry per member and page.
     readerCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000),
     // This process's own reads after its write see it at once.

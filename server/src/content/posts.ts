@@ -19,6 +19,7 @@ import {
   type Reader,
 } from './common.js';
 import { ownPictureNames } from './files.js';
+import type { FreshCache } from '../db/fresh_cache.js';
 
 /** Posts: the feeds, one post, publishing, and what members do with a post (like, collect). */
 
@@ -76,29 +77,57 @@ interface PostQuery {
 
 type PostRecord = ReturnType<typeof postRecord>;
 
+/** Posts by id, in the order of the ids; posts deleted meanwhile are left out. */
+const POSTS_BY_ID = `${POST_SELECT} FROM (SELECT CAST(j.value AS INTEGER) AS id, j.key AS at FROM json_each(@ids) j) pg
+  ${POST_JOINS} WHERE p.del_flag = 0 ORDER BY pg.at`;
+
 /**
- * A page of posts. With `shared`, the page is kept for other readers (of the same origin) in the
- * short-lived cache that any write drops.
+ * A page of posts. With `shared`, what it is made of is kept for other readers in the short-lived
+ * cache: the page's post ids (until the lists change: a post added or taken away, within the cache's
+ * lifetime for an order that likes and comments move), and each post as readers of one origin see it
+ * (until it changes, or what it shows of its author or circle does).
  */
 function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page, shared = false): PostRecord[] {
   // The page is chosen over narrow rows first (an index serves each order); only the page's posts
   // are joined and read in full, and they keep the keys to be put back in order.
   const keys = q.order.map((expr, i) => `${expr} AS k${i}`).join(', ');
   const by = (alias: string) => q.order.map((_, i) => `${alias}k${i} DESC`).join(', ');
-  const sql = `${POST_SELECT} FROM (
-      SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
-      WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset
-    ) pg ${POST_JOINS} ORDER BY ${by('pg.')}`;
-  const read = (): PostRecord[] => {
+  const ids = `SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
+      WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset`;
+  const cache = shared ? store.pageCache : undefined;
+  let records: PostRecord[];
+  if (!cache) {
     const now = store.now();
-    const rows = stmt(store.db, sql).all({ ...q.params, ...pg }) as PostRow[];
-    return rows.map((r) => postRecord(reader, r, now));
-  };
-  // A page changes with the posts it holds, and with the lists (a post added or taken away); its
-  // order follows likes and comments within the cache's lifetime.
-  const tags = (records: PostRecord[]) => ['lists', ...records.map((r) => `post:${r.id}`)];
-  const records = shared && store.pageCache ? store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read, tags) : read();
+    const rows = stmt(store.db, `${POST_SELECT} FROM (${ids}) pg ${POST_JOINS} ORDER BY ${by('pg.')}`).all({ ...q.params, ...pg }) as PostRow[];
+    records = rows.map((r) => postRecord(reader, r, now));
+  } else {
+    const readIds = () => (stmt(store.db, ids).all({ ...q.params, ...pg }) as { id: number }[]).map((r) => r.id);
+    const pageIds = cache.get(`ids\n${ids}\n${JSON.stringify([q.params, pg])}`, readIds, () => ['lists']);
+    records = postsById(store, cache, reader, pageIds);
+  }
   return reader.memberId ? withReaderFlags(store, reader.memberId, records) : records;
+}
+
+/** The posts of `ids` from the cache, the ones not in it read together and kept. */
+function postsById(store: ContentStore, cache: FreshCache, reader: Reader, ids: number[]): PostRecord[] {
+  const keyOf = (id: number) => `post\n${reader.origin}\n${id}`;
+  const found = new Map<number, PostRecord>();
+  const missing: number[] = [];
+  for (const id of ids) {
+    const hit = cache.peek<PostRecord>(keyOf(id));
+    if (hit) found.set(id, hit);
+    else missing.push(id);
+  }
+  if (missing.length > 0) {
+    const generation = cache.generation;
+    const now = store.now();
+    for (const row of stmt(store.db, POSTS_BY_ID).all({ ids: JSON.stringify(missing) }) as PostRow[]) {
+      const record = postRecord(reader, row, now);
+      found.set(row.id, record);
+      cache.put(keyOf(row.id), record, [`post:${row.id}`, 'lists'], generation);
+    }
+  }
+  return ids.flatMap((id) => found.get(id) ?? []);
 }
 
 const READER_FLAGS = `SELECT j.value AS id,

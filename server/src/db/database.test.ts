@@ -190,6 +190,18 @@ describe('the fresh cache', () => {
     c.db.close();
   });
 
+  it('keeps a value read before a drop it has seen only if no drop came between', () => {
+    const c = setup();
+    const before = c.cache.generation;
+    c.db.exec("INSERT INTO post_likes (member_id, post_id, created_at) VALUES ('m', 1, 5)");
+    expect(c.cache.peek('other')).toBeUndefined(); // this look sees the like
+    c.cache.put('post 1', 'read before the like', ['post:1'], before);
+    expect(c.cache.peek('post 1')).toBeUndefined();
+    c.cache.put('post 1', 'read after it', ['post:1'], c.cache.generation);
+    expect(c.cache.peek('post 1')).toBe('read after it');
+    c.db.close();
+  });
+
   it('keeps nothing with no time to live', () => {
     const c = setup(0);
     expect([c.read(), c.read()]).toEqual([1, 2]);

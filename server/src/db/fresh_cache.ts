@@ -137,6 +137,29 @@ export class FreshCache {
     }
   }
 
+  /** Counts the drops seen so far: a value read from the database before a drop may be older than it. */
+  get generation(): number {
+    return this._drops;
+  }
+
+  /** The value kept under `key` if it is still fresh (what is being made then depends on it too), else undefined. */
+  peek<T>(key: string): T | undefined {
+    if (this._ttlMs <= 0) return undefined;
+    this._log.check();
+    const now = this._now();
+    const hit = this._entries.get(key);
+    if (!hit || now < hit.at || now - hit.at >= this._ttlMs) return undefined;
+    for (const tag of hit.tags) this._making.at(-1)?.add(tag);
+    return hit.value as T;
+  }
+
+  /** Keeps `value`, read from the database at `generation`, unless a drop came since. */
+  put(key: string, value: unknown, tags: readonly string[], generation: number): void {
+    for (const tag of tags) this._making.at(-1)?.add(tag);
+    if (this._ttlMs <= 0 || generation !== this._drops) return;
+    this._store(key, value, this._now(), tags.length > 0 ? tags : [ANY_CHANGE]);
+  }
+
   /**
    * The value kept under `key`, or `make`'s, kept until it expires or a write names one of its tags:
    * `tags` of the value made, and those of the entries read while making it. Without any, every
