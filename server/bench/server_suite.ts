@@ -141,13 +141,20 @@ async function upload(origin: string, token: string, bytes: Buffer, type: string
   return (await res.json()) as Envelope<{ url: string } | null>;
 }
 
+/** Runs the steps one after another: set-up is not what is measured, and a server of before may not take them at once. */
+async function inTurn<T>(steps: (() => Promise<T>)[]): Promise<T[]> {
+  const out: T[] = [];
+  for (const step of steps) out.push(await step());
+  return out;
+}
+
 /** Members who write: signed in, each with an education proof that the review (10 s) approves, and two circles joined. */
 async function prepareWriters(origin: string): Promise<WriteData> {
   const proof = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7bd5' } })
     .png()
     .toBuffer();
-  const tokens = await Promise.all(
-    Array.from({ length: MEMBERS }, async (_, i) => {
+  const tokens = await inTurn(
+    Array.from({ length: MEMBERS }, (_, i) => async () => {
       const token = await signIn(origin, `bench-member-${i}`);
       const picture = await upload(origin, token, proof, 'image/png');
       const sent = await api(origin, '/after/member/setMember', {
@@ -366,7 +373,7 @@ export async function runServerSuite(engine: Engine, dir: string): Promise<Bench
     // A server that compresses answers from 4 KB, so that the same one answers both ways.
     const zipping = await engine.start(dir, { TOVRIN_COMPRESS_FROM_KB: '4' });
     try {
-      const tokens = await Promise.all(Array.from({ length: MEMBERS }, (_, i) => signIn(zipping.origin, `bench-reader-${i}`)));
+      const tokens = await inTurn(Array.from({ length: MEMBERS }, (_, i) => () => signIn(zipping.origin, `bench-reader-${i}`)));
       const url = `${zipping.origin}${FEED}`;
       const read = (encoding: string) =>
         runWrk(dir, {
@@ -419,7 +426,7 @@ export async function runServerSuite(engine: Engine, dir: string): Promise<Bench
           .toBuffer(),
       ),
     );
-    const tokens = await Promise.all(bigs.map((_, i) => signIn(pictures.origin, `bench-uploader-${i}`)));
+    const tokens = await inTurn(bigs.map((_, i) => () => signIn(pictures.origin, `bench-uploader-${i}`)));
     let codes: number[] = [];
     const started = performance.now();
     const rise = await peakRise(pictures, async () => {

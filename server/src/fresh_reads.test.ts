@@ -90,22 +90,17 @@ describe.each(pairs)('what was read before a write is not served after it, %s', 
     theirs: await postIn(pair.reader, postId, other),
   });
 
-  it('a like: the post’s count for everyone and the liker’s own mark', async () => {
+  it.each([
+    ['a like', 'author' as const, { isLike: 1 }, 'likenumInt' as const, 'isLike' as const],
+    ['a collect', 'other' as const, { isCollect: 1 }, 'collects' as const, 'isCollect' as const],
+  ])('%s: the post’s count for everyone, and the own mark of who made it', async (_write, who, action, count, mark) => {
     const before = await readAll();
-    await post(pair.writer, '/after/invitationList/saveOperate', author, { id: postId, isLike: 1 });
+    await post(pair.writer, '/after/invitationList/saveOperate', who === 'author' ? author : other, { id: postId, ...action });
     const after = await readAll();
-    expect(after.out.likenumInt).toBe(before.out.likenumInt + 1);
-    expect(after.theirs).toMatchObject({ likenumInt: before.out.likenumInt + 1, isLike: 0 });
-    expect(after.mine).toMatchObject({ likenumInt: before.out.likenumInt + 1, isLike: 1 });
-  });
-
-  it('a collect: the post’s count and the collector’s own mark', async () => {
-    const before = await readAll();
-    await post(pair.writer, '/after/invitationList/saveOperate', other, { id: postId, isCollect: 1 });
-    const after = await readAll();
-    expect(after.out.collects).toBe(before.out.collects + 1);
-    expect(after.theirs).toMatchObject({ collects: before.out.collects + 1, isCollect: 1 });
-    expect(after.mine).toMatchObject({ collects: before.out.collects + 1, isCollect: 0 });
+    const [maker, bystander] = who === 'author' ? [after.mine, after.theirs] : [after.theirs, after.mine];
+    expect(after.out[count]).toBe(before.out[count] + 1);
+    expect(maker).toMatchObject({ [count]: before.out[count] + 1, [mark]: 1 });
+    expect(bystander).toMatchObject({ [count]: before.out[count] + 1, [mark]: 0 });
   });
 
   it('a comment: the post’s count', async () => {
