@@ -17,6 +17,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { DEBUG_ACCOUNT_ID, signInThroughStandIn } from '../src/auth/stand_in_login.js';
 import { readScript, runWrk, writeScript, type Figures, type WriteData, type WriteKind } from './wrk_runs.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -128,11 +129,8 @@ async function api<T>(origin: string, p: string, o: { token?: string; body?: unk
   return (await res.json()) as Envelope<T>;
 }
 
-async function signIn(origin: string, openId: string, sourceType = 1): Promise<string> {
-  const env = await api<{ 'X-AUTH-TOKEN': string }>(origin, '/front/index/login', { body: { openId, sourceType, name: '压测同学', avatar: '' } });
-  if (env.code !== 0) throw new Error(`sign-in failed: ${env.message}`);
-  return env.result['X-AUTH-TOKEN'];
-}
+/** Signs in as the app does in local mode: with a proof from the stand-in provider. */
+const signIn = (origin: string, openId: string): Promise<string> => signInThroughStandIn(origin, openId, 1, '压测同学');
 
 async function upload(origin: string, token: string, bytes: Buffer, type: string): Promise<Envelope<{ url: string } | null>> {
   const form = new FormData();
@@ -176,7 +174,7 @@ async function prepareWriters(origin: string): Promise<WriteData> {
     const page = await api<{ id: string }[]>(origin, `/front/invitationList/queryPageListByTabId?tabId=1&pageNo=${pageNo}&pageSize=20`);
     posts.push(...page.result.map((p) => p.id));
   }
-  return { tokens, posts, reorder: ['1', '2'], joinable: Array.from({ length: 20 }, (_, i) => String(3 + i)), runTag: `new-${Date.now()}` };
+  return { tokens, posts, reorder: ['1', '2'], joinable: Array.from({ length: 20 }, (_, i) => String(3 + i)), signInAs: DEBUG_ACCOUNT_ID };
 }
 
 // ---------------------------------------------------------------- figures

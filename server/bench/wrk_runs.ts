@@ -116,12 +116,15 @@ export interface WriteData {
   reorder: [string, string];
   /** Interest circles to join and leave. */
   joinable: string[];
-  /** Makes the open ids of new members unique to the run. */
-  runTag: string;
+  /**
+   * The account the sign-ins are of: the debug account, which needs no provider proof (a new member's
+   * sign-in needs one, each used once, handed out by the stand-in provider beforehand).
+   */
+  signInAs: string;
 }
 
 /**
- * Writes as members make them, the kinds taken in turn: sign-ins of new members, likes and collects
+ * Writes as members make them, the kinds taken in turn: sign-ins, likes and collects
  * set or taken back, comments, reorders of joined circles, joins and leaves. Counts answers with HTTP
  * 5xx and envelopes that are not code 0, and prints both at the end.
  */
@@ -157,7 +160,7 @@ request = function()
   local token = tokens[math.random(#tokens)]
   local p = posts[math.random(#posts)]
   if kind == "signIn" then
-    return post("/front/index/login", nil, '{"openId":"${data.runTag}-' .. tid .. '-' .. n .. '","sourceType":1,"name":"压测同学"}')
+    return post("/front/index/login", nil, '{"openId":"${data.signInAs}","sourceType":0}')
   elseif kind == "like" then
     return post("/after/invitationList/saveOperate", token, '{"id":"' .. p .. '","isLike":' .. math.random(0, 1) .. '}')
   elseif kind == "collect" then

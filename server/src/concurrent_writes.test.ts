@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from './settings.js';
 import { callApi, signIn, type RunningServer } from './testing.js';
 import { startServerProcess, type ServerProcess } from './testing/server_process.js';
+import { standInLoginBody } from './auth/stand_in_login.js';
 
 /**
  * Writes that arrive together at several worker processes sharing one database file: each waits its
@@ -54,7 +55,9 @@ describe('200 writes at once on 4 workers over one file', { timeout: 120_000 }, 
     }
 
     const writes: { kind: string; run: () => Promise<Answer> }[] = [];
-    for (let i = 0; i < 40; i += 1) writes.push({ kind: 'sign-in', run: () => send('/front/index/login', null, { openId: `newcomer-${i}`, sourceType: 1 }) });
+    // New members' sign-ins, each with its provider's proof, fetched beforehand.
+    const logins = await Promise.all(Array.from({ length: 40 }, (_, i) => standInLoginBody(server.origin, `newcomer-${i}`, 1)));
+    for (const body of logins) writes.push({ kind: 'sign-in', run: () => send('/front/index/login', null, body) });
     members.forEach((token, m) => {
       // Every member likes and collects the first post, and likes one more.
       writes.push({ kind: 'like', run: () => send('/after/invitationList/saveOperate', token, { id: posts[0].id, isLike: 1 }) });
