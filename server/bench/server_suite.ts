@@ -383,10 +383,15 @@ export async function runServerSuite(engine: Engine, dir: string): Promise<Bench
         });
       console.log(`signed-in feed, compressed (gzip) or not (identity), on a server compressing answers from 4 KB`);
       await read('identity');
-      const plain = await read('identity');
-      row(`loopback, ${READERS} connections, identity`, plain);
-      const zipped = await read('gzip');
-      row(`loopback, ${READERS} connections, gzip`, zipped);
+      // Taken in turn, twice each, so that the machine's drift falls on both; the better of each counts.
+      const runsOf: Record<string, Figures[]> = { identity: [], gzip: [] };
+      for (const encoding of ['identity', 'gzip', 'gzip', 'identity']) {
+        const f = await read(encoding);
+        row(`loopback, ${READERS} connections, ${encoding}`, f);
+        runsOf[encoding].push(f);
+      }
+      const better = (fs: Figures[]) => fs.reduce((a, b) => (b.p99 < a.p99 ? b : a));
+      const [plain, zipped] = [better(runsOf.identity), better(runsOf.gzip)];
       const relay = await slowRelay(Number(new URL(zipping.origin).port), SLOW_4G);
       try {
         const linkPlain = await timeOverLink(relay.port, tokens[0], 'identity');
