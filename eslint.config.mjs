@@ -31,6 +31,20 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // A database transaction that reads before it writes cannot wait for another process's write lock:
+  // server transactions begin with the lock taken.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          message: 'Begin a transaction that writes with .immediate(), so that it waits for the write lock.',
+        },
+      ],
+    },
+  },
   // The client's layers: composition root → modules → network → shared. A layer imports only those below it;
   // nothing imports the composition root. Tests and their helpers may cross.
   {

@@ -5,13 +5,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/database.js';
-import { FreshCache } from './db/fresh_cache.js';
+import { DropLog, FreshCache } from './db/fresh_cache.js';
 import { ensureDebugMember } from './db/seed_accounts.js';
 import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
-import { memberFromRequest } from './http/auth.js';
+import { memberFromRequest, TOKEN_HEADER } from './http/auth.js';
 import { compressLargeAnswers } from './http/compression.js';
-import { installValidators, validationMessage } from './http/schemas.js';
+import { installValidators, MAX_JSON_DEPTH, nestsDeeperThan, validationMessage } from './http/schemas.js';
 import type { ServerSettings } from './settings.js';
 import { pageRoutes } from './routes/pages.js';
 import { fileRoutes } from './routes/files.js';
@@ -25,6 +25,7 @@ import { reportRoutes } from './routes/reports.js';
 import { wellKnownRoutes } from './routes/well_known.js';
 import { isScreenAddress } from './http/screen_addresses.js';
 import { seedContent } from './db/seed.js';
+import { writerFor, type Write } from './write_ops.js';
 import { devProviderRoutes, standInKeys } from './auth/dev_provider.js';
 
 export { API_PREFIX };
@@ -39,10 +40,12 @@ export interface AppContext {
   fileUrl: (req: FastifyRequest, name: string) => string;
   /** The origin a request's addresses are built on: the configured one, else the request's own. */
   originOf: (req: FastifyRequest) => string;
-  /** Pages of public lists, dropped on any write to the database. */
+  /** Pages of public lists, dropped by the writes that change them. */
   pageCache: FreshCache;
-  /** Members' own marks on those pages, dropped the same way. */
+  /** Members' own marks on those pages, dropped by their likes and collects. */
   readerCache: FreshCache;
+  /** Makes one of the named writes (in the first process, when this is one of several workers). */
+  write: Write;
 }
 
 export interface BuiltApp {
@@ -172,16 +175,27 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     http: { headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(timeout / 4))) },
   });
   installValidators(app);
+  // No answer is to be read as another type than it says (a stored picture as a page, say); an
+  // answer to a signed-in request is that member's and kept by no cache on the way.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if ((req.memberId || req.headers[TOKEN_HEADER]) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
 
   // Calls without parameters may arrive as an empty JSON body; they mean "{}".
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
-    (body as string).trim() === '' ? done(null, {}) : parseJson(req, body as string, done),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, {});
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, `请求内容嵌套过深（最多 ${MAX_JSON_DEPTH} 层）`));
+    return parseJson(req, text, done);
+  });
 
   const db = prepareDatabase(settings);
   app.addHook('onClose', async () => db.close());
+  const drops = new DropLog(db);
   const originOf = (req: FastifyRequest) => settings.publicOrigin ?? `${req.protocol}://${req.host}`;
   const ctx: AppContext = {
     db,
@@ -189,12 +203,16 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     now: () => Date.now(),
     originOf,
     fileUrl: (req, name) => `${originOf(req)}/files/${name}`,
-    pageCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now()),
+    // Pages' post ids and answers, and the posts themselves, one entry each.
+    pageCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 8192),
     // A member's like and collect marks on a page, one entry per member and page.
-    readerCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000),
+    readerCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000),
+    // This process's own reads after its write see it at once.
+    write: (op, ...args) => write(op, ...args),
   };
-  // Signed-in members' tokens, looked up once until the next write.
-  const tokens = new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000);
+  const write = writerFor(ctx, () => drops.committedElsewhere());
+  // Signed-in members' tokens, looked up once until the token is written.
+  const tokens = new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000);
 
   await app.register(cors, {
     origin: APP_ORIGINS,
@@ -238,7 +256,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     return sendError(reply, new ApiError(500, '服务器内部错误', 500));
   });
 
-  compressLargeAnswers(app, API_PREFIX);
+  compressLargeAnswers(app, API_PREFIX, settings.compressFromBytes);
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);
   accountRoutes(app, ctx);

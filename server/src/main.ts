@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, prepareDatabase, type BuiltApp } from './app.js';
 import { settingsFromEnv, type ServerSettings } from './settings.js';
+import { serveWrites } from './db/writer.js';
+import { runWriteOp } from './write_ops.js';
 import { newStandInKeys, STAND_IN_KEYS_ENV } from './auth/dev_provider.js';
 
 /**
@@ -50,7 +52,9 @@ function onSignals(stop: () => Promise<void>): void {
 
 async function runPrimary(settings: ServerSettings): Promise<void> {
   if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
-  prepareDatabase(settings).close();
+  // The workers' writes are made here, on a connection of this process (see db/writer.ts).
+  const db = prepareDatabase(settings);
+  serveWrites(db, (op, args) => runWriteOp({ db, now: () => Date.now(), settings }, op, args));
 
   let stopping = false;
   let port = 0;
@@ -89,6 +93,8 @@ async function runPrimary(settings: ServerSettings): Promise<void> {
           }),
       ),
     );
+    // The workers finished their requests, writes included.
+    db.close();
   });
 }
 

@@ -138,5 +138,5 @@ export function reorderCircles(db: Db, memberId: string, order: CircleKey[]): vo
       const [type, id] = k.split(':');
       update.run(i + 1, memberId, Number(type), id);
     });
-  })();
+  }).immediate();
 }

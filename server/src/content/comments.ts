@@ -183,15 +183,21 @@ export interface CommentDraft {
   answerId?: number;
 }
 
-/** Writes a verified member's comment or reply and answers it as the lists show it. */
-export function sendComment(store: ContentStore, memberId: string, d: CommentDraft) {
+/** Writes a verified member's comment or reply; answers its id. */
+export function writeComment(store: ContentStore, memberId: string, d: CommentDraft): number {
   const body = d.body.trim();
   if (body.length === 0) throw new ApiError(400, '评论内容不能为空');
   if ([...body].length > COMMENT_MAX) throw new ApiError(400, `评论不能超过 ${COMMENT_MAX} 字`);
-  const id = store.db.transaction(() => {
-    requireWriter(store, memberId);
-    return createComment(store.db, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
-  })();
+  return store.db
+    .transaction(() => {
+      requireWriter(store, memberId);
+      return createComment(store.db, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
+    })
+    .immediate();
+}
+
+/** A comment just written, as the lists show it to its author. */
+export function sentComment(store: ContentStore, memberId: string, id: number) {
   const [created] = queryComments(store, memberId, 'd.id = @id', 'd.id', { id }, { limit: 1, offset: 0 });
   return created;
 }

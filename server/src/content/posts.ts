@@ -19,6 +19,7 @@ import {
   type Reader,
 } from './common.js';
 import { ownPictureNames } from './files.js';
+import type { FreshCache } from '../db/fresh_cache.js';
 
 /** Posts: the feeds, one post, publishing, and what members do with a post (like, collect). */
 
@@ -76,26 +77,57 @@ interface PostQuery {
 
 type PostRecord = ReturnType<typeof postRecord>;
 
+/** Posts by id, in the order of the ids; posts deleted meanwhile are left out. */
+const POSTS_BY_ID = `${POST_SELECT} FROM (SELECT CAST(j.value AS INTEGER) AS id, j.key AS at FROM json_each(@ids) j) pg
+  ${POST_JOINS} WHERE p.del_flag = 0 ORDER BY pg.at`;
+
 /**
- * A page of posts. With `shared`, the page is kept for other readers (of the same origin) in the
- * short-lived cache that any write drops.
+ * A page of posts. With `shared`, what it is made of is kept for other readers in the short-lived
+ * cache: the page's post ids (until the lists change: a post added or taken away, within the cache's
+ * lifetime for an order that likes and comments move), and each post as readers of one origin see it
+ * (until it changes, or what it shows of its author or circle does).
  */
 function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page, shared = false): PostRecord[] {
   // The page is chosen over narrow rows first (an index serves each order); only the page's posts
   // are joined and read in full, and they keep the keys to be put back in order.
   const keys = q.order.map((expr, i) => `${expr} AS k${i}`).join(', ');
   const by = (alias: string) => q.order.map((_, i) => `${alias}k${i} DESC`).join(', ');
-  const sql = `${POST_SELECT} FROM (
-      SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
-      WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset
-    ) pg ${POST_JOINS} ORDER BY ${by('pg.')}`;
-  const read = (): PostRecord[] => {
+  const ids = `SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
+      WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset`;
+  const cache = shared ? store.pageCache : undefined;
+  let records: PostRecord[];
+  if (!cache) {
     const now = store.now();
-    const rows = stmt(store.db, sql).all({ ...q.params, ...pg }) as PostRow[];
-    return rows.map((r) => postRecord(reader, r, now));
-  };
-  const records = shared && store.pageCache ? store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read) : read();
+    const rows = stmt(store.db, `${POST_SELECT} FROM (${ids}) pg ${POST_JOINS} ORDER BY ${by('pg.')}`).all({ ...q.params, ...pg }) as PostRow[];
+    records = rows.map((r) => postRecord(reader, r, now));
+  } else {
+    const readIds = () => (stmt(store.db, ids).all({ ...q.params, ...pg }) as { id: number }[]).map((r) => r.id);
+    const pageIds = cache.get(`ids\n${ids}\n${JSON.stringify([q.params, pg])}`, readIds, () => ['lists']);
+    records = postsById(store, cache, reader, pageIds);
+  }
   return reader.memberId ? withReaderFlags(store, reader.memberId, records) : records;
+}
+
+/** The posts of `ids` from the cache, the ones not in it read together and kept. */
+function postsById(store: ContentStore, cache: FreshCache, reader: Reader, ids: number[]): PostRecord[] {
+  const keyOf = (id: number) => `post\n${reader.origin}\n${id}`;
+  const found = new Map<number, PostRecord>();
+  const missing: number[] = [];
+  for (const id of ids) {
+    const hit = cache.peek<PostRecord>(keyOf(id));
+    if (hit) found.set(id, hit);
+    else missing.push(id);
+  }
+  if (missing.length > 0) {
+    const generation = cache.generation;
+    const now = store.now();
+    for (const row of stmt(store.db, POSTS_BY_ID).all({ ids: JSON.stringify(missing) }) as PostRow[]) {
+      const record = postRecord(reader, row, now);
+      found.set(row.id, record);
+      cache.put(keyOf(row.id), record, [`post:${row.id}`, 'lists'], generation);
+    }
+  }
+  return ids.flatMap((id) => found.get(id) ?? []);
 }
 
 const READER_FLAGS = `SELECT j.value AS id,
@@ -107,7 +139,7 @@ type ReaderFlags = Map<string, { is_like: number; is_collect: number }>;
 
 /**
  * The records as `me` sees them: with their own like and collect marks (fresh copies; shared pages stay
- * as they are). The marks of a page are kept like the page itself, until the next write of anyone.
+ * as they are). The marks of a page are kept like the page itself, until `me` likes or collects again.
  */
 function withReaderFlags(store: ContentStore, me: string, records: PostRecord[]): PostRecord[] {
   if (records.length === 0) return records;
@@ -116,7 +148,7 @@ function withReaderFlags(store: ContentStore, me: string, records: PostRecord[])
     const rows = stmt(store.db, READER_FLAGS).all({ me, ids }) as { id: number; is_like: number; is_collect: number }[];
     return new Map(rows.map((f) => [String(f.id), f]));
   };
-  const flags = store.readerCache ? store.readerCache.get(`${me}\n${ids}`, read) : read();
+  const flags = store.readerCache ? store.readerCache.get(`${me}\n${ids}`, read, () => [`marks:${me}`]) : read();
   return records.map((r) => {
     const f = flags.get(r.id);
     return { ...r, isLike: bit(f?.is_like), isCollect: bit(f?.is_collect) };
@@ -159,7 +191,7 @@ interface HomeCategory {
 function homeQuery(store: ContentStore, tabId: string, me: string | null): PostQuery {
   const { db } = store;
   const readRule = () => stmt(db, 'SELECT rule FROM home_categories WHERE id = ?').get(tabId) as HomeCategory | undefined;
-  const cat = store.pageCache ? store.pageCache.get(`home tab\n${tabId}`, readRule) : readRule();
+  const cat = store.pageCache ? store.pageCache.get(`home tab\n${tabId}`, readRule, () => ['lists']) : readRule();
   if (!cat) throw new ApiError(404, '分类不存在');
   switch (cat.rule) {
     case 'hot':
@@ -266,32 +298,34 @@ export interface Draft {
 /** Publishes a draft of a verified member: checked, then stored with its circles, all or nothing. */
 export function publishPost(store: ContentStore, memberId: string, d: Draft): number {
   const { db } = store;
-  return db.transaction(() => {
-    const now = store.now();
-    requireWriter(store, memberId);
-    const titleLength = [...d.title].length;
-    if (titleLength < TITLE_MIN || titleLength > TITLE_MAX) throw new ApiError(400, `标题请在 ${TITLE_MIN}-${TITLE_MAX} 个字内`);
-    if (d.body.length === 0) throw new ApiError(400, '内容不能为空');
-    if ([...d.body].length > BODY_MAX) throw new ApiError(400, `内容不能超过 ${BODY_MAX} 字`);
-    if (d.pictures.length > MAX_PICTURES) throw new ApiError(400, `最多上传 ${MAX_PICTURES} 张图片`);
-    // Only the author's own uploads for posts: not another member's picture, nor anyone's proof.
-    const names = ownPictureNames(db, memberId, d.pictures, 'post');
-    if (!names) throw new ApiError(400, '图片地址无效, 请重新上传');
+  return db
+    .transaction(() => {
+      const now = store.now();
+      requireWriter(store, memberId);
+      const titleLength = [...d.title].length;
+      if (titleLength < TITLE_MIN || titleLength > TITLE_MAX) throw new ApiError(400, `标题请在 ${TITLE_MIN}-${TITLE_MAX} 个字内`);
+      if (d.body.length === 0) throw new ApiError(400, '内容不能为空');
+      if ([...d.body].length > BODY_MAX) throw new ApiError(400, `内容不能超过 ${BODY_MAX} 字`);
+      if (d.pictures.length > MAX_PICTURES) throw new ApiError(400, `最多上传 ${MAX_PICTURES} 张图片`);
+      // Only the author's own uploads for posts: not another member's picture, nor anyone's proof.
+      const names = ownPictureNames(db, memberId, d.pictures, 'post');
+      if (!names) throw new ApiError(400, '图片地址无效, 请重新上传');
 
-    const school = schoolCircleOf(db, memberId);
-    const circles: CircleKey[] = [];
-    if (d.circle) {
-      requireCircle(db, d.circle);
-      if (d.circle.circleType === CircleKind.school && d.circle.id !== school) throw new ApiError(403, '不支持在非认证学校圈内发帖');
-      circles.push(d.circle);
-    }
-    if (d.syncSchool) {
-      if (!school) throw new ApiError(400, '还未设置学校, 无法同步至母校圈');
-      circles.push({ circleType: CircleKind.school, id: school });
-    }
-    if (circles.length === 0) throw new ApiError(400, '请添加圈子');
-    return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
-  })();
+      const school = schoolCircleOf(db, memberId);
+      const circles: CircleKey[] = [];
+      if (d.circle) {
+        requireCircle(db, d.circle);
+        if (d.circle.circleType === CircleKind.school && d.circle.id !== school) throw new ApiError(403, '不支持在非认证学校圈内发帖');
+        circles.push(d.circle);
+      }
+      if (d.syncSchool) {
+        if (!school) throw new ApiError(400, '还未设置学校, 无法同步至母校圈');
+        circles.push({ circleType: CircleKind.school, id: school });
+      }
+      if (circles.length === 0) throw new ApiError(400, '请添加圈子');
+      return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
+    })
+    .immediate();
 }
 
 /** Liking is idempotent; the author hears of a new like once, and taking it back withdraws the notice. */
@@ -330,6 +364,6 @@ export function actOnPost(store: ContentStore, memberId: string, postId: number,
     if (a.like !== undefined) setPostLike(db, memberId, postId, a.like, now);
     if (a.collect !== undefined) setPostCollect(db, memberId, postId, a.collect, now);
     for (const c of a.commentLikes ?? []) setCommentLike(db, memberId, postId, c.commentId, c.like, now);
-  })();
+  }).immediate();
   return stmt(db, 'SELECT like_count AS likenumInt, collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?').get(postId);
 }

@@ -26,8 +26,9 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
  */
 export function reportPost(store: ContentStore, memberId: string, postId: number, reason: ReportReason): void {
   const { db } = store;
+  // It reads the post, then writes: the write lock is taken first.
   db.transaction(() => {
     livePost(db, postId);
     stmt(db, 'INSERT OR IGNORE INTO post_reports (post_id, member_id, reason, created_at) VALUES (?, ?, ?, ?)').run(postId, memberId, reason, store.now());
-  })();
+  }).immediate();
 }

@@ -14,6 +14,13 @@ export function stmt(db: Db, sql: string): Statement {
   return s;
 }
 
+/**
+ * How long a write waits for the file's write lock before it fails. Every worker's writes queue for
+ * the one lock, and the busy handler is not fair, so a write may wait behind many turns; a request is
+ * still answered well before the clients' 30 s time-out.
+ */
+export const BUSY_TIMEOUT_MS = 20_000;
+
 export interface OpenOptions {
   /** For a file: "full" (the default) syncs every commit to disk; "normal" may lose the last commits on power loss. */
   synchronous?: 'full' | 'normal';
@@ -21,11 +28,13 @@ export interface OpenOptions {
 
 /**
  * Opens (or creates) the database and brings its schema up to date. A file is opened in WAL mode, so
- * that the processes serving it read side by side while one of them writes.
+ * that the processes serving it read side by side while one of them writes. A transaction that writes
+ * must begin with `.immediate()`: one that reads first and writes later cannot wait for the lock (its
+ * snapshot would be stale), it fails at once with "database is locked".
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);

@@ -43,20 +43,22 @@ export function findOrCreateMember(
   profile: { nickname: string | null; headImage: string | null },
   now: number,
 ): { memberId: string; created: boolean } {
-  return db.transaction(() => {
-    const found = db.prepare('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?').get(identity.sourceType, identity.openId) as
-      { member_id: string } | undefined;
-    if (found) return { memberId: found.member_id, created: false };
-    const memberId = randomUUID();
-    db.prepare('INSERT INTO members (id, nickname, head_image, created_at) VALUES (?, ?, ?, ?)').run(
-      memberId,
-      profile.nickname ?? defaultNickname(),
-      profile.headImage,
-      now,
-    );
-    db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(identity.sourceType, identity.openId, memberId);
-    return { memberId, created: true };
-  })();
+  return db
+    .transaction(() => {
+      const found = db.prepare('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?').get(identity.sourceType, identity.openId) as
+        { member_id: string } | undefined;
+      if (found) return { memberId: found.member_id, created: false };
+      const memberId = randomUUID();
+      db.prepare('INSERT INTO members (id, nickname, head_image, created_at) VALUES (?, ?, ?, ?)').run(
+        memberId,
+        profile.nickname ?? defaultNickname(),
+        profile.headImage,
+        now,
+      );
+      db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(identity.sourceType, identity.openId, memberId);
+      return { memberId, created: true };
+    })
+    .immediate();
 }
 
 /**
@@ -65,10 +67,16 @@ export function findOrCreateMember(
  */
 export function readMember(store: MemberStore, memberId: string): MemberRow | null {
   const due = store.now() - store.settings.reviewSeconds * 1000;
-  store.db
-    .prepare('UPDATE members SET prove_status = ? WHERE id = ? AND prove_status = ? AND prove_submitted_at <= ?')
-    .run(ProveStatus.verified, memberId, ProveStatus.reviewing, due);
-  return (store.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined) ?? null;
+  const m = (stmt(store.db, 'SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined) ?? null;
+  // Written only when a review settles: a read that writes would wait for the file's write lock.
+  if (m?.prove_status !== ProveStatus.reviewing || m.prove_submitted_at === null || m.prove_submitted_at > due) return m;
+  stmt(store.db, 'UPDATE members SET prove_status = ? WHERE id = ? AND prove_status = ? AND prove_submitted_at <= ?').run(
+    ProveStatus.verified,
+    memberId,
+    ProveStatus.reviewing,
+    due,
+  );
+  return { ...m, prove_status: ProveStatus.verified };
 }
 
 /** An education proof: the member's school and major (empty: none), sex and the pictures that prove it. */
@@ -103,7 +111,7 @@ export function submitProof(store: MemberStore, memberId: string, p: Proof): voi
       `UPDATE members SET school_circle_id = ?, specialty_circle_id = ?, sex = ?, prove_pictures = ?,
          prove_status = ?, prove_submitted_at = ? WHERE id = ?`,
     ).run(p.schoolCircleId || null, p.specialtyCircleId || null, p.sex, JSON.stringify(names), ProveStatus.reviewing, store.now(), memberId);
-  })();
+  }).immediate();
 }
 
 export const memberExists = (db: Db, memberId: string): boolean => stmt(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined;
@@ -114,12 +122,14 @@ export const memberExists = (db: Db, memberId: string): boolean => stmt(db, 'SEL
  * included), likes, collections, circles and messages go with it.
  */
 export function deleteMember(db: Db, memberId: string): boolean {
-  return db.transaction(() => {
-    stmt(db, 'DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE member_id = ?)').run(memberId);
-    stmt(db, "UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?").run(memberId);
-    stmt(db, "UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?").run(memberId);
-    return stmt(db, 'DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
-  })();
+  return db
+    .transaction(() => {
+      stmt(db, 'DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE member_id = ?)').run(memberId);
+      stmt(db, "UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?").run(memberId);
+      stmt(db, "UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?").run(memberId);
+      return stmt(db, 'DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
+    })
+    .immediate();
 }
 
 /** The school circle a member named in their education, or null (none, or no such member). */

@@ -1,4 +1,12 @@
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from './database.js';
+import { testSettings } from '../settings.js';
 import { pinyin } from 'pinyin-pro';
 import { startTestServer, type RunningServer } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
@@ -106,5 +114,50 @@ describe('deleting a member', () => {
       wrong(`SELECT id FROM circles c WHERE member_count <>
         (SELECT COUNT(*) FROM circle_members m WHERE m.circle_type = c.circle_type AND m.circle_id = c.id)`),
     ).toBe(0);
+  });
+});
+
+describe('seeding a file two processes open together', () => {
+  it('happens once: the second one waits for the first and finds it seeded', { timeout: 60_000 }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-seed-'));
+    const file = path.join(dir, 'together.sqlite');
+    try {
+      const first = openDatabase(file);
+      const settings = testSettings({ dbPath: file });
+      // The first process is half-way: seeded, not yet committed.
+      first.exec('BEGIN IMMEDIATE');
+      seedContent({ db: first, settings, now: () => Date.now() });
+      const script = path.join(dir, 'second.ts');
+      const here = path.dirname(fileURLToPath(import.meta.url));
+      fs.writeFileSync(
+        script,
+        `import Database from ${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))};
+         import { seedContent } from ${JSON.stringify(path.join(here, 'seed.ts'))};
+         import { testSettings } from ${JSON.stringify(path.join(here, '..', 'settings.ts'))};
+         const db = new Database(${JSON.stringify(file)});
+         db.pragma('busy_timeout = 20000');
+         db.pragma('foreign_keys = ON');
+         console.log('ready');
+         const stats = seedContent({ db, settings: testSettings({ dbPath: ${JSON.stringify(file)} }), now: () => Date.now() });
+         console.log(stats === null ? 'found it seeded' : 'seeded it again');`,
+      );
+      const second = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.join(here, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      second.stdout.on('data', (b: Buffer) => (out += b.toString()));
+      second.stderr.on('data', (b: Buffer) => (out += b.toString()));
+      const exited = new Promise<number | null>((resolve) => second.once('exit', resolve));
+      let ended = false;
+      void exited.then(() => (ended = true));
+      while (!out.includes('ready') && !ended) await new Promise((resolve) => setTimeout(resolve, 20));
+      // Long enough for the second to look and then wait for the lock.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      first.exec('COMMIT');
+      expect(await exited).toBe(0);
+      expect(out).toContain('found it seeded');
+      expect((first.prepare('SELECT COUNT(*) AS n FROM circles WHERE circle_type = 3').get() as { n: number }).n).toBe(40);
+      first.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -120,7 +120,6 @@ function insertCircles(
   return circles.map((_, i) => String(i + 1));
 }
 
-/** Seeds an empty database; does nothing when circles exist. */
 /** What seeding needs: the database, the settings (scale, debug account) and the clock. */
 export interface SeedContext {
   db: Db;
@@ -128,12 +127,13 @@ export interface SeedContext {
   now: () => number;
 }
 
+/** Seeds an empty database; does nothing when circles exist. */
 export function seedContent(ctx: SeedContext): SeedStats | null {
   const { db } = ctx;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number }).n > 0) return null;
   const started = performance.now();
-  const stats = db.transaction(() => generate(ctx))();
-  return { ...stats, ms: performance.now() - started };
+  // Checked inside the write transaction: processes starting together on one file seed it once.
+  const stats = db.transaction(() => ((db.prepare('SELECT COUNT(*) AS n FROM circles').get() as { n: number }).n > 0 ? null : generate(ctx))).immediate();
+  return stats && { ...stats, ms: performance.now() - started };
 }
 
 function generate(ctx: SeedContext): Omit<SeedStats, 'ms'> {

@@ -9,18 +9,20 @@ export const DEBUG_NICKNAME = 'Tovrin 测试同学';
  * created verified when missing. Returns its id. An existing debug member is left as it is.
  */
 export function ensureDebugMember(db: Db, settings: { debugAccountId: string }, now: number = Date.now()): string {
-  return db.transaction(() => {
-    const { memberId, created } = findOrCreateMember(
-      db,
-      { sourceType: DEBUG_SOURCE_TYPE, openId: settings.debugAccountId },
-      { nickname: DEBUG_NICKNAME, headImage: null },
-      now,
-    );
-    if (created) {
-      db.prepare('UPDATE members SET prove_status = ?, prove_submitted_at = ?, sex = 0 WHERE id = ?').run(ProveStatus.verified, now, memberId);
-    }
-    return memberId;
-  })();
+  return db
+    .transaction(() => {
+      const { memberId, created } = findOrCreateMember(
+        db,
+        { sourceType: DEBUG_SOURCE_TYPE, openId: settings.debugAccountId },
+        { nickname: DEBUG_NICKNAME, headImage: null },
+        now,
+      );
+      if (created) {
+        db.prepare('UPDATE members SET prove_status = ?, prove_submitted_at = ?, sex = 0 WHERE id = ?').run(ProveStatus.verified, now, memberId);
+      }
+      return memberId;
+    })
+    .immediate();
 }
 
 export const isDebugIdentity = (settings: { debugAccountId: string }, sourceType: number, openId: string): boolean =>
@@ -37,8 +39,10 @@ export function signInMember(
   profile: { nickname: string | null; headImage: string | null },
   now: number,
 ): { memberId: string; created: boolean } {
-  return db.transaction(() => {
-    if (isDebugIdentity(settings, identity.sourceType, identity.openId)) return { memberId: ensureDebugMember(db, settings, now), created: false };
-    return findOrCreateMember(db, identity, profile, now);
-  })();
+  return db
+    .transaction(() => {
+      if (isDebugIdentity(settings, identity.sourceType, identity.openId)) return { memberId: ensureDebugMember(db, settings, now), created: false };
+      return findOrCreateMember(db, identity, profile, now);
+    })
+    .immediate();
 }

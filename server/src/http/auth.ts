@@ -17,7 +17,7 @@ export function issueToken(db: Db, memberId: string, now: number): string {
 
 /**
  * The member whose valid token the request carries, or null. With `cache`, lookups are kept until
- * the next write to the database (deleting an account or a token is one).
+ * that token is written (issued, or deleted with its account).
  */
 export function memberFromRequest(db: Db, req: FastifyRequest, cache?: FreshCache): string | null {
   const raw = req.headers[TOKEN_HEADER];
@@ -26,7 +26,7 @@ export function memberFromRequest(db: Db, req: FastifyRequest, cache?: FreshCach
   if (!token || token.length > 256) return null;
   const hash = hashToken(token);
   const lookup = () => (stmt(db, 'SELECT member_id FROM access_tokens WHERE token_hash = ?').get(hash) as { member_id: string } | undefined)?.member_id ?? null;
-  return cache ? cache.get(hash, lookup) : lookup();
+  return cache ? cache.get(hash, lookup, () => [`token:${hash}`]) : lookup();
 }
 
 declare module 'fastify' {

@@ -3,7 +3,7 @@ import type { AppContext } from '../app.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { CircleKind, type CircleKey } from '../content/circle_key.js';
-import { categoryCircles, circleCategories, circleHead, directory, joinCircle, joinedCircles, quitCircle, reorderCircles } from '../content/circles.js';
+import { categoryCircles, circleCategories, circleHead, directory, joinedCircles } from '../content/circles.js';
 import type { PageQuery } from '../content/common.js';
 import { circleType, circleTypeOrInterest, idText, readerOf } from './content_common.js';
 
@@ -74,12 +74,12 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post<{ Body: CircleKey }>(`${P}/after/commonCircle/addCircle`, { schema: { body: circleKeySchema } }, async (req) => {
-    joinCircle(db, requireMember(req), req.body, ctx.now());
+    await ctx.write('joinCircle', requireMember(req), req.body, ctx.now());
     return ok({ isJoin: 1 });
   });
 
   app.post<{ Body: CircleKey }>(`${P}/after/commonCircle/cancelCircle`, { schema: { body: circleKeySchema } }, async (req) => {
-    quitCircle(db, requireMember(req), req.body);
+    await ctx.write('quitCircle', requireMember(req), req.body);
     return ok({ isJoin: 0 });
   });
 
@@ -95,7 +95,7 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      reorderCircles(db, requireMember(req), req.body.circleArray);
+      await ctx.write('reorderCircles', requireMember(req), req.body.circleArray);
       return ok({});
     },
   );

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { API_PREFIX, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
-import { ownComments, postComments, replyThread, sendComment } from '../content/comments.js';
+import { ownComments, postComments, replyThread, sentComment } from '../content/comments.js';
 import type { PageQuery } from '../content/common.js';
 import { flag, idText, optionalIdText, pageProps } from './content_common.js';
 
@@ -56,12 +56,12 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
       const me = requireMember(req);
       // Whether the answered comment is a reply is read from the data, so "discussType" needs no trust.
       const { discussDetails, invitationListId, discussListId } = req.body;
-      const created = sendComment(ctx, me, {
+      const id = await ctx.write('writeComment', me, {
         body: discussDetails,
         postId: invitationListId ? Number(invitationListId) : undefined,
         answerId: discussListId ? Number(discussListId) : undefined,
       });
-      return ok(created);
+      return ok(sentComment(ctx, me, id));
     },
   );
 

@@ -4,7 +4,7 @@ import { API_PREFIX, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { CIRCLE_KINDS, CircleKind, type CircleKindCode } from '../content/circle_key.js';
 import type { PageQuery } from '../content/common.js';
-import { actOnPost, circleFeed, collectedPosts, homeCategories, homeFeed, ownPosts, postDetail, publishPost } from '../content/posts.js';
+import { circleFeed, collectedPosts, homeCategories, homeFeed, ownPosts, postDetail } from '../content/posts.js';
 import { circleTypeOrInterest, flag, idText, optionalIdText, pageProps, publicAnswer, readerOf } from './content_common.js';
 
 const P = API_PREFIX;
@@ -76,7 +76,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const me = requireMember(req);
       const b = req.body;
-      const id = publishPost(ctx, me, {
+      const id = await ctx.write('publishPost', me, {
         title: b.title,
         body: b.straightMatter,
         pictures: b.pictures,
@@ -111,7 +111,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const me = requireMember(req);
       const { id, isLike, isCollect, discussLikenumArray } = req.body;
-      const counts = actOnPost(ctx, me, Number(id), {
+      const counts = await ctx.write('actOnPost', me, Number(id), {
         like: isLike === undefined ? undefined : isLike === 1,
         collect: isCollect === undefined ? undefined : isCollect === 1,
         commentLikes: discussLikenumArray?.map((d) => ({ commentId: Number(d.discussId), like: d.isLike === 1 })),
