@@ -6,6 +6,7 @@ import { PagedList, RefreshController, finishIndicators, nextPageFromCount } fro
 import { ToastTool } from '../../shared/tool/toast_tool';
 import type { PostModel } from '../post/models/post_model';
 import { PostRepo } from '../post/repos/post_repo';
+import { homeFeedStart } from './home_feed_start';
 import { RecommendCategoryModel } from './models/recommend_category_model';
 
 /** The loading overlay stays this long when a post is hidden, so the tap is seen to do something. */
@@ -44,10 +45,22 @@ export class HomeController extends Controller {
   /** The list's refresh and load-more indicators; only this controller ends them. */
   readonly refreshController = new RefreshController();
 
+  private _firstFeedDone: () => void = () => {};
+  /** Settles once the first categories and page have been answered (or failed): the first feed is drawn next. */
+  readonly firstFeed = new Promise<void>((resolve) => (this._firstFeedDone = resolve));
+
   override async onReady(): Promise<void> {
-    const categories = await this.requestCategories();
-    if (categories) this.categoryPosts.addAll(categories.map((c) => new CategoryPosts(c, (pageNo) => this._postRepo.requestPostModels(c.id, pageNo))));
-    await this.requestPostModels();
+    try {
+      const categories = await this.requestCategories();
+      if (categories) {
+        this.categoryPosts.addAll(
+          categories.map((c) => new CategoryPosts(c, (pageNo) => homeFeedStart.takeFirstPage(c.id, pageNo) ?? this._postRepo.requestPostModels(c.id, pageNo))),
+        );
+      }
+      await this.requestPostModels();
+    } finally {
+      this._firstFeedDone();
+    }
   }
 
   get currentIndex(): number {
@@ -70,7 +83,8 @@ export class HomeController extends Controller {
   }
 
   async requestCategories(): Promise<RecommendCategoryModel[] | null> {
-    const r = await requestListResult(HttpUrls.homeCategoriesUrl, RecommendCategoryModel);
+    // Start-up may have asked already (a returning student's start): that answer is this request's.
+    const r = await (homeFeedStart.takeCategories() ?? requestListResult(HttpUrls.homeCategoriesUrl, RecommendCategoryModel));
     if (r.error || !r.data) {
       void ToastTool.showToast('分类获取失败');
       return null;

@@ -42,6 +42,7 @@ export class SplashController extends Controller {
   private async _initPrepareConfig(): Promise<void> {
     await BaseLibPlugin.init(httpConfig);
     const cache = CacheManager.instance;
+    let early: Promise<void> = Promise.resolve();
     if (!cache.agreePrivacy) {
       const answer = ProtocolDialog.show();
       // Once the dialog is on screen the next pages load behind it.
@@ -53,19 +54,39 @@ export class SplashController extends Controller {
       cache.agreePrivacy = true;
     } else {
       loadNextPages();
+      early = this._startMainTabEarly().catch((e: unknown) => LogUtils.e(`early start of the tabs failed: ${String(e)}`));
     }
     // Before the first request, which only a page after the splash makes.
     await BaseLibPlugin.installHttpConfig();
     await BaseLibPlugin.initThirdPartyLib();
     await this._checkRootPage();
+    // Start-up is over once the early requests are sent too (the pages never wait for this).
+    await early;
   }
 
-  /** The login page offers itself only on the first run after installation; later runs go to the tabs. */
-  private async _checkRootPage(): Promise<void> {
+  /**
+   * With consent already stored and the tabs next, their module and the feed's first requests start now,
+   * beside the toolkit, instead of after it: the feed holds the answers until it asks.
+   */
+  private async _startMainTabEarly(): Promise<void> {
+    if (!(await this._goesToMainTab())) return;
+    RouteManager.preloadRoute(AppRoutes.mainTab);
+    const [{ homeFeedStart }] = await Promise.all([import('../home/home_feed_start'), BaseLibPlugin.installHttpConfig()]);
+    homeFeedStart.start();
+  }
+
+  /** The login page offers itself only on the first run after installation (to a signed-out user); later runs go to the tabs. */
+  private async _goesToMainTab(): Promise<boolean> {
+    if (CacheManager.instance.savedAppVersion !== null) return true;
     // The repository restores the stored user when first used, so it is reached only after the store is open.
     const userRepo = await loadUserRepo();
-    const savedVersion = CacheManager.instance.savedAppVersion;
-    if (savedVersion === null && !userRepo.shared.isLogin()) {
+    return userRepo.shared.isLogin();
+  }
+
+  /** The first page after the splash: the login page or the tabs. */
+  private async _checkRootPage(): Promise<void> {
+    const userRepo = await loadUserRepo();
+    if (!(await this._goesToMainTab())) {
       void RouteManager.pushRoute(
         AppRoutes.login,
         { showSkip: true, skipCallback: toMainTab, loginSuccessCallback: () => this._loginSuccess(userRepo.shared.currentUser.value?.isNewMember === true) },

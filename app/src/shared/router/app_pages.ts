@@ -3,11 +3,14 @@ import { AppRoutes, type RouteName } from './app_routes';
 import { loadIonicShell } from './ionic_loader';
 import type { RouteModule } from './route_manager';
 
-/** Every page but the splash is drawn by the UI toolkit's navigator: it loads first. */
+/**
+ * Every page but the splash is drawn by the UI toolkit's navigator: a page is ready once both have loaded. They
+ * load side by side (a page's module defines components but makes none before the navigator draws it).
+ */
 const afterToolkit =
   (load: () => Promise<RouteModule>): (() => Promise<RouteModule>) =>
   () =>
-    loadIonicShell().then(load);
+    Promise.all([loadIonicShell(), load()]).then(([, mod]) => mod);
 
 /**
  * Every named route and how its page loads: each page is its own chunk, loaded at its first push. The splash
