@@ -19,9 +19,14 @@ export default defineConfig(({ mode }) => ({
   define: {
     'import.meta.env.VITE_DEBUG_ACCOUNT_ENABLED': JSON.stringify(String(debugAccountEnabled(mode))),
   },
-  // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk.
+  // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk. The
+  // device plugin and the sign-in stand-in come next on every start after consent, before the first page.
   // The server sends the build's brotli and gzip copies as they are.
-  plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]), precompressAssets()],
+  plugins: [
+    react(),
+    preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/, /@capacitor\/device\/dist\/esm\/web\.js$/, /shared\/platform\/social_sign_in_standin\.tsx$/]),
+    precompressAssets(),
+  ],
   base: './',
   server: {
     port: 5173,

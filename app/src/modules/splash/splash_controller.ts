@@ -3,6 +3,7 @@ import { exitApp } from '../../shared/platform/app_exit';
 import { loadIonicShell } from '../../shared/router/ionic_loader';
 import { RouteManager } from '../../shared/router/route_manager';
 import { Controller } from '../../shared/state/controller';
+import { afterPaint } from '../../shared/state/frame';
 import { CacheManager } from '../../shared/tool/cache_manager';
 import { LogUtils } from '../../shared/tool/log_utils';
 import { ProtocolDialog } from './protocol_dialog';
@@ -18,12 +19,6 @@ const httpConfig = async () => {
   const [{ HttpConfigImpl }, { storedToken }] = await Promise.all([import('../../network/config/http_config_impl'), import('../my/user/user_repo')]);
   return new HttpConfigImpl({ tokenOf: storedToken });
 };
-
-/** Runs `cb` once the frame after next has begun: what was rendered by now is on screen. */
-function afterPaint(cb: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return;
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(cb, 0)));
-}
 
 /** Starts loading what the page after the splash needs: the network layer and the UI toolkit's navigator. */
 function loadNextPages(): void {

@@ -1,0 +1,25 @@
+import { Observable } from '../../shared/state/observable';
+import { LogUtils } from '../../shared/tool/log_utils';
+
+export type LaterTabPages = typeof import('./later_tab_pages');
+
+/** The pages of every tab but home, once loaded. */
+export const laterTabPages = new Observable<LaterTabPages | null>(null);
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the pages of every tab but home, once. The shell asks after the feed's first paint, a tab shown before
+ * that asks at once. A failed load is logged and tried again at the next call.
+ */
+export function loadLaterTabs(): Promise<void> {
+  loading ??= import('./later_tab_pages').then(
+    (m) => {
+      laterTabPages.value = m;
+    },
+    (e: unknown) => {
+      loading = null;
+      LogUtils.e(`tab pages failed to load: ${String(e)}`);
+    },
+  );
+  return loading;
+}
