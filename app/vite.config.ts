@@ -24,7 +24,11 @@ export default defineConfig(({ mode }) => ({
   // The server sends the build's brotli and gzip copies as they are.
   plugins: [
     react(),
-    preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/, /@capacitor\/device\/dist\/esm\/web\.js$/, /shared\/platform\/social_sign_in_standin\.tsx$/]),
+    preloadStartChunks([
+      /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+      /@capacitor\/device\/dist\/esm\/web\.js$/,
+      /shared\/platform\/social_sign_in_standin\.tsx$/,
+    ]),
     precompressAssets(),
   ],
   base: './',

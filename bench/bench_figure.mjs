@@ -56,6 +56,10 @@ export function figureTable(figures) {
   const head = ['bench', 'figure', 'value', 'baseline', 'ratio', 'goal', 'met'];
   const rows = figures.map((f) => [f.bench, f.figure, f.value, f.baseline, f.ratio, f.goal, f.met === null ? '-' : f.met ? 'yes' : 'NO']);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
+  const line = (cells) =>
+    cells
+      .map((c, i) => String(c).padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }

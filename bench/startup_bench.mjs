@@ -272,7 +272,14 @@ function printFigures(results) {
   const bench = 'start-up';
   for (const { rate, app, returning, bare } of results) {
     const kib = (n) => n / 1024;
-    printFigure({ bench, figure: `first start: consent dialog shown, ${rate}x CPU`, value: app.full, unit: 'ms', baseline: bare.fcp, goal: { max: GOAL_TIME, on: 'ratio' } });
+    printFigure({
+      bench,
+      figure: `first start: consent dialog shown, ${rate}x CPU`,
+      value: app.full,
+      unit: 'ms',
+      baseline: bare.fcp,
+      goal: { max: GOAL_TIME, on: 'ratio' },
+    });
     printFigure({
       bench,
       figure: `returning: first feed post shown, ${rate}x CPU`,
@@ -283,7 +290,15 @@ function printFigures(results) {
     });
     // What is requested does not change with the CPU: the bytes once, at the first rate.
     if (rate !== results[0].rate) continue;
-    printFigure({ bench, figure: 'first start: JS+CSS before the dialog', value: kib(app.wire), unit: 'KiB', digits: 1, baseline: kib(bare.wire), goal: { max: GOAL_BYTES, on: 'ratio' } });
+    printFigure({
+      bench,
+      figure: 'first start: JS+CSS before the dialog',
+      value: kib(app.wire),
+      unit: 'KiB',
+      digits: 1,
+      baseline: kib(bare.wire),
+      goal: { max: GOAL_BYTES, on: 'ratio' },
+    });
     printFigure({
       bench,
       figure: 'returning: JS+CSS before the first post',

@@ -15,6 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { printFigure } from '../../bench/bench_figure.mjs';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { ensureDebugMember } from '../src/db/seed_accounts.js';
 import { seedContent } from '../src/db/seed.js';
@@ -243,6 +244,20 @@ async function main(): Promise<void> {
     );
     const verdict = (f: Figures) => (f.p99 <= GOAL_P99_MS && f.timeouts === 0 && f.errors === 0 ? 'met' : 'NOT met');
     console.log(`goal p99 ≤ ${GOAL_P99_MS} ms with 0 time-outs: signed out ${verdict(shippedOut)}, signed in ${verdict(shippedIn)}`);
+    for (const [who, shipped, base] of [
+      ['out', shippedOut, oneOut],
+      ['in', shippedIn, oneIn],
+    ] as const) {
+      printFigure({
+        bench: 'server feed',
+        figure: `signed ${who}: p99 at ${CONNECTIONS} connections (baseline 1 worker, no cache)`,
+        value: shipped.timeouts === 0 && shipped.errors === 0 ? shipped.p99 : NaN,
+        unit: 'ms',
+        digits: 1,
+        baseline: base.p99,
+        goal: { max: GOAL_P99_MS },
+      });
+    }
     timeHotSql(db);
     console.log(`machine load average after: ${os.loadavg()[0].toFixed(1)} (other work on the machine skews every figure)`);
   } finally {

@@ -1,3 +1,4 @@
+import { afterPaint, whenIdle } from '../../shared/state/frame';
 import { Observable } from '../../shared/state/observable';
 import { LogUtils } from '../../shared/tool/log_utils';
 
@@ -22,4 +23,9 @@ export function loadLaterTabs(): Promise<void> {
     },
   );
   return loading;
+}
+
+/** Loads them once `firstFeed` has settled and its rows are on screen (they take a frame or two), so they never hold it up. */
+export function loadLaterTabsAfter(firstFeed: Promise<unknown>): void {
+  void firstFeed.then(() => afterPaint(() => whenIdle(() => void loadLaterTabs())));
 }

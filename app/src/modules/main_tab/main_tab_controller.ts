@@ -4,13 +4,10 @@ import { RouteManager } from '../../shared/router/route_manager';
 import { Controller } from '../../shared/state/controller';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { Observable, type Subscription } from '../../shared/state/observable';
-import { afterPaint, whenIdle } from '../../shared/state/frame';
 import { CircleRepo } from '../circle/repos/circle_repo';
-import { HomeController } from '../home/home_controller';
 import { MessageController } from '../message/message_controller';
 import type { User } from '../my/user/user';
 import { UserRepo } from '../my/user/user_repo';
-import { loadLaterTabs } from './later_tabs';
 
 /** The five tabs, in bar order. */
 export const MainTab = { home: 0, circle: 1, card: 2, message: 3, my: 4 } as const;
@@ -61,15 +58,7 @@ export class MainTabController extends Controller {
   }
 
   override async onReady(): Promise<void> {
-    this._loadLaterTabsAfterFeed();
     await this.checkHasNewMessages();
-  }
-
-  /** The other tabs' pages load once the feed's first page is on screen (its rows take a frame or two), so they never hold it up. */
-  private _loadLaterTabsAfterFeed(): void {
-    const registry = ControllerRegistry.shared;
-    const firstFeed = registry.isRegistered(HomeController) ? registry.find(HomeController).firstFeed : Promise.resolve();
-    void firstFeed.then(() => afterPaint(() => whenIdle(() => void loadLaterTabs())));
   }
 
   override onClose(): void {

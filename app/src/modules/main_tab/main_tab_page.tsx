@@ -8,7 +8,9 @@ import { AssetImageView } from '../../shared/base/view/asset_image_view';
 import { KeepAliveWrapper } from '../../shared/base/view/keep_alive_wrapper';
 import { Region, useController } from '../../shared/state/use_controller';
 import { HomePage } from '../home/home_page';
+import { HomeController } from '../home/home_controller';
 import { LaterTab } from './later_tab';
+import { loadLaterTabsAfter } from './later_tabs';
 import { MainTab, MainTabController } from './main_tab_controller';
 import './main_tab_page.css';
 
@@ -92,7 +94,10 @@ const TabBar = observer(function TabBar({ c, onTap }: { c: MainTabController; on
 /** The page of "/main_tab": the five tab pages, kept alive off screen, over the bottom bar. */
 export const MainTabPage = observer(function MainTabPage() {
   const c = useController(MainTabController);
+  const home = useController(HomeController);
   const { _pages, _noCirclePages } = useTabPages();
+  // The other tabs' pages come after the feed's first page.
+  useEffect(() => loadLaterTabsAfter(home.firstFeed), [home]);
   const _clickTabButton = (index: number) => c.clickTab(index);
   return (
     <IonPage data-route="/main_tab" className="tv-main-tab">
