@@ -103,6 +103,9 @@ async function main() {
       // A fresh page has an empty cache: the first opening loads the list.
       await page.goto(server.origin + '/');
       await page.waitForFunction(() => 'tovrinRouter' in window);
+      // The picker is measured, not the start: it opens once the feed is shown and the start-up work is done.
+      await page.waitForSelector('[data-page="home"] .tv-recommend-item');
+      await page.waitForTimeout(1000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       rawRequest.push(
         await page.evaluate(async () => {
