@@ -118,7 +118,10 @@ export class IonicStackRenderer implements StackRenderer {
     this.navEntries.push(root);
     // The splash is the start-up screen, not a page left behind: the first page replaces it at once.
     const fromPage = removed.some((e) => !(e.kind === 'route' && e.name === AppRoutes.splash));
-    this.run((nav) => nav.setRoot(viewOf(root), undefined, { animated: this.animated && fromPage, direction: 'forward' }));
+    // A root replaced again before the nav got to it is not drawn at all: the later root follows in the queue.
+    this.run((nav) =>
+      this.navEntries[0] === root ? nav.setRoot(viewOf(root), undefined, { animated: this.animated && fromPage, direction: 'forward' }) : Promise.resolve(),
+    );
   }
 
   /**
