@@ -22,6 +22,7 @@ import { postRoutes } from './routes/posts.js';
 import { commentRoutes } from './routes/comments.js';
 import { messageRoutes } from './routes/messages.js';
 import { seedContent } from './db/seed.js';
+import { devProviderRoutes, standInKeys } from './auth/dev_provider.js';
 
 export { API_PREFIX };
 
@@ -238,6 +239,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);
   accountRoutes(app, ctx);
+  if (settings.mode === 'local') await devProviderRoutes(app, settings.providers, () => ctx.now(), await standInKeys());
   uploadRoutes(app, ctx);
   circleRoutes(app, ctx);
   postRoutes(app, ctx);
