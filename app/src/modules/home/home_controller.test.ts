@@ -238,6 +238,19 @@ describe('HomeController with the requests start-up sent early', () => {
     expect(outcomes[1].posts).toHaveLength(posts);
   });
 
+  it('start-up coming late, after the feed asked for itself, sends nothing', async () => {
+    api.on(HttpUrls.homeCategoriesUrl, categories('A', 'B'));
+    scriptPosts({ A: [3] });
+    const c = new HomeController();
+    const ready = c.onReady();
+    homeFeedStart.start();
+    await ready;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(api.requestsTo(HttpUrls.homeCategoriesUrl)).toHaveLength(1);
+    expect(asked()).toEqual(['A:1']);
+    expect(c.postModels).toHaveLength(3);
+  });
+
   it('an early answer is handed over once: a later load of the same page goes to the network', async () => {
     api.on(HttpUrls.homeCategoriesUrl, categories('A', 'B'));
     scriptPosts({ A: [3, 2] });

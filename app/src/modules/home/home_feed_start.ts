@@ -17,7 +17,7 @@ class HomeFeedStart {
   private _categories: Answer<RecommendCategoryModel[]> | null = null;
   private _firstPage: { tabId: string; answer: Answer<PostModel[]> } | null = null;
 
-  /** Sends the categories request, and once it is answered the first category's page 1. Only the first call sends. */
+  /** Sends the categories request, and once it is answered the first category's page 1. Only the first call sends, and none after the feed asked. */
   start(): void {
     if (this._started) return;
     this._started = true;
@@ -30,8 +30,12 @@ class HomeFeedStart {
     });
   }
 
-  /** The categories answer sent early, or null when none was sent or it was already taken. */
+  /**
+   * The categories answer sent early, or null when none was sent or it was already taken. Once the feed has
+   * asked, start-up sends nothing more: a late start would only repeat the feed's own requests.
+   */
   takeCategories(): Answer<RecommendCategoryModel[]> | null {
+    this._started = true;
     const c = this._categories;
     this._categories = null;
     return c;

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkTool } from '../../network/http_request';
 import { HttpUrls, setHttpHostsForTesting } from '../../network/http_urls';
 import { UserRepo } from '../my/user/user_repo';
@@ -131,7 +131,7 @@ describe('SplashController start-up', () => {
       expect(failed).toBeNull();
       // The feed's requests sent early by start-up carry it as well.
       expect(seen.filter((r) => r.path === pathOf(HttpUrls.getUserInfoUrl)).map((r) => r.token)).toEqual(['token-of-m3']);
-      expect(seen.map((r) => r.path)).toContain(pathOf(HttpUrls.homeCategoriesUrl));
+      await vi.waitFor(() => expect(seen.map((r) => r.path)).toContain(pathOf(HttpUrls.homeCategoriesUrl)));
       expect(seen.every((r) => r.token === 'token-of-m3')).toBe(true);
     } finally {
       server.close();
@@ -156,7 +156,11 @@ describe('SplashController start-up', () => {
       setHttpHostsForTesting({ apiHost: origin, webHost: origin });
       await start(stored, answer);
       expect(names()).toEqual(routes);
-      expect(asked.filter((p) => p === pathOf(HttpUrls.homeCategoriesUrl))).toHaveLength(early);
+      const categoriesAsked = () => asked.filter((p) => p === pathOf(HttpUrls.homeCategoriesUrl));
+      // The request is on its way when start-up is over; give it time to arrive (or to show that none comes).
+      if (early > 0) await vi.waitFor(() => expect(categoriesAsked()).toHaveLength(early));
+      else await new Promise((r) => setTimeout(r, 100));
+      expect(categoriesAsked()).toHaveLength(early);
     } finally {
       server.close();
     }
