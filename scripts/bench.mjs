@@ -16,6 +16,7 @@ const runs = [
   ['server', 'server feed latency', tsx('server/bench/feed_bench.ts')],
   ['picker', 'school picker at 3,000 universities', tsx('bench/picker_bench.mjs')],
   ['upload', 'picture upload steps', tsx('bench/upload_bench.ts')],
+  ['slownet', 'first paint on a slow network', tsx('bench/slow_network_bench.mjs')],
   ['lighthouse', 'Lighthouse mobile on the start page', tsx('bench/lighthouse_bench.mjs')],
 ];
 

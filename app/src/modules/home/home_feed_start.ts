@@ -1,11 +1,18 @@
 import { HttpUrls } from '../../network/http_urls';
 import type { RepoResult } from '../../network/model/repo_result';
-import { requestListResult } from '../../network/util/repo_call';
+import { requestKeptList } from '../../network/util/kept_call';
 import type { PostModel } from '../post/models/post_model';
 import { PostRepo } from '../post/repos/post_repo';
 import { RecommendCategoryModel } from './models/recommend_category_model';
 
 type Answer<T> = Promise<RepoResult<T>>;
+
+/** Where the categories are kept for reading offline. */
+export const HOME_CATEGORIES_KEY = 'home/categories';
+
+/** The categories request of the feed, its answer kept for the next start and for reading offline. */
+export const requestHomeCategories = (): Answer<RecommendCategoryModel[]> =>
+  requestKeptList(HOME_CATEGORIES_KEY, HttpUrls.homeCategoriesUrl, RecommendCategoryModel);
 
 /**
  * The home feed's first two requests, sent while the tabs are still loading: the categories, then page 1 of
@@ -21,7 +28,7 @@ class HomeFeedStart {
   start(): void {
     if (this._started) return;
     this._started = true;
-    const categories = requestListResult(HttpUrls.homeCategoriesUrl, RecommendCategoryModel);
+    const categories = requestHomeCategories();
     this._categories = categories;
     // Registered before the controller can wait on the same answer, so the page is held by the time it asks.
     void categories.then((r) => {
