@@ -25,13 +25,18 @@ export default defineConfig(({ mode }) => ({
   define: {
     'import.meta.env.VITE_DEBUG_ACCOUNT_ENABLED': JSON.stringify(String(debugAccountEnabled(mode))),
   },
-  // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk.
+  // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk. The
+  // device plugin and the sign-in stand-in come next on every start after consent, before the first page.
   // The server sends the build's brotli and gzip copies as they are.
   plugins: [
     react(),
     inlinePictures(IMAGES_DIR),
     splashFirstHtml(IMAGES_DIR),
-    preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+    preloadStartChunks([
+      /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+      /@capacitor\/device\/dist\/esm\/web\.js$/,
+      /shared\/platform\/social_sign_in_standin\.tsx$/,
+    ]),
     // The web build's service worker: the shell precached, so the app starts without a network; pictures
     // cached as they are shown, stale-while-revalidate, with a cap. Registered by the app (service_worker.ts).
     VitePWA({

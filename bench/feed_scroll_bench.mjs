@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright';
+import { printFigure } from './bench_figure.mjs';
 import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 
 const appDir = path.join(root, 'app');
@@ -131,6 +132,17 @@ async function main() {
     );
     console.log(`plain list              ${f(plain.p95)}   ${String(plain.frames).padStart(6)}   ${String(plain.maxItems).padStart(6)}`);
     console.log(`ratio plain / feed: p95 frame ${(plain.p95 / feed.p95).toFixed(2)}, items mounted ${(plain.maxItems / feed.maxItems).toFixed(1)}`);
+    const bench = 'home feed scrolling';
+    printFigure({
+      bench,
+      figure: `p95 frame, ${THROTTLE}x CPU (baseline plain list)`,
+      value: feed.p95,
+      unit: 'ms',
+      digits: 1,
+      baseline: plain.p95,
+      goal: { max: 16.7 },
+    });
+    printFigure({ bench, figure: 'most items mounted (baseline plain list)', value: feed.maxItems, baseline: plain.maxItems, goal: { max: 60 } });
   } finally {
     await browser.close();
     server.stop();

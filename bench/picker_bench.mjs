@@ -2,10 +2,14 @@
 // Prints: opening the picker to its first rows on screen (the list from the network, then from the cache),
 // a keystroke to the filtered list on screen (median and p95 over typed names), a letter jump of the index
 // bar to its rows on screen, and how many rows are mounted. Goals: 200 ms, 50 ms, 50 ms.
+// "On screen" is the frame after the one that drew the change, once it has been presented; keystrokes are the
+// browser's own input (a character committed as an input method does, a Backspace to clear), timed from the
+// input event.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright';
+import { printFigure } from './bench_figure.mjs';
 import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 
 const appDir = path.join(root, 'app');
@@ -20,7 +24,7 @@ const quantile = (xs, q) => {
 const median = (xs) => quantile(xs, 0.5);
 const ms = (n) => `${n.toFixed(1)} ms`.padStart(10);
 
-// In the page: open the picker and resolve on the frame after its first row is on screen.
+// In the page: open the picker and resolve once the frame that drew its first row has been presented.
 async function openPicker(page) {
   return page.evaluate(
     () =>
@@ -30,7 +34,8 @@ async function openPicker(page) {
         const check = () => {
           const row = document.querySelector('[data-testid="universe-list"] .tv-universe-list__row');
           if (row && row.getBoundingClientRect().height > 0) {
-            requestAnimationFrame(() => resolve(performance.now() - t0));
+            // The next frame draws the row; the one after it starts once that frame is on screen.
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
             return true;
           }
           return false;
@@ -45,20 +50,36 @@ async function closePicker(page) {
   await page.waitForSelector('[data-testid="universe-list"]', { state: 'detached' });
 }
 
-// In the page: one keystroke (the field gets `text`), resolved on the frame after the list shows its result.
-const keystroke = (page, text) =>
-  page.evaluate(
-    (value) =>
-      new Promise((resolve) => {
-        const input = document.querySelector('[data-testid="universe-list"] input');
-        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-        const t0 = performance.now();
-        setter.call(input, value);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        requestAnimationFrame(() => resolve(performance.now() - t0));
-      }),
-    text,
-  );
+// In the page: every input event of the search field is timed from the event to the presented frame after the
+// list shows its result (its first row holds the text typed, or no row is left), into window.__keys.
+const timeKeystrokes = (page) =>
+  page.evaluate(() => {
+    window.__keys = [];
+    const root = document.querySelector('[data-testid="universe-list"]');
+    const input = root.querySelector('input');
+    input.addEventListener('input', (e) => {
+      const t0 = e.timeStamp;
+      const value = input.value;
+      const shown = () => {
+        const row = root.querySelector('.tv-universe-list__row');
+        return value === '' || !row || row.textContent.includes(value);
+      };
+      const frame = () => {
+        if (!shown()) return requestAnimationFrame(frame);
+        requestAnimationFrame(() => requestAnimationFrame(() => window.__keys.push(performance.now() - t0)));
+      };
+      requestAnimationFrame(frame);
+    });
+  });
+
+/** One keystroke of real input (a committed character, or Backspace), resolved with its time once measured. */
+async function keystroke(page, key) {
+  const n = await page.evaluate(() => window.__keys.length);
+  if (key === 'Backspace') await page.keyboard.press('Backspace');
+  else await page.keyboard.insertText(key);
+  await page.waitForFunction((count) => window.__keys.length > count, n);
+  return page.evaluate(() => window.__keys.at(-1));
+}
 
 async function main() {
   fs.mkdirSync(work, { recursive: true });
@@ -82,11 +103,14 @@ async function main() {
       // A fresh page has an empty cache: the first opening loads the list.
       await page.goto(server.origin + '/');
       await page.waitForFunction(() => 'tovrinRouter' in window);
+      // The picker is measured, not the start: it opens once the feed is shown and the start-up work is done.
+      await page.waitForSelector('[data-page="home"] .tv-recommend-item');
+      await page.waitForTimeout(1000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       rawRequest.push(
         await page.evaluate(async () => {
           const t0 = performance.now();
-          const r = await fetch('/tovrin-boot/after/schoolCircle/findSchoolCircleList');
+          const r = await fetch('/tovrin-boot/after/schoolCircle/findSchoolCircleList?lean=1');
           JSON.parse(await r.text());
           return performance.now() - t0;
         }),
@@ -100,10 +124,12 @@ async function main() {
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await openPicker(page);
+    await page.locator('[data-testid="universe-list"] input').focus();
+    await timeKeystrokes(page);
     const keys = [];
     for (const name of NAMES) {
-      for (let n = 1; n <= [...name].length; n++) keys.push(await keystroke(page, [...name].slice(0, n).join('')));
-      await keystroke(page, '');
+      for (const ch of name) keys.push(await keystroke(page, ch));
+      for (let n = [...name].length; n > 0; n--) keys.push(await keystroke(page, 'Backspace'));
     }
     const mounted = await page.locator('[data-testid="universe-list"] [role="listitem"]').count();
 
@@ -128,16 +154,21 @@ async function main() {
       await page.waitForTimeout(150);
     }
     const jumps = await page.evaluate(() => window.__jumps);
-    const listed = await page.evaluate(async () => {
-      const r = await fetch('/tovrin-boot/after/schoolCircle/findSchoolCircleList');
-      return (await r.json()).result.length;
+    const sizes = await page.evaluate(async () => {
+      const size = async (query) => {
+        const text = await (await fetch(`/tovrin-boot/after/schoolCircle/findSchoolCircleList${query}`)).text();
+        return { bytes: new TextEncoder().encode(text).length, entries: JSON.parse(text).result.length };
+      };
+      return { whole: await size(''), lean: await size('?lean=1') };
     });
+    const listed = sizes.lean.entries;
 
     console.log(`School picker over ${listed} universities, Chromium at 4x CPU throttling (375x812)`);
     console.log(
       `open to first rows, list from the network  median ${ms(median(fromNetwork))}  max ${ms(Math.max(...fromNetwork))}   (goal <= 200 ms; ${OPENINGS} openings)`,
     );
     console.log(`  of which the request and JSON parse alone  median ${ms(median(rawRequest))}`);
+    console.log(`  the lean list the picker reads: ${sizes.lean.bytes} bytes of JSON; the whole records: ${sizes.whole.bytes} bytes`);
     console.log(`open to first rows, list from the cache    median ${ms(median(fromCache))}  max ${ms(Math.max(...fromCache))}   (goal <= 200 ms)`);
     console.log(
       `keystroke to filtered list on screen       median ${ms(median(keys))}  p95 ${ms(quantile(keys, 0.95))}   (goal <= 50 ms; ${keys.length} keystrokes)`,
@@ -146,6 +177,12 @@ async function main() {
       `letter jump to its rows on screen          median ${ms(median(jumps))}  max ${ms(Math.max(...jumps))}   (goal <= 50 ms; ${jumps.length} jumps)`,
     );
     console.log(`rows mounted with the whole list shown: ${mounted} of ${listed} entries`);
+    const bench = 'school picker';
+    printFigure({ bench, figure: 'open from the network, 4x CPU (median)', value: median(fromNetwork), unit: 'ms', goal: { max: 200 } });
+    printFigure({ bench, figure: 'open from the cache, 4x CPU (median)', value: median(fromCache), unit: 'ms', goal: { max: 200 } });
+    printFigure({ bench, figure: 'keystroke to filtered list, 4x CPU (p95)', value: quantile(keys, 0.95), unit: 'ms', digits: 1, goal: { max: 50 } });
+    printFigure({ bench, figure: 'letter jump to its rows, 4x CPU (median)', value: median(jumps), unit: 'ms', digits: 1, goal: { max: 50 } });
+    printFigure({ bench, figure: 'list JSON the picker reads', value: sizes.lean.bytes / 1024, unit: 'KiB', baseline: sizes.whole.bytes / 1024 });
   } finally {
     await browser.close();
     server.stop();

@@ -7,11 +7,14 @@
 // Time: the first frame in which the dialog is at full opacity with both buttons laid out, against the bare
 // page's first contentful paint. Medians of cold loads (fresh context, cache off), app and bare page in turn,
 // at 1x and 4x CPU throttling.
+// A returning student's start (consent given and the app's version stored before): the first frame in which the
+// first feed post is on screen at full opacity and not covered, and the JS and CSS requested before it.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright';
 import { buildBarePage } from './bare_ionic_page.mjs';
+import { printFigure } from './bench_figure.mjs';
 import { buildWebApp, chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 
 const work = path.join(root, 'node_modules', '.cache', 'startup-bench');
@@ -19,11 +22,14 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const RATES = (process.env.BENCH_CPU_RATES ?? '1,4').split(',').map(Number);
 const GOAL_BYTES = 1.1;
 const GOAL_TIME = 1.3;
+const GOAL_RETURNING_BYTES = 1.6;
+const GOAL_RETURNING_TIME = 2.0;
 
 // Runs in the page before its own scripts. `__fcp`: first contentful paint. `__dialog`: for the watched
 // element, the first frame with any of it on screen, and the first frame fully shown (every ancestor at
-// opacity 1, its buttons laid out). A frame's time is taken at the next frame, once it has been presented.
-const probe = (selector, buttons) => `
+// opacity 1, its buttons laid out; with \`uncovered\`, also the element itself at its middle point, not something
+// drawn over it). A frame's time is taken at the next frame, once it has been presented.
+const probe = (selector, buttons, uncovered) => `
   window.__fcp = new Promise((resolve) => new PerformanceObserver((list) => {
     const e = list.getEntriesByName('first-contentful-paint')[0];
     if (e) resolve(e.startTime);
@@ -37,13 +43,20 @@ const probe = (selector, buttons) => `
       return o;
     };
     const laidOut = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+    const onTop = (el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = Math.max(r.top, 0) + Math.min(r.height, innerHeight - Math.max(r.top, 0)) / 2;
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && el.contains(hit);
+    };
     let visible = null;
     const frame = () => {
       const el = document.querySelector(sel);
       if (el && laidOut(el)) {
         const o = opacityOf(el);
         if (o > 0 && visible === null) { visible = -1; requestAnimationFrame((t) => (visible = t)); }
-        const ready = buttons.every((b) => { const x = el.querySelector(b); return x && laidOut(x); });
+        const ready = buttons.every((b) => { const x = el.querySelector(b); return x && laidOut(x); }) && (!${uncovered} || onTop(el));
         if (o >= 0.999 && ready) {
           requestAnimationFrame((t) => resolve({ visible: visible < 0 ? t : visible, full: t }));
           return;
@@ -56,6 +69,14 @@ const probe = (selector, buttons) => `
 `;
 
 const APP = { name: 'app', selector: '.tv-protocol', buttons: ['.tv-protocol__agree', '.tv-protocol__disagree'] };
+// The store as a student leaves it after agreeing once: the feed is the first screen.
+const RETURNING = {
+  name: 'returning',
+  selector: '[data-page="home"] .tv-recommend-item',
+  buttons: [],
+  uncovered: true,
+  store: { 'CapacitorStorage.Agree_Privacy_Status_ID': 'true', 'CapacitorStorage.Saved_App_Version_ID': '1.0.0' },
+};
 const BARE = { name: 'bare', selector: '#line', buttons: [] };
 
 /** One cold load: fresh context, cache off, CPU throttled; the network log of the JS and CSS it requested. */
@@ -63,7 +84,12 @@ async function coldLoad(browser, server, kind, rate) {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const errors = [];
   try {
-    await ctx.addInitScript(probe(kind.selector, kind.buttons));
+    if (kind.store) {
+      await ctx.addInitScript((store) => {
+        for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      }, kind.store);
+    }
+    await ctx.addInitScript(probe(kind.selector, kind.buttons, kind.uncovered === true));
     const page = await ctx.newPage();
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -188,15 +214,18 @@ async function main() {
   try {
     for (const rate of RATES) {
       const app = [];
+      const returning = [];
       const bare = [];
       // Warm the servers' file handles so the first measured load is like the others.
       await coldLoad(browser, appServer, APP, 1);
+      await coldLoad(browser, appServer, RETURNING, 1);
       await coldLoad(browser, bareServer, BARE, 1);
       for (let i = 0; i < LOADS; i++) {
         app.push(await coldLoad(browser, appServer, APP, rate));
+        returning.push(await coldLoad(browser, appServer, RETURNING, rate));
         bare.push(await coldLoad(browser, bareServer, BARE, rate));
       }
-      results.push({ rate, app: summarise(app), bare: summarise(bare) });
+      results.push({ rate, app: summarise(app), returning: summarise(returning), bare: summarise(bare) });
     }
   } finally {
     await browser.close();
@@ -206,28 +235,79 @@ async function main() {
 
   console.log(`Start-up, median of ${LOADS} cold loads per figure at 375x812 in Chromium, served by the reference server`);
   console.log('App: every JS and CSS file requested until the consent dialog is fully shown; bare Ionic page: every one of its start-up.');
-  for (const { rate, app, bare } of results) {
+  for (const { rate, app, returning, bare } of results) {
     console.log(`\nCPU ${rate}x throttling`);
     console.log('                     files  on the wire        gzip      brotli         raw    FCP   dialog visible  dialog fully shown');
     const row = (name, r, shown) =>
       `${name.padEnd(20)} ${String(r.count).padStart(5)} ${kb(r.wire)} ${kb(r.gzip)}  ${kb(r.brotli)}  ${kb(r.raw)} ${ms(r.fcp)} ${shown}`;
     console.log(row('app (consent dialog)', app, `${ms(app.visible)}       ${ms(app.full)}`));
+    console.log(row('returning (feed)', returning, `${ms(returning.visible)}       ${ms(returning.full)}`));
     console.log(row('bare Ionic page', bare, ''));
     console.log(
       `  bytes on the wire app / bare: ${ratio(app.wire, bare.wire, GOAL_BYTES)}; gzip: ${(app.gzip / bare.gzip).toFixed(2)}x; brotli: ${(app.brotli / bare.brotli).toFixed(2)}x`,
     );
     console.log(`  dialog fully shown / bare FCP: ${ratio(app.full, bare.fcp, GOAL_TIME)}; first visible / bare FCP: ${(app.visible / bare.fcp).toFixed(2)}x`);
+    console.log(
+      `  returning student, first feed post shown / bare FCP: ${ratio(returning.full, bare.fcp, GOAL_RETURNING_TIME)}; bytes before it / bare: ${ratio(returning.wire, bare.wire, GOAL_RETURNING_BYTES)}`,
+    );
     console.log(`  content encodings sent: app ${app.encodings}; bare ${bare.encodings}`);
     printFiles('app files before the dialog was fully shown', app.files);
+    printFiles('returning student: files before the first feed post was shown', returning.files);
     const early = bare.files.filter((f) => f.beforeFcp);
     console.log(`  bare page before its FCP alone: ${early.length} files, ${kb(sum(early, 'wire'))} on the wire`);
     printFiles('bare page start-up files', bare.files);
     for (const [name, r] of [
       ['app', app],
+      ['returning', returning],
       ['bare', bare],
     ]) {
       if (r.errors.length) console.log(`  console errors (${name}): ${r.errors.join(' | ')}`);
     }
+  }
+  printFigures(results);
+}
+
+/** The headline figures, for the summary of `npm run bench`: time and bytes of both starts against the bare page. */
+function printFigures(results) {
+  const bench = 'start-up';
+  for (const { rate, app, returning, bare } of results) {
+    const kib = (n) => n / 1024;
+    printFigure({
+      bench,
+      figure: `first start: consent dialog shown, ${rate}x CPU`,
+      value: app.full,
+      unit: 'ms',
+      baseline: bare.fcp,
+      goal: { max: GOAL_TIME, on: 'ratio' },
+    });
+    printFigure({
+      bench,
+      figure: `returning: first feed post shown, ${rate}x CPU`,
+      value: returning.full,
+      unit: 'ms',
+      baseline: bare.fcp,
+      goal: { max: GOAL_RETURNING_TIME, on: 'ratio' },
+    });
+    // What is requested does not change with the CPU: the bytes once, at the first rate.
+    if (rate !== results[0].rate) continue;
+    printFigure({
+      bench,
+      figure: 'first start: JS+CSS before the dialog',
+      value: kib(app.wire),
+      unit: 'KiB',
+      digits: 1,
+      baseline: kib(bare.wire),
+      goal: { max: GOAL_BYTES, on: 'ratio' },
+    });
+    printFigure({
+      bench,
+      figure: 'returning: JS+CSS before the first post',
+      value: kib(returning.wire),
+      unit: 'KiB',
+      digits: 1,
+      baseline: kib(bare.wire),
+      goal: { max: GOAL_RETURNING_BYTES, on: 'ratio' },
+    });
   }
 }
 

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright';
+import { printFigure } from './bench_figure.mjs';
 import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 import { pngOfSize } from '../e2e/support/pictures';
 import { DEBUG_ACCOUNT_ID, signInThroughStandIn } from '../server/src/auth/stand_in_login';
@@ -74,6 +75,14 @@ async function main() {
       console.log(`  upload steps (uploads overlapping later reads):  ${overlapping.toFixed(0)} ms`);
       console.log(`  read, compress, upload one after another:       ${sequential.toFixed(0)} ms`);
       console.log(`  ratio: ${(overlapping / sequential).toFixed(2)} (goal ≤ 0.60)`);
+      printFigure({
+        bench: 'picture upload steps',
+        figure: `${PICTURES} pictures, ${label} (baseline one after another)`,
+        value: overlapping,
+        unit: 'ms',
+        baseline: sequential,
+        goal: { max: 0.6, on: 'ratio' },
+      });
     };
     console.log(`${PICTURES} pictures of ${(pictures[0].length / 1_048_576).toFixed(2)} MiB (3000×2000)`);
     await measure('loopback');

@@ -57,6 +57,17 @@ test.describe('education onboarding', () => {
     expect(await myCircles(server.origin, await storedToken(page))).toEqual(['1:UIC联合国际学院', '2:软件工程']);
   });
 
+  test('the page asks for the lean school list as it opens; the picker opened then sends nothing more', async ({ page }) => {
+    const schoolLoads: string[] = [];
+    page.on('request', (r) => r.url().includes('/schoolCircle/findSchoolCircleList') && schoolLoads.push(new URL(r.url()).search));
+    await signUpNewMember(page, account());
+    await expect(education(page).getByText('请选择你的学校')).toBeVisible();
+    await expect.poll(() => schoolLoads).toEqual(['?lean=1']);
+    await pick(page, schoolRow(page), 'UIC', 'UIC联合国际学院');
+    await expect(education(page).getByText('UIC联合国际学院')).toBeVisible();
+    expect(schoolLoads).toEqual(['?lean=1']);
+  });
+
   test('confirm with nothing chosen joins nothing and goes on', async ({ page, server }) => {
     const joins: string[] = [];
     page.on('request', (r) => r.url().endsWith('/commonCircle/addCircle') && joins.push(r.url()));
@@ -199,16 +210,17 @@ test.describe('education onboarding', () => {
   }) => {
     const majorLoads: string[] = [];
     page.on('request', (r) => r.url().includes('/specialtyCircle/findSpecialtyCircleListPage') && majorLoads.push(r.url()));
+    // The school list fails until the picker has said so (the page's own early load fails quietly).
     let failSchools = true;
     await page.route('**/schoolCircle/findSchoolCircleList**', (r) => {
       if (!failSchools) return r.continue();
-      failSchools = false;
       return r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: null, result: null }) });
     });
     await signUpNewMember(page, account());
     await schoolRow(page).click();
     await expect(toast(page)).toContainText('学校获取失败');
     await expect(picker(page).locator('.tv-universe-list__row')).toHaveCount(0);
+    failSchools = false;
     await page.touchscreen.tap(187, 30);
     await expect(picker(page)).toHaveCount(0);
     await pick(page, schoolRow(page), 'UIC', 'UIC联合国际学院');

@@ -352,3 +352,45 @@ test.describe('home feed', () => {
     if (forced >= 0) consoleErrors.splice(forced, 1);
   });
 });
+
+test.describe("a returning student's start", () => {
+  test('asks for the categories and the first page once each, before the feed is drawn; the feed shows that answer; the other tabs load after it', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/tovrin-boot/front/') || /later_tab_pages[^/]*\.js$/.test(url.pathname)) asked.push(`${url.pathname}${url.search}`);
+    });
+    // When the feed page is first in the document, and when each early request went out (Resource Timing).
+    await page.addInitScript(() => {
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector('[data-page="home"]')) return;
+        (window as unknown as { __homeAt: number }).__homeAt = performance.now();
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const categories = (await (await fetch(`${server.origin}/tovrin-boot/front/index/findIndaxTab`)).json()).result as { value: string }[];
+    const firstPage = `/tovrin-boot/front/invitationList/queryPageListByTabId?tabId=${categories[0].value}&pageNo=1&pageSize=20`;
+    const firstPosts = (await (await fetch(`${server.origin}${firstPage}`)).json()).result as { id: string }[];
+
+    await openApp();
+    await expect(items(page).first()).toBeVisible();
+    await expect.poll(() => homePostIds(page)).toEqual(firstPosts.map((p) => p.id));
+    await expect(segmentTabs(page)).toHaveCount(categories.length);
+    await expect.poll(() => asked.filter((u) => u.includes('later_tab_pages'))).toHaveLength(1);
+    const feed = asked.filter((u) => !u.includes('later_tab_pages'));
+    expect(feed.filter((u) => u.includes('findIndaxTab'))).toEqual(['/tovrin-boot/front/index/findIndaxTab']);
+    expect(feed.filter((u) => u.includes('queryPageListByTabId'))).toEqual([firstPage]);
+    // Categories first, then the page; the other tabs' pages only once the page was asked for.
+    expect(asked.indexOf('/tovrin-boot/front/index/findIndaxTab')).toBeLessThan(asked.indexOf(firstPage));
+    expect(asked.findIndex((u) => u.includes('later_tab_pages'))).toBeGreaterThan(asked.indexOf(firstPage));
+    const sentAt = await page.evaluate(() => {
+      const at = (part: string) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.startTime ?? NaN;
+      return { categories: at('findIndaxTab'), home: (window as unknown as { __homeAt: number }).__homeAt };
+    });
+    expect(sentAt.categories).toBeLessThan(sentAt.home);
+  });
+});

@@ -15,6 +15,7 @@ import { HttpConfigImpl } from '../src/network/config/http_config_impl';
 import { NetworkTool } from '../src/network/http_request';
 import { HttpUrls, setHttpHostsForTesting } from '../src/network/http_urls';
 import { decodeBody } from '../src/network/util/json_value';
+import { printFigure } from '../../bench/bench_figure.mjs';
 import { PostModel } from '../src/modules/post/models/post_model';
 
 const COUNT = 10_000;
@@ -127,6 +128,15 @@ console.log(
   `decoding / JSON.parse: ${ratio.toFixed(2)}× (records alone add ${fmt(appMedian - parseMedian)}); ` +
     `goal ≤ ${GOAL_RATIO}× — ${ratio <= GOAL_RATIO ? 'met' : 'not met'}`,
 );
+printFigure({
+  bench: 'record decoding',
+  figure: `${COUNT} posts decoded (baseline JSON.parse)`,
+  value: appMedian,
+  unit: 'ms',
+  digits: 1,
+  baseline: parseMedian,
+  goal: { max: GOAL_RATIO, on: 'ratio' },
+});
 
 // For context: the whole request, of which decoding is one step.
 const server = http.createServer((_req, res) => {

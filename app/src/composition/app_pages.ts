@@ -6,14 +6,15 @@ import { S } from '../generated/l10n';
 import { ToastTool } from '../shared/tool/toast_tool';
 
 /**
- * Every page but the splash is drawn by the UI toolkit's navigator: it loads first. A page that cannot be
- * fetched (the network has gone) says so, as a failed request does.
+ * Every page but the splash is drawn by the UI toolkit's navigator: a page is ready once both have loaded. They
+ * load side by side (a page's module defines components but makes none before the navigator draws it). A page
+ * that cannot be fetched (the network has gone) says so, as a failed request does.
  */
 const afterToolkit =
   <K extends RouteName>(load: () => Promise<RouteModule<K>>): (() => Promise<RouteModule<K>>) =>
   () =>
-    loadIonicShell()
-      .then(load)
+    Promise.all([loadIonicShell(), load()])
+      .then(([, mod]) => mod)
       .catch((e: unknown) => {
         void ToastTool.showToast(S.current.http_network_error);
         throw e;

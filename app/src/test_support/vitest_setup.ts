@@ -5,6 +5,7 @@ import { resetLocalesForTesting } from '../generated/intl';
 import { S } from '../generated/l10n';
 import { CircleTabShellLink } from '../modules/circle/circle_tab_shell';
 import { CircleRepo } from '../modules/circle/repos/circle_repo';
+import { homeFeedStart } from '../modules/home/home_feed_start';
 import { MessageRepo } from '../modules/message/repos/message_repo';
 import { UserRepo } from '../modules/my/user/user_repo';
 import { CommentRepo } from '../modules/post/repos/comment_repo';
@@ -44,6 +45,7 @@ function resetSingleInstances(): void {
   PostRepo.resetForTesting();
   CommentRepo.resetForTesting();
   MessageRepo.resetForTesting();
+  homeFeedStart.resetForTesting();
   CacheManager.resetForTesting();
   NetworkTool.resetForTesting();
   setHttpHostsForTesting(null);

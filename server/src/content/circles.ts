@@ -72,6 +72,17 @@ export function directory(db: Db, reader: Reader, kind: typeof CircleKind.school
   });
 }
 
+/**
+ * The school or major directory as a picker reads it: id, name and index letter of each circle, in the same
+ * order as `directory`. The same for every reader (no joined marks), and a fraction of its size.
+ */
+export function directoryIndex(db: Db, kind: typeof CircleKind.school | typeof CircleKind.major, q: PageQuery) {
+  return stmt(
+    db,
+    'SELECT c.id AS circleId, c.name AS circleName, c.initial FROM circles c WHERE c.circle_type = @type ORDER BY c.sort LIMIT @limit OFFSET @offset',
+  ).all({ type: kind, ...listPage(q) });
+}
+
 /** The interest circles of one category, in the directory's order. */
 export function categoryCircles(db: Db, reader: Reader, categoryId: string, q: PageQuery) {
   if (!stmt(db, 'SELECT 1 FROM circle_categories WHERE id = ?').get(categoryId)) throw new ApiError(404, '分类不存在');

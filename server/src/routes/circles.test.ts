@@ -46,6 +46,25 @@ describe.each([
   });
 });
 
+describe.each([
+  ['schools', '/after/schoolCircle/findSchoolCircleList'],
+  ['majors', '/after/specialtyCircle/findSpecialtyCircleListPage'],
+])('the lean %s list (lean=1)', (_, path) => {
+  it('has each circle of the whole list, in its order, with only id, name and index letter', async () => {
+    const whole = (await get<Circle[]>(path)).result!;
+    const lean = (await get<Record<string, unknown>[]>(path, { lean: 1 })).result!;
+    expect(lean).toEqual(whole.map((c) => ({ circleId: c.circleId, circleName: c.circleName, initial: c.initial })));
+  });
+
+  it('pages like the whole list, answers a signed-out reader and refuses a value other than 0 or 1', async () => {
+    const whole = (await get<Circle[]>(path, { pageNo: 2, pageSize: 7 })).result!;
+    const lean = (await get<{ circleId: string }[]>(path, { lean: 1, pageNo: 2, pageSize: 7 }, '')).result!;
+    expect(lean.map((c) => c.circleId)).toEqual(whole.map((c) => c.circleId));
+    expect((await get(path, { lean: 0 })).result).toEqual((await get(path)).result);
+    for (const bad of [2, 'yes']) expect((await get(path, { lean: bad })).code, String(bad)).toBe(400);
+  });
+});
+
 describe('joining and leaving', () => {
   it('is idempotent and keeps the member count right', async () => {
     const members = async () => (await get<Circle>('/front/commonCircle/findCircleHeadInfo', { id: '7', circleType: 3 })).result!;

@@ -3,6 +3,7 @@ import { HttpUrls } from '../../network/http_urls';
 import { reply, useScriptedApi, type ScriptedAnswer } from '../../test_support/scripted_api';
 import { recordToasts } from '../my/login/testing/toast_recorder';
 import { HomeController } from './home_controller';
+import { homeFeedStart } from './home_feed_start';
 
 const api = useScriptedApi();
 
@@ -206,5 +207,62 @@ describe('HomeController hiding a post', () => {
     await c.loadMorePostModels();
     expect(asked()).toEqual(['A:1', 'A:1', 'A:2']);
     expect([c.postModels.length, c.feed.footer]).toEqual([40, 'ready']);
+  });
+});
+
+describe('HomeController with the requests start-up sent early', () => {
+  const feedRequests = () =>
+    [...api.requestsTo(HttpUrls.homeCategoriesUrl), ...api.requestsTo(HttpUrls.homePostsUrl)].map((r) => `${r.path} ${JSON.stringify(r.query)}`);
+
+  // Early or not, the feed sends the same requests with the same parameters, once each, and ends the same way.
+  it.each([
+    ['categories and page answered', 'ok', [4], [] as string[], 4],
+    ['categories fail', 'fail', [4], ['toast 分类获取失败'], 0],
+    ['first page fails', 'ok', ['fail'] as PageAnswer[], ['toast 帖子获取失败'], 0],
+  ] as const)('%s: the same requests and outcome as a start without them', async (_name, categoryAnswer, pageAnswers, toasts, posts) => {
+    const outcomes = [];
+    for (const early of [false, true]) {
+      api.reset();
+      shown.length = 0;
+      homeFeedStart.resetForTesting();
+      api.on(HttpUrls.homeCategoriesUrl, categoryAnswer === 'ok' ? categories('A', 'B') : reply(null, 500, '服务器繁忙'));
+      scriptPosts({ A: [...pageAnswers] });
+      if (early) homeFeedStart.start();
+      // The controller comes while the early answers are still on their way.
+      const c = new HomeController();
+      await c.onReady();
+      outcomes.push({ requests: feedRequests(), toasts: [...shown], posts: c.postModels.map((p) => p.id), categories: c.categoryPosts.length });
+    }
+    expect(outcomes[1]).toEqual(outcomes[0]);
+    expect(outcomes[1].toasts).toEqual(toasts);
+    expect(outcomes[1].posts).toHaveLength(posts);
+  });
+
+  it('start-up coming late, after the feed asked for itself, sends nothing', async () => {
+    api.on(HttpUrls.homeCategoriesUrl, categories('A', 'B'));
+    scriptPosts({ A: [3] });
+    const c = new HomeController();
+    const ready = c.onReady();
+    homeFeedStart.start();
+    await ready;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(api.requestsTo(HttpUrls.homeCategoriesUrl)).toHaveLength(1);
+    expect(asked()).toEqual(['A:1']);
+    expect(c.postModels).toHaveLength(3);
+  });
+
+  it('an early answer is handed over once: a later load of the same page goes to the network', async () => {
+    api.on(HttpUrls.homeCategoriesUrl, categories('A', 'B'));
+    scriptPosts({ A: [3, 2] });
+    homeFeedStart.start();
+    // Both answers are in before the feed asks.
+    await vi.waitFor(() => expect(asked()).toEqual(['A:1']));
+    const c = new HomeController();
+    await c.onReady();
+    expect(c.postModels.map((p) => p.id)).toEqual(['A-1-0', 'A-1-1', 'A-1-2']);
+    expect(api.requestsTo(HttpUrls.homeCategoriesUrl)).toHaveLength(1);
+    await c.requestPostModels();
+    expect(asked()).toEqual(['A:1', 'A:1']);
+    expect(c.postModels).toHaveLength(2);
   });
 });

@@ -1,5 +1,4 @@
-import { HttpUrls } from '../../network/http_urls';
-import { readKeptList, requestKeptList } from '../../network/util/kept_call';
+import { readKeptList } from '../../network/util/kept_call';
 import { Controller } from '../../shared/state/controller';
 import { Observable, ObservableList } from '../../shared/state/observable';
 import { IDLE_INDICATORS, PagedFeed, type ListIndicators, type PagedFeedRule } from '../../shared/state/paged_feed';
@@ -7,10 +6,8 @@ import { nextPageFromCount, type PageAnswer, type PagedList } from '../../shared
 import { ToastTool } from '../../shared/tool/toast_tool';
 import type { PostModel } from '../post/models/post_model';
 import { PostRepo } from '../post/repos/post_repo';
+import { HOME_CATEGORIES_KEY, homeFeedStart, requestHomeCategories } from './home_feed_start';
 import { RecommendCategoryModel } from './models/recommend_category_model';
-
-/** Where the categories are kept for reading offline. */
-const HOME_CATEGORIES_KEY = 'home/categories';
 
 /** The loading overlay stays this long when a post is hidden, so the tap is seen to do something. */
 export const HIDE_DELAY_MS = 100;
@@ -60,26 +57,34 @@ export class HomeController extends Controller {
   readonly categoryPosts = new ObservableList<CategoryPosts>();
   private readonly _currentIndex = new Observable(0);
 
+  private _firstFeedDone: () => void = () => {};
+  /** Settles once the first categories and page have been answered (or failed): the first feed is drawn next. */
+  readonly firstFeed = new Promise<void>((resolve) => (this._firstFeedDone = resolve));
+
   override async onReady(): Promise<void> {
-    // What was kept at the last start shows while the network answers, and stays if it fails; the requests
-    // are the same either way and never wait for the store.
-    let fromNetwork = false;
-    let keptPages: ReadonlyMap<string, PostModel[]> = new Map();
-    const kept = this._keptFeed().then((feed) => {
-      if (!feed) return;
-      keptPages = feed.pages;
-      if (!fromNetwork && this.categoryPosts.length === 0) this._showCategories(feed.categories, feed.pages);
-      else this._showKeptPages(feed.pages);
-    });
-    const categories = await this.requestCategories();
-    fromNetwork = categories !== null;
-    if (!categories) {
+    try {
+      // What was kept at the last start shows while the network answers, and stays if it fails; the requests
+      // are the same either way and never wait for the store.
+      let fromNetwork = false;
+      let keptPages: ReadonlyMap<string, PostModel[]> = new Map();
+      const kept = this._keptFeed().then((feed) => {
+        if (!feed) return;
+        keptPages = feed.pages;
+        if (!fromNetwork && this.categoryPosts.length === 0) this._showCategories(feed.categories, feed.pages);
+        else this._showKeptPages(feed.pages);
+      });
+      const categories = await this.requestCategories();
+      fromNetwork = categories !== null;
+      if (!categories) {
+        await kept;
+        return;
+      }
+      this._showCategories(categories, keptPages);
+      await this.requestPostModels();
       await kept;
-      return;
+    } finally {
+      this._firstFeedDone();
     }
-    this._showCategories(categories, keptPages);
-    await this.requestPostModels();
-    await kept;
   }
 
   private _showCategories(categories: RecommendCategoryModel[], kept: ReadonlyMap<string, PostModel[]>): void {
@@ -126,7 +131,10 @@ export class HomeController extends Controller {
   }
 
   private _categoryPosts(category: RecommendCategoryModel): CategoryPosts {
-    return new CategoryPosts(category, (pageNo, signal) => this._postRepo.requestPostModels(category.id, pageNo, signal), {
+    // Page 1 of the first category may have been asked for by start-up already: that answer is this request's.
+    const fetchPage = (pageNo: number, signal?: AbortSignal) =>
+      homeFeedStart.takeFirstPage(category.id, pageNo) ?? this._postRepo.requestPostModels(category.id, pageNo, signal);
+    return new CategoryPosts(category, fetchPage, {
       onFailure: (kind) => void ToastTool.showToast(kind === 'first' ? '帖子获取失败' : '帖子加载更多失败'),
       onChange: () => this.update(),
     });
@@ -152,7 +160,8 @@ export class HomeController extends Controller {
   }
 
   async requestCategories(): Promise<RecommendCategoryModel[] | null> {
-    const r = await requestKeptList(HOME_CATEGORIES_KEY, HttpUrls.homeCategoriesUrl, RecommendCategoryModel);
+    // Start-up may have asked already (a returning student's start): that answer is this request's.
+    const r = await (homeFeedStart.takeCategories() ?? requestHomeCategories());
     if (r.error || !r.data) {
       void ToastTool.showToast('分类获取失败');
       return null;

@@ -22,8 +22,37 @@ function HideSheet({ postId, onHide }: { postId: string; onHide: (closeSheet: ()
   return <HidePostDialog postId={postId} hideCallback={() => onHide(() => popSelf())} />;
 }
 
+/** The selected category's posts: the one part of the page that the posts, and the categories, change. */
+const HomeFeedList = observer(function HomeFeedList({
+  c,
+  onTapItem,
+  onTapClose,
+}: {
+  c: HomeController;
+  onTapItem: (post: PostModel) => void;
+  onTapClose: (post: PostModel) => void;
+}) {
+  return (
+    <PagedListView
+      label="首页帖子"
+      className="tv-home__list"
+      items={c.postModels}
+      itemKey={(post) => post.id}
+      renderItem={(post) => <RecommendItem postModel={post} showClose closeCallback={() => onTapClose(post)} onTap={() => onTapItem(post)} />}
+      feed={c.feed}
+      onRefresh={() => c.requestPostModels()}
+      onLoadMore={() => void c.loadMorePostModels()}
+      empty={
+        <div className="tv-home__empty">
+          <EmptyView />
+        </div>
+      }
+    />
+  );
+});
+
 /** The first tab: the category bar, the selected category's posts and the "+" button. */
-export const HomePage = observer(function HomePage() {
+export function HomePage() {
   const c = useController(HomeController);
 
   const _clickItem = (post: PostModel) => void RouteManager.pushRoute(AppRoutes.post, { postModel: post });
@@ -34,27 +63,14 @@ export const HomePage = observer(function HomePage() {
       hasBottomMargin: false,
     });
 
+  // The page itself reads nothing that changes: the bar and the list each re-render on their own.
   return (
     <IonPage className="tv-home" data-page="home">
       <IonHeader className="tv-home__header ion-no-border">
         <HomeSegmentAppBar controller={c} />
       </IonHeader>
-      <PagedListView
-        label="首页帖子"
-        className="tv-home__list"
-        items={c.postModels}
-        itemKey={(post) => post.id}
-        renderItem={(post) => <RecommendItem postModel={post} showClose closeCallback={() => _clickCloseButton(post)} onTap={() => _clickItem(post)} />}
-        feed={c.feed}
-        onRefresh={() => c.requestPostModels()}
-        onLoadMore={() => void c.loadMorePostModels()}
-        empty={
-          <div className="tv-home__empty">
-            <EmptyView />
-          </div>
-        }
-      />
+      <HomeFeedList c={c} onTapItem={_clickItem} onTapClose={_clickCloseButton} />
       <FloatActionButton tapCallback={_clickPostButton} />
     </IonPage>
   );
-});
+}

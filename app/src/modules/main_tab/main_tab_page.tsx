@@ -7,12 +7,10 @@ import { S } from '../../generated/l10n';
 import { AssetImageView } from '../../shared/base/view/asset_image_view';
 import { KeepAliveWrapper } from '../../shared/base/view/keep_alive_wrapper';
 import { Region, useController } from '../../shared/state/use_controller';
-import { CardPage } from '../card/card_page';
-import { CircleListPage } from '../circle/circle_list_page';
-import { CirclePage } from '../circle/circle_page';
 import { HomePage } from '../home/home_page';
-import { MessagePage } from '../message/message_page';
-import { MyPage } from '../my/my_page';
+import { HomeController } from '../home/home_controller';
+import { LaterTab } from './later_tab';
+import { loadLaterTabsAfter } from './later_tabs';
 import { MainTab, MainTabController } from './main_tab_controller';
 import './main_tab_page.css';
 
@@ -38,13 +36,16 @@ type PageSlot = { key: string; page: ReactNode };
 /** The tab pages, each made once for the life of the shell. */
 function useTabPages() {
   const [pages] = useState(() => {
+    // Home comes with the shell; the other tabs' pages load after the feed's first paint.
     const home: PageSlot = { key: 'home', page: <HomePage /> };
-    const card: PageSlot = { key: 'card', page: <CardPage /> };
-    const message: PageSlot = { key: 'message', page: <MessagePage /> };
-    const my: PageSlot = { key: 'my', page: <MyPage /> };
+    const card: PageSlot = { key: 'card', page: <LaterTab render={(p) => <p.CardPage />} /> };
+    const message: PageSlot = { key: 'message', page: <LaterTab render={(p) => <p.MessagePage />} /> };
+    const my: PageSlot = { key: 'my', page: <LaterTab render={(p) => <p.MyPage />} /> };
+    const circle: PageSlot = { key: 'circle', page: <LaterTab render={(p) => <p.CirclePage />} /> };
+    const directory: PageSlot = { key: 'directory', page: <LaterTab render={(p) => <p.CircleListPage mode="tab" />} /> };
     return {
-      _pages: [home, { key: 'circle', page: <CirclePage /> }, card, message, my],
-      _noCirclePages: [home, { key: 'directory', page: <CircleListPage mode="tab" /> }, card, message, my],
+      _pages: [home, circle, card, message, my],
+      _noCirclePages: [home, directory, card, message, my],
     };
   });
   return pages;
@@ -93,7 +94,10 @@ const TabBar = observer(function TabBar({ c, onTap }: { c: MainTabController; on
 /** The page of "/main_tab": the five tab pages, kept alive off screen, over the bottom bar. */
 export const MainTabPage = observer(function MainTabPage() {
   const c = useController(MainTabController);
+  const home = useController(HomeController);
   const { _pages, _noCirclePages } = useTabPages();
+  // The other tabs' pages come after the feed's first page.
+  useEffect(() => loadLaterTabsAfter(home.firstFeed), [home]);
   const _clickTabButton = (index: number) => c.clickTab(index);
   return (
     <IonPage data-route="/main_tab" className="tv-main-tab">

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkTool } from '../../network/http_request';
 import { HttpUrls, setHttpHostsForTesting } from '../../network/http_urls';
 import { UserRepo } from '../my/user/user_repo';
@@ -17,6 +17,7 @@ import { SplashController } from './splash_controller';
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
 const names = () => RouteManager.stack.map((e) => (e.kind === 'route' ? e.name : e.kind));
+const pathOf = (url: string) => new URL(url, 'http://loopback').pathname;
 const argsOf = (name: string): RouteArgs => RouteManager.stack.find((e) => e.name === name)!.args;
 
 let log: string[] = [];
@@ -111,9 +112,9 @@ describe('SplashController start-up', () => {
   });
 
   it('the HTTP configuration is in place when the first page after the splash comes: requests carry the stored token', async () => {
-    const seen: IncomingHttpHeaders[] = [];
+    const seen: { path: string; token: IncomingHttpHeaders[string] }[] = [];
     const server = createServer((req, res) => {
-      seen.push(req.headers);
+      seen.push({ path: new URL(req.url ?? '/', 'http://loopback').pathname, token: req.headers['x-auth-token'] });
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify({ code: 0, message: 'ok', result: null }));
     });
@@ -128,7 +129,38 @@ describe('SplashController start-up', () => {
       let failed: unknown = null;
       await NetworkTool.shared.request(HttpUrls.getUserInfoUrl, (e) => (failed = e), null);
       expect(failed).toBeNull();
-      expect(seen.map((h) => h['x-auth-token'])).toEqual(['token-of-m3']);
+      // The feed's requests sent early by start-up carry it as well.
+      expect(seen.filter((r) => r.path === pathOf(HttpUrls.getUserInfoUrl)).map((r) => r.token)).toEqual(['token-of-m3']);
+      await vi.waitFor(() => expect(seen.map((r) => r.path)).toContain(pathOf(HttpUrls.homeCategoriesUrl)));
+      expect(seen.every((r) => r.token === 'token-of-m3')).toBe(true);
+    } finally {
+      server.close();
+    }
+  });
+
+  // Only a start that goes straight to the tabs asks for the feed before them; the first run asks nothing early.
+  it.each([
+    ['consent stored, a later run', { Agree_Privacy_Status_ID: 'true', Saved_App_Version_ID: '1.0.0' }, undefined, ['/main_tab'], 1],
+    ['consent stored, first run signed out (login page)', { Agree_Privacy_Status_ID: 'true' }, undefined, ['/login'], 0],
+    ['consent given in the dialog now', {}, true, ['/login'], 0],
+  ] as const)('%s: the feed categories asked early', async (_name, stored, answer, routes, early) => {
+    const asked: string[] = [];
+    const server = createServer((req, res) => {
+      asked.push(new URL(req.url ?? '/', 'http://loopback').pathname);
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ code: 0, message: 'ok', result: [] }));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      setHttpHostsForTesting({ apiHost: origin, webHost: origin });
+      await start(stored, answer);
+      expect(names()).toEqual(routes);
+      const categoriesAsked = () => asked.filter((p) => p === pathOf(HttpUrls.homeCategoriesUrl));
+      // The request is on its way when start-up is over; give it time to arrive (or to show that none comes).
+      if (early > 0) await vi.waitFor(() => expect(categoriesAsked()).toHaveLength(early));
+      else await new Promise((r) => setTimeout(r, 100));
+      expect(categoriesAsked()).toHaveLength(early);
     } finally {
       server.close();
     }

@@ -3,6 +3,7 @@ import { exitApp } from '../../shared/platform/app_exit';
 import { loadIonicShell } from '../../shared/router/ionic_loader';
 import { RouteManager } from '../../shared/router/route_manager';
 import { Controller } from '../../shared/state/controller';
+import { afterPaint } from '../../shared/state/frame';
 import { CacheManager } from '../../shared/tool/cache_manager';
 import { LogUtils } from '../../shared/tool/log_utils';
 import { ProtocolDialog } from './protocol_dialog';
@@ -23,12 +24,6 @@ const httpConfig = async () => {
   NetworkTool.shared.setConfig(new HttpConfigImpl({ tokenOf: storedToken }));
 };
 
-/** Runs `cb` once the frame after next has begun: what was rendered by now is on screen. */
-function afterPaint(cb: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return;
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(cb, 0)));
-}
-
 /** Starts loading what the page after the splash needs: the network layer and the UI toolkit's navigator. */
 function loadNextPages(): void {
   void BaseLibPlugin.installHttpConfig();
@@ -46,6 +41,7 @@ export class SplashController extends Controller {
   private async _initPrepareConfig(): Promise<void> {
     await BaseLibPlugin.init(httpConfig);
     const cache = CacheManager.instance;
+    let early: Promise<void> = Promise.resolve();
     if (!cache.agreePrivacy) {
       const answer = ProtocolDialog.show();
       // Once the dialog is on screen the next pages load behind it.
@@ -57,19 +53,39 @@ export class SplashController extends Controller {
       cache.agreePrivacy = true;
     } else {
       loadNextPages();
+      early = this._startMainTabEarly().catch((e: unknown) => LogUtils.e(`early start of the tabs failed: ${String(e)}`));
     }
     // Before the first request, which only a page after the splash makes.
     await BaseLibPlugin.installHttpConfig();
     await BaseLibPlugin.initThirdPartyLib();
     await this._checkRootPage();
+    // Start-up is over once the early requests are sent too (the pages never wait for this).
+    await early;
   }
 
-  /** The login page offers itself only on the first run after installation; later runs go to the tabs. */
-  private async _checkRootPage(): Promise<void> {
+  /**
+   * With consent already stored and the tabs next, their module and the feed's first requests start now,
+   * beside the toolkit, instead of after it: the feed holds the answers until it asks.
+   */
+  private async _startMainTabEarly(): Promise<void> {
+    if (!(await this._goesToMainTab())) return;
+    RouteManager.preloadRoute(AppRoutes.mainTab);
+    const [{ homeFeedStart }] = await Promise.all([import('../home/home_feed_start'), BaseLibPlugin.installHttpConfig()]);
+    homeFeedStart.start();
+  }
+
+  /** The login page offers itself only on the first run after installation (to a signed-out user); later runs go to the tabs. */
+  private async _goesToMainTab(): Promise<boolean> {
+    if (CacheManager.instance.savedAppVersion !== null) return true;
     // The repository restores the stored user when first used, so it is reached only after the store is open.
     const userRepo = await loadUserRepo();
-    const savedVersion = CacheManager.instance.savedAppVersion;
-    if (savedVersion === null && !userRepo.shared.isLogin()) {
+    return userRepo.shared.isLogin();
+  }
+
+  /** The first page after the splash: the login page or the tabs. */
+  private async _checkRootPage(): Promise<void> {
+    const userRepo = await loadUserRepo();
+    if (!(await this._goesToMainTab())) {
       void RouteManager.pushRoute(
         AppRoutes.login,
         { showSkip: true, skipCallback: toMainTab, loginSuccessCallback: () => this._loginSuccess(userRepo.shared.currentUser.value?.isNewMember === true) },

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { IonNav } from '@ionic/react';
 import { autorun } from 'mobx';
 import { settings } from '../config/settings';
+import { AppRoutes } from './app_routes';
 import { EntryView } from './entry_view';
 import { OverlayHostModel } from '../dialog/overlay_host';
 import { LogUtils } from '../tool/log_utils';
@@ -115,7 +116,12 @@ export class IonicStackRenderer implements StackRenderer {
     const root = stack[0];
     if (!root) return;
     this.navEntries.push(root);
-    this.run((nav) => nav.setRoot(viewOf(root), undefined, { animated: this.animated && removed.length > 0, direction: 'forward' }));
+    // The splash is the start-up screen, not a page left behind: the first page replaces it at once.
+    const fromPage = removed.some((e) => !(e.kind === 'route' && e.name === AppRoutes.splash));
+    // A root replaced again before the nav got to it is not drawn at all: the later root follows in the queue.
+    this.run((nav) =>
+      this.navEntries[0] === root ? nav.setRoot(viewOf(root), undefined, { animated: this.animated && fromPage, direction: 'forward' }) : Promise.resolve(),
+    );
   }
 
   /**

@@ -218,6 +218,19 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
     return this._inTurn(ready);
   }
 
+  /**
+   * Starts loading route `name`'s module ahead of its push (start-up knows its first page before it can push
+   * it); the push then finds it loaded. A failure is logged here and left to the push to meet again.
+   */
+  preloadRoute<K extends keyof M & string>(name: K): void {
+    const def = this._routes.get(name);
+    if (!def) {
+      LogUtils.e(`unknown route ${name}`);
+      return;
+    }
+    new Promise<RouteModule>((resolve) => resolve(def.load())).catch((e: unknown) => LogUtils.e(`route ${name} failed to preload: ${String(e)}`));
+  }
+
   pushPage(page: PageObject): Promise<unknown> {
     return this._now(() => this._push('page', 'page', {}, page.render, () => page.binding?.(), { ignoresBack: page.ignoresBack === true }, false));
   }

@@ -7,3 +7,18 @@ export function nextFrame(cb: () => void): () => void {
   const t = setTimeout(cb, 0);
   return () => clearTimeout(t);
 }
+
+/** Runs `cb` once the frame after next has begun: what was rendered by now is on screen. Nothing where there are no frames. */
+export function afterPaint(cb: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(cb, 0)));
+}
+
+/**
+ * Runs `cb` once the page has nothing more urgent to do (what is being rendered has been drawn), or after
+ * `timeoutMs` at the latest. Browsers without idle callbacks wait a little instead.
+ */
+export function whenIdle(cb: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout: timeoutMs });
+  else setTimeout(cb, 100);
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StringUtil, type TextMeasurer } from './string_util';
+import { oneLineWidth } from './text_measurer';
 import type { TextStyle } from '../theme/app_theme';
 
 // A fixed-pitch engine: Han characters and full-width punctuation one em wide, the rest half an em.
@@ -31,5 +32,15 @@ describe('StringUtil.boundingTextSize', () => {
     const text = Array.from({ length: 40 }, (_, i) => `line${i}`).join('\n');
     expect(StringUtil.boundingTextSize(text, s10).height).toBe(29 * 12);
     expect(StringUtil.boundingTextSize('一'.repeat(100), s10, 10).height).toBe(29 * 12);
+  });
+});
+
+describe('oneLineWidth', () => {
+  beforeAll(() => StringUtil.setMeasurer(halfAndFull));
+  afterAll(() => StringUtil.setMeasurer(null));
+
+  // The home bar measures its titles without the line breaker: it must agree with the full layout on one line.
+  it.each([[''], ['abc'], ['推荐'], ['校园 生活'], ['trailing  '], ['a\u00a0b'], ['😀表情']])('%j measures as boundingTextSize does', (text) => {
+    expect(oneLineWidth(text, { fontSize: 15, fontWeight: 500 })).toBe(StringUtil.boundingTextSize(text, { fontSize: 15, fontWeight: 500 }).width);
   });
 });

@@ -1,55 +1,17 @@
 import { LineBreaker } from 'css-line-break';
-import { appFontFamily, type TextStyle } from '../theme/app_theme';
+import type { TextStyle } from '../theme/app_theme';
+import { currentMeasurer, setTextMeasurer, trimEnd, type TextMeasurer } from './text_measurer';
 
 export interface Size {
   width: number;
   height: number;
 }
 
-/** What laying text out needs of the platform's text engine. */
-export interface TextMeasurer {
-  /** The advance width of `text` on one line. */
-  width(text: string, style: TextStyle): number;
-  /** The height of one line. */
-  lineHeight(style: TextStyle): number;
-}
+export type { TextMeasurer };
 
 const MAX_LINES = 29;
 
-/** Canvas text metrics: the same font engine that draws the page. */
-function canvasMeasurer(): TextMeasurer {
-  let ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
-  const context = () => {
-    if (!ctx) {
-      ctx = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
-      if (!ctx) throw new Error('no 2d canvas for text measuring');
-    }
-    return ctx;
-  };
-  const apply = (style: TextStyle) => {
-    const c = context();
-    c.font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? appFontFamily}`;
-    c.letterSpacing = `${style.letterSpacing ?? 0}px`;
-    return c;
-  };
-  return {
-    width: (text, style) => apply(style).measureText(text).width,
-    lineHeight: (style) => {
-      if (style.lineHeight !== undefined) return style.fontSize * style.lineHeight;
-      // The font's own ascent and descent: what CSS calls line-height "normal".
-      const m = apply(style).measureText('中');
-      return m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
-    },
-  };
-}
-
-let measurer: TextMeasurer | null = null;
-const currentMeasurer = (): TextMeasurer => (measurer ??= canvasMeasurer());
-
 const graphemes = (text: string): string[] => Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
-
-/** Trailing white space hangs past the edge, as in CSS and native text layout. */
-const trimEnd = (text: string): string => text.replace(/\s+$/u, '');
 
 /**
  * Greedy line filling over the Unicode line-break opportunities, breaking a segment that is wider
@@ -107,6 +69,6 @@ export const StringUtil = {
 
   /** Replaces the text engine (tests in Node, where there is no canvas); null restores the canvas. */
   setMeasurer(m: TextMeasurer | null): void {
-    measurer = m;
+    setTextMeasurer(m);
   },
 };

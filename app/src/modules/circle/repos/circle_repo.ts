@@ -2,7 +2,7 @@ import { HttpUrls } from '../../../network/http_urls';
 import type { RepoResult } from '../../../network/model/repo_result';
 import { Observable, ObservableList, type Subscription } from '../../../shared/state/observable';
 import { EventBusTool, LogoutSuccessEvent } from '../../../shared/tool/event_bus_tool';
-import { postAction, requestListResult, requestResult } from '../../../network/util/repo_call';
+import { flagParam, postAction, requestListResult, requestResult } from '../../../network/util/repo_call';
 import { CircleCategoryModel } from '../models/circle_category_model';
 import { CircleModel, CircleType } from '../models/circle_model';
 
@@ -25,6 +25,11 @@ export class CircleRepo {
   schoolCircles: Observable<CircleModel>[] = [];
   /** Every major circle; same rules as the schools. */
   majorCircles: Observable<CircleModel>[] = [];
+  /** The school and major lists as the picker reads them (id, name, index letter), while the whole ones are not loaded. */
+  private _schoolPicks: Observable<CircleModel>[] = [];
+  private _majorPicks: Observable<CircleModel>[] = [];
+  /** Lists on their way, by what was asked: a second ask while one runs shares its answer. */
+  private readonly _loading = new Map<string, Promise<RepoResult<Observable<CircleModel>[]>>>();
   /** The categories of the last successful category load. */
   circleCategories: CircleCategoryModel[] = [];
 
@@ -71,6 +76,29 @@ export class CircleRepo {
       CircleType.major,
       () => this.majorCircles,
       (list) => (this.majorCircles = list),
+    );
+  }
+
+  /**
+   * The school list as the picker needs it: the whole records when they are loaded already, otherwise the lean
+   * list (id, name and index letter of each school, a fraction of the bytes), cached apart from the whole one.
+   */
+  requestSchoolPickList(): Promise<RepoResult<Observable<CircleModel>[]>> {
+    return this._requestPicks(
+      HttpUrls.requestSchoolsUrl,
+      CircleType.school,
+      () => (this.schoolCircles.length > 0 ? this.schoolCircles : this._schoolPicks),
+      (list) => (this._schoolPicks = list),
+    );
+  }
+
+  /** The major list as the picker needs it; as `requestSchoolPickList`. */
+  requestMajorPickList(): Promise<RepoResult<Observable<CircleModel>[]>> {
+    return this._requestPicks(
+      HttpUrls.requestMajorsUrl,
+      CircleType.major,
+      () => (this.majorCircles.length > 0 ? this.majorCircles : this._majorPicks),
+      (list) => (this._majorPicks = list),
     );
   }
 
@@ -142,14 +170,50 @@ export class CircleRepo {
   ): Promise<RepoResult<Observable<CircleModel>[]>> {
     let list = cache();
     if (list.length === 0) {
-      const r = await requestListResult(url, CircleModel);
-      if (!r.data) return { data: null, error: r.error };
-      list = r.data.map((c) => new Observable(c));
-      store(list);
-      this.handleList(list);
+      const r = await this._loadOnce(url, async () => {
+        const answer = await requestListResult(url, CircleModel);
+        if (!answer.data) return { data: null, error: answer.error };
+        const loaded = answer.data.map((c) => new Observable(c));
+        store(loaded);
+        this.handleList(loaded);
+        return { data: loaded, error: null };
+      });
+      if (!r.data) return r;
+      list = r.data;
     }
     this._markJoined(list, type);
     return { data: list, error: null };
+  }
+
+  /** The lean list of `url`'s kind (records without their kind, which is the list's). */
+  private async _requestPicks(
+    url: string,
+    type: number,
+    cache: () => Observable<CircleModel>[],
+    store: (list: Observable<CircleModel>[]) => void,
+  ): Promise<RepoResult<Observable<CircleModel>[]>> {
+    const cached = cache();
+    if (cached.length > 0) return { data: cached, error: null };
+    return this._loadOnce(`${url}?lean`, async () => {
+      const r = await requestListResult(url, CircleModel, { lean: flagParam(true) });
+      if (!r.data) return { data: null, error: r.error };
+      const list = r.data.map((c) => {
+        c.circleType = type;
+        return new Observable(c);
+      });
+      store(list);
+      this.handleList(list);
+      return { data: list, error: null };
+    });
+  }
+
+  private _loadOnce(key: string, load: () => Promise<RepoResult<Observable<CircleModel>[]>>): Promise<RepoResult<Observable<CircleModel>[]>> {
+    let running = this._loading.get(key);
+    if (!running) {
+      running = load().finally(() => this._loading.delete(key));
+      this._loading.set(key, running);
+    }
+    return running;
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { TextStyle } from '../../../shared/theme/app_theme';
-import { StringUtil } from '../../../shared/tool/string_util';
+import { oneLineWidth } from '../../../shared/tool/text_measurer';
 
 /** Space at each end of the category row. */
 export const SEGMENT_EDGE = 10;
@@ -12,7 +12,7 @@ export const selectedTabStyle: TextStyle = { fontSize: 15, fontWeight: 500, colo
 export const normalTabStyle: TextStyle = { fontSize: 14, fontWeight: 500, color: '#707070' };
 
 /** A tab's width: its title on one line in the selected style, plus the padding. */
-export const tabWidthOf = (title: string): number => StringUtil.boundingTextSize(title, selectedTabStyle).width + TAB_PADDING;
+export const tabWidthOf = (title: string): number => oneLineWidth(title, selectedTabStyle) + TAB_PADDING;
 
 /** Widths of the tabs titled `titles`; a title without a stored width counts nothing. */
 const widthsOf = (titles: readonly string[], widths: ReadonlyMap<string, number>) => titles.map((t) => widths.get(t) ?? 0);

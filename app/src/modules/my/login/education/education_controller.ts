@@ -12,6 +12,11 @@ export class EducationController extends Controller {
   /** Confirm runs once: a second tap would send each join again and run the follow-up twice. */
   private _confirmed = false;
 
+  /** The school list starts loading with the page, so the picker opens on it; a failure here is the picker's to tell. */
+  override onInit(): void {
+    void this._circleRepo.requestSchoolPickList();
+  }
+
   /**
    * With both chosen: the school circle, then the major circle. Their answers are not examined (the
    * member can join from the directory later), so nothing is shown either way.

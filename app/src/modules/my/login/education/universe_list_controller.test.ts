@@ -4,6 +4,7 @@ import { reply, signInLocally, useScriptedApi } from '../../../../test_support/s
 import { CircleModel } from '../../../circle/models/circle_model';
 import { CircleRepo } from '../../../circle/repos/circle_repo';
 import { recordToasts } from '../testing/toast_recorder';
+import { EducationController } from './education_controller';
 import { UniverseListController } from './universe_list_controller';
 
 const api = useScriptedApi();
@@ -75,5 +76,43 @@ describe('UniverseListController', () => {
     third.isMajor = true;
     await third.requestMajorCircleList();
     expect(api.requestsTo(HttpUrls.requestMajorsUrl)).toHaveLength(2);
+  });
+});
+
+describe('the list the picker reads', () => {
+  // The lean answer carries id, name and index letter only: the kind comes from the list asked for.
+  it.each([
+    ['schools', false, HttpUrls.requestSchoolsUrl, 1],
+    ['majors', true, HttpUrls.requestMajorsUrl, 2],
+  ] as const)('%s: asked for lean, each record of the kind of its list, so a join names the right circle', async (_name, isMajor, url, kind) => {
+    api.on(url, reply([{ circleId: '7', circleName: '某某', initial: 'M' }]));
+    const c = new UniverseListController();
+    c.isMajor = isMajor;
+    await (isMajor ? c.requestMajorCircleList() : c.requestSchoolCircleList());
+    expect(api.requestsTo(url).map((r) => r.query)).toEqual([{ lean: '1' }]);
+    expect(c.shownCircles.map((x) => [x.id, x.circleName, x.initial, x.circleType])).toEqual([['7', '某某', 'M', kind]]);
+  });
+
+  it('the education page starts loading the schools; a picker opened meanwhile shares that request, a later one the cache', async () => {
+    // The answer takes a while, so the picker opens while the page's request is still on its way.
+    api.on(HttpUrls.requestSchoolsUrl, { ...reply(SCHOOLS), delayMs: 150 });
+    new EducationController().onInit();
+    await vi.waitFor(() => expect(api.requestsTo(HttpUrls.requestSchoolsUrl)).toHaveLength(1));
+    const first = new UniverseListController();
+    await first.requestSchoolCircleList();
+    expect(first.shownCircles).toHaveLength(SCHOOLS.length);
+    const second = new UniverseListController();
+    await second.requestSchoolCircleList();
+    expect(second.shownCircles).toHaveLength(SCHOOLS.length);
+    expect(api.requestsTo(HttpUrls.requestSchoolsUrl)).toHaveLength(1);
+  });
+
+  it('the whole list the directory loaded serves the picker without a request', async () => {
+    api.on(HttpUrls.requestSchoolsUrl, reply(SCHOOLS));
+    await CircleRepo.shared.requestSchoolCircleList();
+    const c = new UniverseListController();
+    await c.requestSchoolCircleList();
+    expect(names(c.shownCircles)).toEqual(SCHOOLS.map((x) => x.circleName));
+    expect(api.requestsTo(HttpUrls.requestSchoolsUrl).map((r) => r.query)).toEqual([{}]);
   });
 });

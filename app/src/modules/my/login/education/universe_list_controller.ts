@@ -26,7 +26,7 @@ export class UniverseListController extends Controller {
   }
 
   async requestSchoolCircleList(): Promise<void> {
-    const r = await this._circleRepo.requestSchoolCircleList();
+    const r = await this._circleRepo.requestSchoolPickList();
     if (!r.data) {
       void ToastTool.showToast('学校获取失败');
       return;
@@ -38,7 +38,7 @@ export class UniverseListController extends Controller {
   }
 
   async requestMajorCircleList(): Promise<void> {
-    const r = await this._circleRepo.requestMajorCircleList();
+    const r = await this._circleRepo.requestMajorPickList();
     if (!r.data) {
       void ToastTool.showToast('专业获取失败');
       return;
