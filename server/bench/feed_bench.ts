@@ -15,7 +15,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openSqlite } from '../src/db/database.js';
 import { ensureDebugMember } from '../src/db/seed_accounts.js';
 import { seedContent } from '../src/db/seed.js';
 import { hotScore } from '../src/content/common.js';
@@ -33,13 +33,13 @@ const GOAL_P99_MS = 20;
 /** Signed-in runs spread their connections over this many members. */
 const MEMBERS = 50;
 
-function timeSeed(dir: string, seedScale: number): void {
+async function timeSeed(dir: string, seedScale: number): Promise<void> {
   const file = path.join(dir, `seed-${seedScale}.sqlite`);
-  const db = openDatabase(file);
+  const db = openSqlite(file);
   const settings = testSettings({ dbPath: file, seedScale });
-  ensureDebugMember(db, settings);
-  const stats = seedContent({ db, settings, now: () => Date.now() });
-  db.close();
+  await ensureDebugMember(db, settings);
+  const stats = await seedContent({ db, settings, now: () => Date.now() });
+  await db.close();
   console.log(
     `seed (scale ${seedScale}, file database): ${stats?.ms.toFixed(0)} ms — ${stats?.schools} universities, ${stats?.majors} majors, ${stats?.posts} posts, ${stats?.comments} comments`,
   );
@@ -47,7 +47,7 @@ function timeSeed(dir: string, seedScale: number): void {
 
 /** Microseconds per hot page of the home feed: the query as served against the score computed per row. */
 function timeHotSql(file: string): void {
-  const db: Db = openDatabase(file);
+  const db = openSqlite(file).raw;
   const page = (order: string) =>
     db.prepare(`SELECT p.id, ${order} AS k0, p.id AS k1 FROM posts p WHERE p.del_flag = 0 ORDER BY k0 DESC, k1 DESC LIMIT 20 OFFSET @offset`);
   const stored = page('p.hot');
@@ -188,8 +188,8 @@ function runWrk(dir: string, url: string, headerSets: Record<string, string>[]):
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-'));
   try {
-    timeSeed(dir, 1);
-    timeSeed(dir, 10);
+    await timeSeed(dir, 1);
+    await timeSeed(dir, 10);
     const db = path.join(dir, 'tovrin.sqlite');
     const feedPath = '/tovrin-boot/front/invitationList/queryPageListByTabId?tabId=1&pageNo=1&pageSize=20';
     console.log(

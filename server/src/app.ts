@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type Db } from './db/database.js';
+import { isForeignKeyViolation, type Db } from './db/database.js';
+import { openDatabase } from './db/open.js';
 import { FreshCache } from './db/fresh_cache.js';
 import { ensureDebugMember } from './db/seed_accounts.js';
 import { memberExists } from './db/members.js';
@@ -119,13 +120,13 @@ function webFile(root: string, urlPath: string): string | null {
 }
 
 /** Opens the database of the settings, brings its schema up to date and seeds it when empty. */
-export function prepareDatabase(settings: ServerSettings, now: () => number = () => Date.now()): Db {
-  const db = openDatabase(settings.dbPath, { synchronous: settings.synchronous });
+export async function prepareDatabase(settings: ServerSettings, now: () => number = () => Date.now()): Promise<Db> {
+  const db = await openDatabase(settings);
   try {
-    ensureDebugMember(db, settings);
-    seedContent({ db, settings, now });
+    await ensureDebugMember(db, settings);
+    await seedContent({ db, settings, now });
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   return db;
@@ -176,7 +177,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     (body as string).trim() === '' ? done(null, {}) : parseJson(req, body as string, done),
   );
 
-  const db = prepareDatabase(settings);
+  const db = await prepareDatabase(settings);
   app.addHook('onClose', async () => db.close());
   const originOf = (req: FastifyRequest) => settings.publicOrigin ?? `${req.protocol}://${req.host}`;
   const ctx: AppContext = {
@@ -207,7 +208,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     // /after/ endpoint too.
     const route = req.routeOptions.url ?? pathOf(req);
     if (!route.startsWith(API_PREFIX)) return;
-    req.memberId = memberFromRequest(db, req, tokens);
+    req.memberId = await memberFromRequest(db, req, tokens);
     // A few reads kept under /after/ by the client's catalogue are public: they answer without a token.
     if (route.startsWith(`${API_PREFIX}/after/`) && !req.memberId && req.routeOptions.config?.publicRead !== true) {
       return sendError(reply, new ApiError(401, '请先登录'));
@@ -215,15 +216,15 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   });
 
   // Every failure answers with the envelope; schema rejections are code 400.
-  const memberGone = (memberId: string | null) => memberId !== null && !memberExists(db, memberId);
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  const memberGone = async (memberId: string | null) => memberId !== null && !(await memberExists(db, memberId));
+  app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
     // Refused before its body arrived (too large, over a limit, malformed): the rest of the body is
     // not read, the connection closes after the answer.
     if (!req.raw.complete) closeAfterAnswer(req, reply);
     if (err instanceof ApiError) return sendError(reply, err);
     // A request can outlive its account, deleted by another request while this one's body was
     // still arriving: its writes then miss their member.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' && memberGone(req.memberId)) {
+    if (isForeignKeyViolation(err) && (await memberGone(req.memberId))) {
       return sendError(reply, new ApiError(401, '请先登录'));
     }
     if (err.validation) return sendError(reply, new ApiError(400, validationMessage(err.validation)));

@@ -18,6 +18,11 @@ async function serve(settings: ServerSettings): Promise<BuiltApp['app']> {
   return app;
 }
 
+/** The SQLite file's folder, made when missing. */
+const makeDataFolder = (settings: ServerSettings): void => {
+  if (!settings.databaseUrl && settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+};
+
 const portOf = (app: BuiltApp['app']): number => {
   const addr = app.server.address();
   return typeof addr === 'object' && addr ? addr.port : 0;
@@ -47,8 +52,8 @@ function onSignals(stop: () => Promise<void>): void {
 }
 
 async function runPrimary(settings: ServerSettings): Promise<void> {
-  if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
-  prepareDatabase(settings).close();
+  makeDataFolder(settings);
+  await (await prepareDatabase(settings)).close();
 
   let stopping = false;
   let port = 0;
@@ -89,7 +94,7 @@ async function runPrimary(settings: ServerSettings): Promise<void> {
 }
 
 async function runServer(settings: ServerSettings, isWorker: boolean): Promise<void> {
-  if (!isWorker && settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+  if (!isWorker) makeDataFolder(settings);
   // A restarted worker listens on the port the first ones got (PORT=0 picks one at the first start).
   const chosen = Number(process.env.TOVRIN_PORT_CHOSEN ?? settings.port);
   const app = await serve({ ...settings, port: chosen });

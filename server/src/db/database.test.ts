@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.js';
+import { openSqlite } from './database.js';
 import { FreshCache } from './fresh_cache.js';
 import { migrations } from './migrations.js';
 
@@ -18,7 +18,7 @@ describe('opening a file database', () => {
     [undefined, 2],
     ['normal' as const, 1],
   ])('with synchronous %s uses WAL and level %i', (synchronous, level) => {
-    const db = openDatabase(path.join(dir, 'a.sqlite'), { synchronous });
+    const db = openSqlite(path.join(dir, 'a.sqlite'), { synchronous }).raw;
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(level);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -45,7 +45,7 @@ describe('opening a file database', () => {
     `);
     old.close();
 
-    const db = openDatabase(file);
+    const db = openSqlite(file).raw;
     expect(db.prepare('SELECT id, like_count, comment_count FROM posts').all()).toEqual([{ id: 1, like_count: 1, comment_count: 1 }]);
     // A new post does not take the id of the one deleted before.
     db.prepare("INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES ('b', 't3', 'b', 3, '1', 300)").run();
@@ -64,8 +64,8 @@ describe('opening a file database', () => {
 describe('the fresh cache', () => {
   const file = () => path.join(dir, 'cache.sqlite');
   const setup = (ttl = 1000) => {
-    const db = openDatabase(file());
-    db.exec('CREATE TABLE IF NOT EXISTS t (n INTEGER)');
+    const db = openSqlite(file());
+    db.raw.exec('CREATE TABLE IF NOT EXISTS t (n INTEGER)');
     let now = 1_000;
     let computed = 0;
     const cache = new FreshCache(db, ttl, () => now);
@@ -73,43 +73,58 @@ describe('the fresh cache', () => {
     return { db, read, setNow: (t: number) => (now = t), computed: () => computed };
   };
 
-  it('answers from the cache until its time is up', () => {
+  it('answers from the cache until its time is up', async () => {
     const c = setup();
-    expect([c.read(), c.read()]).toEqual([1, 1]);
+    expect([await c.read(), await c.read()]).toEqual([1, 1]);
     c.setNow(1_999);
-    expect(c.read()).toBe(1);
+    expect(await c.read()).toBe(1);
     c.setNow(2_000);
-    expect(c.read()).toBe(2);
+    expect(await c.read()).toBe(2);
     c.setNow(500);
-    expect(c.read()).toBe(3);
-    c.db.close();
+    expect(await c.read()).toBe(3);
+    await c.db.close();
   });
 
-  it('drops everything on a write through its own connection', () => {
+  it('drops everything on a write through its own connection', async () => {
     const c = setup();
-    expect([c.read('a'), c.read('b')]).toEqual([1, 2]);
-    c.db.prepare('INSERT INTO t VALUES (1)').run();
-    expect([c.read('a'), c.read('b')]).toEqual([3, 4]);
+    expect([await c.read('a'), await c.read('b')]).toEqual([1, 2]);
+    await c.db.run('INSERT INTO t VALUES (1)');
+    expect([await c.read('a'), await c.read('b')]).toEqual([3, 4]);
     // A statement that changes no row keeps it.
-    c.db.prepare('UPDATE t SET n = 2 WHERE n = 99').run();
-    expect(c.read('a')).toBe(3);
-    c.db.close();
+    await c.db.run('UPDATE t SET n = 2 WHERE n = 99');
+    expect(await c.read('a')).toBe(3);
+    await c.db.close();
   });
 
   it('drops everything within a millisecond of a write by another connection to the same file', async () => {
     const c = setup();
     const other = new Database(file());
-    expect(c.read()).toBe(1);
+    expect(await c.read()).toBe(1);
     other.prepare('INSERT INTO t VALUES (1)').run();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(c.read()).toBe(2);
+    expect(await c.read()).toBe(2);
     other.close();
-    c.db.close();
+    await c.db.close();
   });
 
-  it('keeps nothing with no time to live', () => {
+  it('does not keep an answer computed while a write landed', async () => {
+    const c = setup();
+    let computed = 0;
+    const cache = new FreshCache(c.db, 1000, () => 1_000);
+    const slow = () =>
+      cache.get('k', async () => {
+        computed += 1;
+        await c.db.run('INSERT INTO t VALUES (1)');
+        return computed;
+      });
+    expect(await slow()).toBe(1);
+    expect(await slow()).toBe(2);
+    await c.db.close();
+  });
+
+  it('keeps nothing with no time to live', async () => {
     const c = setup(0);
-    expect([c.read(), c.read()]).toEqual([1, 2]);
-    c.db.close();
+    expect([await c.read(), await c.read()]).toEqual([1, 2]);
+    await c.db.close();
   });
 });

@@ -32,8 +32,8 @@ const updateSchema = objectOf({
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const currentUser = (memberId: string) => {
-    const member = readMember(ctx, memberId);
+  const currentUser = async (memberId: string) => {
+    const member = await readMember(ctx, memberId);
     // The token outlived its member only if both were removed between the auth check and here.
     if (!member) throw new ApiError(401, '请先登录');
     return userJson(db, member);
@@ -43,24 +43,24 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { openId, sourceType } = req.body;
     const now = ctx.now();
     const profile = { nickname: req.body.name?.trim() || null, headImage: req.body.avatar?.trim() || null };
-    const { memberId, created } = signInMember(db, ctx.settings, { sourceType, openId }, profile, now);
-    return ok({ 'X-AUTH-TOKEN': issueToken(db, memberId, now), isNewMember: created });
+    const { memberId, created } = await signInMember(db, ctx.settings, { sourceType, openId }, profile, now);
+    return ok({ 'X-AUTH-TOKEN': await issueToken(db, memberId, now), isNewMember: created });
   });
 
-  app.post(`${API_PREFIX}/after/member/getMemberInfo`, async (req) => ok(currentUser(requireMember(req))));
+  app.post(`${API_PREFIX}/after/member/getMemberInfo`, async (req) => ok(await currentUser(requireMember(req))));
 
   app.post<{ Body: UpdateBody }>(`${API_PREFIX}/after/member/setMember`, { schema: { body: updateSchema } }, async (req) => {
     const memberId = requireMember(req);
     const { schoolCircleListId, specialtyCircleListId, sex, provePictures } = req.body;
     // A review needs something to review.
     if (provePictures.length === 0) throw new ApiError(400, '请上传学历证明图片');
-    submitProof(ctx, memberId, { schoolCircleId: schoolCircleListId, specialtyCircleId: specialtyCircleListId, sex, pictures: provePictures });
-    return ok(currentUser(memberId));
+    await submitProof(ctx, memberId, { schoolCircleId: schoolCircleListId, specialtyCircleId: specialtyCircleListId, sex, pictures: provePictures });
+    return ok(await currentUser(memberId));
   });
 
   // Deleting names its member by the token, so it needs one although it lives under /front/.
   app.delete(`${API_PREFIX}/front/index/memberLogout`, async (req) => {
-    deleteMember(db, requireMember(req));
+    await deleteMember(db, requireMember(req));
     return ok({}, '注销成功');
   });
 }

@@ -43,12 +43,12 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       const me = requireMember(req);
       // The joined circles are the caller's own; another member's list is not handed out.
       if (req.query.memberId && req.query.memberId !== me) throw new ApiError(403, '无权查看');
-      return ok(joinedCircles(db, readerOf(ctx, req), me, pageOf(req.query)));
+      return ok(await joinedCircles(db, readerOf(ctx, req), me, pageOf(req.query)));
     },
   );
 
   const byInitial = (kind: typeof CircleKind.school | typeof CircleKind.major) => async (req: FastifyRequest<{ Querystring: ListQuery }>) =>
-    ok(directory(db, readerOf(ctx, req), kind, pageOf(req.query)));
+    ok(await directory(db, readerOf(ctx, req), kind, pageOf(req.query)));
   // The directory is open to signed-out visitors: its lists answer without a token (nothing marked joined).
   const byInitialSchema = { config: { publicRead: true }, schema: { querystring: { type: 'object', properties: listPage('pageNo') } } };
   app.get(`${P}/after/schoolCircle/findSchoolCircleList`, byInitialSchema, byInitial(CircleKind.school));
@@ -62,24 +62,24 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
         querystring: { type: 'object', required: ['tabId'], properties: { tabId: { type: 'string', minLength: 1 }, ...listPage('page') } },
       },
     },
-    async (req) => ok(categoryCircles(db, readerOf(ctx, req), req.query.tabId, pageOf(req.query))),
+    async (req) => ok(await categoryCircles(db, readerOf(ctx, req), req.query.tabId, pageOf(req.query))),
   );
 
-  app.get(`${P}/front/commonCircle/commonGenera`, async () => ok(circleCategories(db)));
+  app.get(`${P}/front/commonCircle/commonGenera`, async () => ok(await circleCategories(db)));
 
   app.get<{ Querystring: CircleKey }>(
     `${P}/front/commonCircle/findCircleHeadInfo`,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idText, circleType: circleTypeOrInterest } } } },
-    async (req) => ok(circleHead(db, readerOf(ctx, req), req.query)),
+    async (req) => ok(await circleHead(db, readerOf(ctx, req), req.query)),
   );
 
   app.post<{ Body: CircleKey }>(`${P}/after/commonCircle/addCircle`, { schema: { body: circleKeySchema } }, async (req) => {
-    joinCircle(db, requireMember(req), req.body, ctx.now());
+    await joinCircle(db, requireMember(req), req.body, ctx.now());
     return ok({ isJoin: 1 });
   });
 
   app.post<{ Body: CircleKey }>(`${P}/after/commonCircle/cancelCircle`, { schema: { body: circleKeySchema } }, async (req) => {
-    quitCircle(db, requireMember(req), req.body);
+    await quitCircle(db, requireMember(req), req.body);
     return ok({ isJoin: 0 });
   });
 
@@ -95,7 +95,7 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      reorderCircles(db, requireMember(req), req.body.circleArray);
+      await reorderCircles(db, requireMember(req), req.body.circleArray);
       return ok({});
     },
   );

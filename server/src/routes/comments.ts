@@ -27,13 +27,13 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (req) => ok(postComments(ctx, req.memberId, Number(req.query.invitationId), req.query.discussStatus === 1, req.query)),
+    async (req) => ok(await postComments(ctx, req.memberId, Number(req.query.invitationId), req.query.discussStatus === 1, req.query)),
   );
 
   app.get<{ Querystring: PageQuery & { discussId: string } }>(
     `${P}/after/discussList/getMemberDiscussListByDiscussId`,
     { schema: { querystring: { type: 'object', required: ['discussId'], properties: { ...pageProps, discussId: idText } } } },
-    async (req) => ok(replyThread(ctx, req.memberId, Number(req.query.discussId), req.query)),
+    async (req) => ok(await replyThread(ctx, req.memberId, Number(req.query.discussId), req.query)),
   );
 
   app.post<{ Body: SendBody }>(
@@ -56,7 +56,7 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
       const me = requireMember(req);
       // Whether the answered comment is a reply is read from the data, so "discussType" needs no trust.
       const { discussDetails, invitationListId, discussListId } = req.body;
-      const created = sendComment(ctx, me, {
+      const created = await sendComment(ctx, me, {
         body: discussDetails,
         postId: invitationListId ? Number(invitationListId) : undefined,
         answerId: discussListId ? Number(discussListId) : undefined,
@@ -66,6 +66,6 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get<{ Querystring: PageQuery }>(`${P}/after/member/myDiscuss`, { schema: { querystring: { type: 'object', properties: pageProps } } }, async (req) =>
-    ok(ownComments(ctx, requireMember(req), req.query)),
+    ok(await ownComments(ctx, requireMember(req), req.query)),
   );
 }

@@ -87,12 +87,11 @@ describe('LoginController sign-in against the reference server', () => {
   beforeEach(async () => (fx = await freshClient({ apiOrigin: server.origin })));
 
   const identityRow = (openId: string) =>
-    server.ctx.db
-      .prepare(
-        `SELECT i.source_type AS sourceType, m.nickname AS nickname, m.head_image AS headImage
-           FROM member_identities i JOIN members m ON m.id = i.member_id WHERE i.open_id = ?`,
-      )
-      .get(openId);
+    server.ctx.db.get(
+      `SELECT i.source_type AS "sourceType", m.nickname AS nickname, m.head_image AS "headImage"
+         FROM member_identities i JOIN members m ON m.id = i.member_id WHERE i.open_id = ?`,
+      [openId],
+    );
 
   it.each([
     [
@@ -120,7 +119,7 @@ describe('LoginController sign-in against the reference server', () => {
     await { wechat: () => c.wxLogin(), qq: () => c.qqLogin(), apple: () => c.appleLogin() }[platform]();
 
     expect(asked).toEqual([platform]);
-    expect(identityRow(openId)).toEqual(row);
+    expect(await identityRow(openId)).toEqual(row);
     expect(UserRepo.shared.currentUser.value?.isNewMember).toBe(true);
     expect(done).toHaveBeenCalledOnce();
     expect(shown).toEqual(['loading', 'dismiss', 'loading', 'dismiss']);
