@@ -4,7 +4,7 @@ import { buildApp, API_PREFIX, type AppContext } from './app.js';
 import type { Envelope } from './http/envelope.js';
 import { testSettings, type ServerSettings } from './settings.js';
 import type { Engine } from './db/database.js';
-import { freshDatabase, TEST_POSTGRES_ENV } from './testing/postgres_cluster.js';
+import { freshDatabase, TEST_POSTGRES_ENV, TEST_TEMPLATE_ENV } from './testing/postgres_cluster.js';
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:40123 */
@@ -18,9 +18,13 @@ export interface RunningServer {
  * `extend` may add routes before it starts listening.
  */
 export async function startTestServer(overrides: Partial<ServerSettings> = {}, extend?: (app: FastifyInstance) => void): Promise<RunningServer> {
-  // When the suite runs on PostgreSQL, a server asking for a fresh in-memory database gets a fresh PostgreSQL one.
+  // When the suite runs on PostgreSQL, a server asking for a fresh in-memory database gets a fresh PostgreSQL one:
+  // a copy of the seeded template when its seed would be the same (seeding over the network takes seconds).
   const fresh = testEngine() === 'postgres' && overrides.databaseUrl === undefined && (overrides.dbPath ?? ':memory:') === ':memory:';
-  const database = fresh ? await freshDatabase(process.env[TEST_POSTGRES_ENV]!) : null;
+  const defaults = testSettings();
+  const sameSeed =
+    (overrides.seedScale ?? defaults.seedScale) === defaults.seedScale && (overrides.debugAccountId ?? defaults.debugAccountId) === defaults.debugAccountId;
+  const database = fresh ? await freshDatabase(process.env[TEST_POSTGRES_ENV]!, sameSeed ? process.env[TEST_TEMPLATE_ENV] : undefined) : null;
   let built: Awaited<ReturnType<typeof buildApp>>;
   try {
     built = await buildApp(testSettings({ ...overrides, ...(database ? { databaseUrl: database.url } : {}) }));

@@ -12,8 +12,10 @@ import pg from 'pg';
  * Run as root, the cluster belongs to the `postgres` user (PostgreSQL refuses to run as root).
  */
 
-/** The settings that name where the test cluster's binaries are, or which database the tests use. */
+/** Set for a test run on PostgreSQL: the superuser's address of its cluster. */
 export const TEST_POSTGRES_ENV = 'TOVRIN_TEST_POSTGRES_URL';
+/** Set with it: a database holding the seed of the default test settings, copied for each test server. */
+export const TEST_TEMPLATE_ENV = 'TOVRIN_TEST_POSTGRES_TEMPLATE';
 
 /** The folder holding `initdb`, `pg_ctl` and `postgres`: TOVRIN_PG_BIN, else the newest Debian install, else `pg_config`'s. */
 export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -91,8 +93,11 @@ export async function startCluster(bin: string, options: ClusterOptions = { dura
   };
 }
 
-/** A new empty database on the cluster of `adminUrl`; `drop` removes it (after its connections closed). */
-export async function freshDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A new database on the cluster of `adminUrl`, empty or a copy of `template` (a name made by this
+ * file's callers); `drop` removes it, closing what is still connected.
+ */
+export async function freshDatabase(adminUrl: string, template?: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `tovrin_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: adminUrl });
@@ -104,7 +109,7 @@ export async function freshDatabase(adminUrl: string): Promise<{ url: string; dr
     }
   };
   // The name is made here, of hex digits only.
-  await admin(`CREATE DATABASE ${name}`);
+  await admin(template ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
