@@ -135,7 +135,8 @@ export class SqliteDb implements Db {
   }
 
   async write<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    await this._idle();
+    // Waited for here, not in a helper: the turn must be taken in the same step that sees it free.
+    while (this._held) await this._held;
     let release!: () => void;
     this._held = new Promise<void>((resolve) => (release = resolve));
     try {
