@@ -9,6 +9,7 @@ const runs = [
   ['record decoding', [process.execPath, '--import', 'tsx', path.join(root, 'app', 'bench', 'decode_bench.ts')]],
   ['home feed scrolling', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'feed_scroll_bench.mjs')]],
   ['server feed latency', [process.execPath, '--import', 'tsx', path.join(root, 'server', 'bench', 'feed_bench.ts')]],
+  ['server on SQLite and PostgreSQL', [process.execPath, '--import', 'tsx', path.join(root, 'server', 'bench', 'engines_bench.ts')]],
   ['school picker at 3,000 universities', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'picker_bench.mjs')]],
   ['picture upload steps', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'upload_bench.ts')]],
   ['Lighthouse mobile on the start page', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'lighthouse_bench.mjs')]],

@@ -132,12 +132,12 @@ export class PostgresDb implements Db {
     };
     let broken = false;
     try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      // One round trip each for the start and the end: the lock is held for every one of them.
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`);
       const result = await work(tx);
-      // Delivered to the listeners when, and only if, the transaction commits.
-      if (changed) await client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, this._id]);
-      await client.query('COMMIT');
+      // Delivered to the listeners when, and only if, the transaction commits. The payload is this
+      // process's own id (a UUID made above), so it is written into the statement as it is.
+      await client.query(changed ? `SELECT pg_notify('${CHANGES_CHANNEL}', '${this._id}'); COMMIT` : 'COMMIT');
       if (changed) this._localWrites += 1;
       return result;
     } catch (err) {
