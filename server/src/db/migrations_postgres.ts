@@ -5,6 +5,22 @@ import type { Migration } from './migrations.js';
  * end, created at once (there are no older PostgreSQL databases). A later version is appended to both
  * lists with the same number. Times are milliseconds (BIGINT); counters are kept by triggers, as on SQLite.
  */
+/**
+ * A trigger keeping `target.column` at the number of `table` rows pointing at it; `match` finds the
+ * target row, with `$` standing for the row inserted or deleted.
+ */
+const counter = (table: string, target: string, column: string, match: string) => `
+  CREATE FUNCTION ${table}_count() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      UPDATE ${target} SET ${column} = ${column} + 1 WHERE ${match.replaceAll('$.', 'NEW.')};
+    ELSE
+      UPDATE ${target} SET ${column} = ${column} - 1 WHERE ${match.replaceAll('$.', 'OLD.')};
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER ${table}_count AFTER INSERT OR DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_count();`;
+
 export const postgresMigrations: Migration[] = [
   {
     version: 3,
@@ -204,49 +220,10 @@ export const postgresMigrations: Migration[] = [
         PRIMARY KEY (member_id, notice_id)
       );
 
-      CREATE FUNCTION circle_members_count() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP = 'INSERT' THEN
-          UPDATE circles SET member_count = member_count + 1 WHERE circle_type = NEW.circle_type AND id = NEW.circle_id;
-        ELSE
-          UPDATE circles SET member_count = member_count - 1 WHERE circle_type = OLD.circle_type AND id = OLD.circle_id;
-        END IF;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER circle_members_count AFTER INSERT OR DELETE ON circle_members FOR EACH ROW EXECUTE FUNCTION circle_members_count();
-
-      CREATE FUNCTION post_likes_count() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP = 'INSERT' THEN
-          UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
-        ELSE
-          UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
-        END IF;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER post_likes_count AFTER INSERT OR DELETE ON post_likes FOR EACH ROW EXECUTE FUNCTION post_likes_count();
-
-      CREATE FUNCTION post_collects_count() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP = 'INSERT' THEN
-          UPDATE posts SET collect_count = collect_count + 1 WHERE id = NEW.post_id;
-        ELSE
-          UPDATE posts SET collect_count = collect_count - 1 WHERE id = OLD.post_id;
-        END IF;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER post_collects_count AFTER INSERT OR DELETE ON post_collects FOR EACH ROW EXECUTE FUNCTION post_collects_count();
-
-      CREATE FUNCTION comment_likes_count() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP = 'INSERT' THEN
-          UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id;
-        ELSE
-          UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id;
-        END IF;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER comment_likes_count AFTER INSERT OR DELETE ON comment_likes FOR EACH ROW EXECUTE FUNCTION comment_likes_count();
+      ${counter('circle_members', 'circles', 'member_count', 'circle_type = $.circle_type AND id = $.circle_id')}
+      ${counter('post_likes', 'posts', 'like_count', 'id = $.post_id')}
+      ${counter('post_collects', 'posts', 'collect_count', 'id = $.post_id')}
+      ${counter('comment_likes', 'comments', 'like_count', 'id = $.comment_id')}
 
       -- A comment that is not deleted counts for its post and, as a reply, for its thread.
       CREATE FUNCTION comments_count() RETURNS trigger LANGUAGE plpgsql AS $$
