@@ -23,6 +23,7 @@ import { postRoutes } from './routes/posts.js';
 import { commentRoutes } from './routes/comments.js';
 import { messageRoutes } from './routes/messages.js';
 import { seedContent } from './db/seed.js';
+import { databasePictures, type PictureStore } from './content/picture_store.js';
 
 export { API_PREFIX };
 
@@ -40,6 +41,8 @@ export interface AppContext {
   pageCache: FreshCache;
   /** Members' own marks on those pages, dropped the same way. */
   readerCache: FreshCache;
+  /** Where uploaded pictures' bytes are kept. */
+  pictures: PictureStore;
 }
 
 export interface BuiltApp {
@@ -189,6 +192,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     pageCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now()),
     // A member's like and collect marks on a page, one entry per member and page.
     readerCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000),
+    pictures: databasePictures,
   };
   // Signed-in members' tokens, looked up once until the next write.
   const tokens = new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000);

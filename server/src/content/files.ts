@@ -110,11 +110,18 @@ export async function checkUploadAllowance(db: Db, memberId: string, now: number
  * Stores an upload of a member: re-encoded, then counted against the member's limits and stored in
  * one write transaction, so that parallel uploads (from any process) cannot pass the limits together.
  */
-export async function storeUpload(db: Db, bytes: Uint8Array, memberId: string, now: number, limits: UploadLimits): Promise<string> {
+export async function storeUpload(
+  db: Db,
+  bytes: Uint8Array,
+  memberId: string,
+  now: number,
+  limits: UploadLimits,
+  pictures: PictureStore = databasePictures,
+): Promise<string> {
   const picture = await reencodePicture(bytes);
   return db.write(async (tx) => {
     await checkUploadAllowance(tx, memberId, now, limits, picture.bytes.byteLength);
-    return storeFile(tx, picture.bytes, picture.mime, memberId, now);
+    return storeFile(tx, picture.bytes, picture.mime, memberId, now, pictures);
   });
 }
 

@@ -11,7 +11,7 @@ import { isPublicFile, readStoredFile } from '../content/files.js';
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params;
-    const file = await readStoredFile(ctx.db, name);
+    const file = await readStoredFile(ctx.db, name, ctx.pictures);
     const notFound = () => reply.status(404).type('text/plain; charset=utf-8').send('Not found');
     if (!file) return notFound();
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -67,7 +67,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         if ((err as { statusCode?: number }).statusCode) throw err;
         throw new ApiError(400, MALFORMED);
       }
-      const name = await storeUpload(ctx.db, bytes, memberId, ctx.now(), limits);
+      const name = await storeUpload(ctx.db, bytes, memberId, ctx.now(), limits, ctx.pictures);
       return ok({ url: ctx.fileUrl(req, name) });
     },
   );
