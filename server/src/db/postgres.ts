@@ -176,6 +176,12 @@ export class PostgresDb implements Db {
       lost();
       throw err;
     }
+    // Closed while connecting: nothing is left open.
+    if (this._closed) {
+      this._listener = null;
+      await client.end().catch(() => {});
+      return;
+    }
     // Writes made while no one listened are unknown: count them as one.
     this._remoteWrites += 1;
     this._listening = true;
