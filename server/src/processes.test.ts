@@ -50,7 +50,7 @@ const publish = (p: ServerProcess, token: string, title: string) =>
   });
 
 // Each test starts server processes, a few seconds each on a busy machine.
-describe('processes sharing a database file', { timeout: 60_000 }, () => {
+describe('processes sharing one database', { timeout: 60_000 }, () => {
   it('two processes serve the same data, and a write through one is read through the other at once', async () => {
     const db = await sharedDatabase('shared');
     const a = await start({ ...db, TOVRIN_WORKERS: '1' });
