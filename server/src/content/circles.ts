@@ -101,6 +101,7 @@ export async function circleHead(db: Db, reader: Reader, key: CircleKey) {
 export async function joinCircle(db: Db, memberId: string, key: CircleKey, now: number): Promise<void> {
   await db.write(async (tx) => {
     await requireCircle(tx, key);
+    // Selected values take no type from the columns they fill on PostgreSQL: the casts give it.
     await tx.run(
       `INSERT INTO circle_members (member_id, circle_type, circle_id, sort, joined_at)
        SELECT @member, CAST(@type AS INTEGER), @id, COALESCE(MAX(sort), 0) + 1, CAST(@now AS BIGINT) FROM circle_members WHERE member_id = @member

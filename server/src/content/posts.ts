@@ -167,7 +167,8 @@ async function homeQuery(store: ContentStore, tabId: string, me: string | null):
     case 'latest':
       return { where: '1 = 1', order: POST_LATEST };
     case 'school':
-      // The member's own school; signed out (or without a school), every school circle.
+      // The member's own school; signed out (or without a school), every school circle. The cast tells
+      // PostgreSQL the parameter's type where it stands alone.
       return {
         where: `p.id IN (SELECT post_id FROM post_circles WHERE circle_type = ${CircleKind.school} AND (CAST(@school AS TEXT) IS NULL OR circle_id = @school))`,
         order: POST_LATEST,
