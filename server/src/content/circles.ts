@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { memberScope } from '../db/scopes.js';
 import { ApiError } from '../http/envelope.js';
 import { CircleKind, type CircleKey } from './circle_key.js';
 import { bit, page, type Page, type PageQuery, type Reader } from './common.js';
@@ -108,7 +109,7 @@ export async function joinCircle(db: Db, memberId: string, key: CircleKey, now: 
        ON CONFLICT DO NOTHING`,
       { member: memberId, type: key.circleType, id: key.id, now },
     );
-  });
+  }, memberScope(memberId));
 }
 
 export async function quitCircle(db: Db, memberId: string, key: CircleKey): Promise<void> {
@@ -141,5 +142,5 @@ export async function reorderCircles(db: Db, memberId: string, order: CircleKey[
       const [type, id] = k.split(':');
       await tx.run('UPDATE circle_members SET sort = ? WHERE member_id = ? AND circle_type = ? AND circle_id = ?', [i + 1, memberId, Number(type), id]);
     }
-  });
+  }, memberScope(memberId));
 }

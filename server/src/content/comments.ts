@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { memberScope } from '../db/scopes.js';
 import { ApiError } from '../http/envelope.js';
 import { displayTime } from '../shared/display_time.js';
 import { CircleKind } from './circle_key.js';
@@ -187,7 +188,7 @@ export async function sendComment(store: ContentStore, memberId: string, d: Comm
   const id = await store.db.write(async (tx) => {
     await requireWriter({ ...store, db: tx }, memberId);
     return createComment(tx, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
-  });
+  }, memberScope(memberId));
   const [created] = await queryComments(store, memberId, 'd.id = @id', 'd.id', { id }, { limit: 1, offset: 0 });
   return created;
 }
@@ -209,5 +210,5 @@ export async function setCommentLike(db: Db, memberId: string, postId: number, c
       await tx.run('DELETE FROM comment_likes WHERE member_id = ? AND comment_id = ?', [memberId, commentId]);
       await withdrawLike(tx, memberId, target);
     }
-  });
+  }, memberScope(memberId));
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Db } from '../db/database.js';
+import { memberScope } from '../db/scopes.js';
 import { databasePictures, type PictureStore, type StoredFile } from './picture_store.js';
 import { ApiError } from '../http/envelope.js';
 
@@ -122,7 +123,7 @@ export async function storeUpload(
   return db.write(async (tx) => {
     await checkUploadAllowance(tx, memberId, now, limits, picture.bytes.byteLength);
     return storeFile(tx, picture.bytes, picture.mime, memberId, now, pictures);
-  });
+  }, memberScope(memberId));
 }
 
 export type { StoredFile };

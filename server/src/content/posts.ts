@@ -1,5 +1,6 @@
 import type { Db, Dialect } from '../db/database.js';
 import { schoolCircleOf } from '../db/members.js';
+import { memberScope } from '../db/scopes.js';
 import { ApiError } from '../http/envelope.js';
 import { displayTime } from '../shared/display_time.js';
 import { CircleKind, type CircleKey } from './circle_key.js';
@@ -249,7 +250,7 @@ export async function createPost(db: Db, p: NewPost): Promise<number> {
       await tx.run('INSERT INTO post_pictures (post_id, idx, name, small_name) VALUES (?, ?, ?, ?)', [id, i, pic.name, pic.small ?? null]);
     }
     return id;
-  });
+  }, memberScope(p.memberId));
 }
 
 /** What a member writes in the composer. */
@@ -291,7 +292,7 @@ export async function publishPost(store: ContentStore, memberId: string, d: Draf
     }
     if (circles.length === 0) throw new ApiError(400, '请添加圈子');
     return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
-  });
+  }, memberScope(memberId));
 }
 
 /** Liking is idempotent; the author hears of a new like once, and taking it back withdraws the notice. */
@@ -310,7 +311,7 @@ export async function setPostLike(db: Db, memberId: string, postId: number, on: 
       await tx.run('DELETE FROM post_likes WHERE member_id = ? AND post_id = ?', [memberId, postId]);
       await withdrawLike(tx, memberId, target);
     }
-  });
+  }, memberScope(memberId));
 }
 
 export async function setPostCollect(db: Db, memberId: string, postId: number, on: boolean, now: number): Promise<void> {
@@ -318,7 +319,7 @@ export async function setPostCollect(db: Db, memberId: string, postId: number, o
     await livePost(tx, postId);
     if (on) await tx.run('INSERT INTO post_collects (member_id, post_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [memberId, postId, now]);
     else await tx.run('DELETE FROM post_collects WHERE member_id = ? AND post_id = ?', [memberId, postId]);
-  });
+  }, memberScope(memberId));
 }
 
 /** What a member does with a post at once: like or not, collect or not, like or not some of its comments. */
@@ -338,6 +339,6 @@ export async function actOnPost(store: ContentStore, memberId: string, postId: n
     if (a.like !== undefined) await setPostLike(tx, memberId, postId, a.like, now);
     if (a.collect !== undefined) await setPostCollect(tx, memberId, postId, a.collect, now);
     for (const c of a.commentLikes ?? []) await setCommentLike(tx, memberId, postId, c.commentId, c.like, now);
-  });
+  }, memberScope(memberId));
   return db.get('SELECT like_count AS "likenumInt", collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?', [postId]);
 }

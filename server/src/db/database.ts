@@ -29,9 +29,13 @@ export interface Db {
   /**
    * Runs `work` in one transaction that holds the write lock from its first statement, so that what it
    * reads stays true until it commits; a failure rolls everything back. Inside a transaction, `work`
-   * joins it. `work` gets the transaction: every statement of it must go there.
+   * joins it. `work` gets the transaction: every statement of it must go there. `scope` names what the
+   * transaction reads and writes, when that is one member's or one identity's data: on PostgreSQL
+   * transactions of different scopes hold the lock side by side, while one without a scope holds it
+   * alone; SQLite has one write lock for all. `work` may run again when a concurrent transaction
+   * failed its first attempt (a deadlock, a row gone meanwhile): it must do nothing but its statements.
    */
-  write<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  write<T>(work: (tx: Db) => Promise<T>, scope?: string): Promise<T>;
   /** Changes whenever the data may have changed, by this process or another one: caches compare it. */
   changeStamp(): string;
   close(): Promise<void>;
@@ -134,7 +138,7 @@ export class SqliteDb implements Db {
     return this._run(sql, params);
   }
 
-  async write<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  async write<T>(work: (tx: Db) => Promise<T>, _scope?: string): Promise<T> {
     // Waited for here, not in a helper: the turn must be taken in the same step that sees it free.
     while (this._held) await this._held;
     let release!: () => void;

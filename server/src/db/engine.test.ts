@@ -60,7 +60,10 @@ describe(`the database door (${testEngine()})`, () => {
     expect(await during).toBe(0);
   });
 
-  it('runs read-then-write transactions one after another: no increment is lost', async () => {
+  it.each([
+    ['without a scope', undefined],
+    ['of one scope', 'member:a'],
+  ])('runs read-then-write transactions %s one after another: no increment is lost', async (_case, scope) => {
     await db.run('INSERT INTO circle_categories (id, title, sort) VALUES (?, ?, ?)', ['1', '学习', 0]);
     const others = url ? [await PostgresDb.open(url, { poolSize: 4 })] : [];
     try {
@@ -71,7 +74,7 @@ describe(`the database door (${testEngine()})`, () => {
             const { sort } = (await tx.get<{ sort: number }>('SELECT sort FROM circle_categories WHERE id = ?', ['1']))!;
             await new Promise((resolve) => setTimeout(resolve, 1));
             await tx.run('UPDATE circle_categories SET sort = ? WHERE id = ?', [sort + 1, '1']);
-          }),
+          }, scope),
         ),
       );
       expect((await db.get<{ sort: number }>('SELECT sort FROM circle_categories WHERE id = ?', ['1']))!.sort).toBe(40);
@@ -113,6 +116,88 @@ describe.runIf(testEngine() === 'postgres')('the change stamp across PostgreSQL 
       const settled = db.changeStamp();
       await other.run('UPDATE circle_categories SET sort = 2');
       expect(await waitFor(() => db.changeStamp() !== settled)).toBe(true);
+    } finally {
+      await other.close();
+      await db.close();
+    }
+  });
+});
+
+describe.runIf(testEngine() === 'postgres')('write scopes on PostgreSQL', () => {
+  /** A write transaction held open until `release`; `done` settles when it has committed. */
+  const held = (db: Db, scope?: string) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    const done = db.write(async (tx) => {
+      await tx.run('INSERT INTO circle_categories (id, title, sort) VALUES (?, ?, ?)', [`held-${scope ?? 'all'}`, '占位', 0]);
+      opened();
+      await gate;
+    }, scope);
+    return { open, release, done };
+  };
+  const settledWithin = async (p: Promise<unknown>, ms: number) => {
+    let settled = false;
+    void p.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return settled;
+  };
+
+  it('lets transactions of other scopes commit while one is open, and one without a scope wait for it', async () => {
+    const { db } = await emptyDatabase();
+    try {
+      const a = held(db, 'member:a');
+      await a.open;
+      const other = db.write((tx) => tx.run('INSERT INTO circle_categories (id, title, sort) VALUES (?, ?, ?)', ['b', '别的', 1]), 'member:b');
+      expect(await settledWithin(other, 1000)).toBe(true);
+      const same = db.write((tx) => tx.run('INSERT INTO circle_categories (id, title, sort) VALUES (?, ?, ?)', ['a2', '同一', 2]), 'member:a');
+      const alone = db.write((tx) => tx.run('INSERT INTO circle_categories (id, title, sort) VALUES (?, ?, ?)', ['all', '全部', 3]));
+      expect(await settledWithin(Promise.race([same, alone]), 300)).toBe(false);
+      a.release();
+      await Promise.all([a.done, same, alone]);
+      expect(await circleCount(db)).toBe(4);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('runs a transaction again when a deadlock with another scope ended its first attempt', async () => {
+    const { db, url } = await emptyDatabase();
+    const other = await PostgresDb.open(url!, { poolSize: 4 });
+    try {
+      await db.run("INSERT INTO circle_categories (id, title, sort) VALUES ('1', '一', 0), ('2', '二', 0)");
+      let firstA = true;
+      let firstB = true;
+      let aHoldsOne!: () => void;
+      const aHolds = new Promise<void>((resolve) => (aHoldsOne = resolve));
+      let bHoldsTwo!: () => void;
+      const bHolds = new Promise<void>((resolve) => (bHoldsTwo = resolve));
+      const bump = (tx: Db, id: string) => tx.run('UPDATE circle_categories SET sort = sort + 1 WHERE id = ?', [id]);
+      // Each takes one row, waits until the other has taken the other row, then asks for it: a deadlock.
+      const a = db.write(async (tx) => {
+        await bump(tx, '1');
+        if (firstA) {
+          firstA = false;
+          aHoldsOne();
+          await bHolds;
+        }
+        await bump(tx, '2');
+      }, 'member:a');
+      const b = other.write(async (tx) => {
+        await bump(tx, '2');
+        if (firstB) {
+          firstB = false;
+          bHoldsTwo();
+          await aHolds;
+        }
+        await bump(tx, '1');
+      }, 'member:b');
+      await Promise.all([a, b]);
+      expect(await db.all('SELECT id, sort FROM circle_categories ORDER BY id')).toEqual([
+        { id: '1', sort: 2 },
+        { id: '2', sort: 2 },
+      ]);
     } finally {
       await other.close();
       await db.close();

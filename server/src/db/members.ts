@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Db } from './database.js';
+import { identityScope, memberScope } from './scopes.js';
 import { CircleKind, type CircleKindCode } from '../content/circle_key.js';
 import { ApiError } from '../http/envelope.js';
 import { ownPictureNames } from '../content/files.js';
@@ -58,7 +59,7 @@ export async function findOrCreateMember(
     ]);
     await tx.run('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)', [identity.sourceType, identity.openId, memberId]);
     return { memberId, created: true };
-  });
+  }, identityScope(identity));
 }
 
 /**
@@ -108,7 +109,7 @@ export async function submitProof(store: MemberStore, memberId: string, p: Proof
          prove_status = ?, prove_submitted_at = ? WHERE id = ?`,
       [p.schoolCircleId || null, p.specialtyCircleId || null, p.sex, JSON.stringify(names), ProveStatus.reviewing, store.now(), memberId],
     );
-  });
+  }, memberScope(memberId));
 }
 
 export const memberExists = async (db: Db, memberId: string): Promise<boolean> =>
@@ -125,7 +126,7 @@ export async function deleteMember(db: Db, memberId: string): Promise<boolean> {
     await tx.run("UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?", [memberId]);
     await tx.run("UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?", [memberId]);
     return (await tx.run('DELETE FROM members WHERE id = ?', [memberId])).changes > 0;
-  });
+  }, memberScope(memberId));
 }
 
 /** The school circle a member named in their education, or null (none, or no such member). */

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Db, Dialect, Params } from './database.js';
 import { isWriteStatement } from './database.js';
@@ -31,10 +31,36 @@ const postgresDialect: Dialect = {
 };
 
 /**
- * Every write transaction of every process takes this lock first, and holds it until it ends: writes
- * follow one another as on SQLite, so what a transaction read stays true until it commits.
+ * Every write transaction of every process takes this lock when it begins and holds it until it ends:
+ * alone (exclusive) when it names no scope, so that it runs as on SQLite, after and before every other
+ * write; shared when it names one, beside its scope's own lock. Transactions of one scope (one member,
+ * one identity) follow one another, so what such a transaction read of its scope stays true until it
+ * commits; those of different scopes run side by side and their commits reach the disk together.
  */
 const WRITE_LOCK = 7_482_019;
+/** The first half of a scope's lock (the two-number locks are apart from the one-number one above). */
+const SCOPE_LOCKS = 7_482_020;
+/**
+ * Failures a concurrent transaction can cause and a second attempt, reading afresh, resolves: a
+ * deadlock between row locks, a row gone or made meanwhile. An attempt that fails the same way for
+ * its own reasons fails the same way again and is answered as such.
+ */
+const RETRIED = new Set(['40P01', '40001', '23503', '23505']);
+const ATTEMPTS = 3;
+
+/** The lock number of a scope (a collision only makes two scopes wait for each other). */
+const scopeKey = (scope: string): number => createHash('sha256').update(scope).digest().readInt32BE(0);
+
+/** A statement that writes on its own reads nothing first: it needs no scope, only to wait for writes that run alone. */
+const ONE_STATEMENT = Symbol('one statement');
+type Scope = string | typeof ONE_STATEMENT | undefined;
+
+const beginFor = (scope: Scope): string =>
+  scope === undefined
+    ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`
+    : scope === ONE_STATEMENT
+      ? `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK})`
+      : `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK}); SELECT pg_advisory_xact_lock(${SCOPE_LOCKS}, ${scopeKey(scope)})`;
 /** Every commit that changed rows says so here; the other processes drop their caches. */
 export const CHANGES_CHANNEL = 'tovrin_changes';
 const RELISTEN_MS = 500;
@@ -50,8 +76,11 @@ export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   readonly dialect = postgresDialect;
   private readonly _numbered = new Map<string, NumberedSql & { name: string }>();
-  /** This process's write transactions wait here for one another, so that they hold one connection, not the pool. */
-  private _writeQueue: Promise<unknown> = Promise.resolve();
+  /** Write transactions open at once in this process: the rest wait here, so that reads keep connections. */
+  private readonly _writerSlots: number;
+  private _writers = 0;
+  private readonly _waitingWriters: (() => void)[] = [];
+  private _openWrites: Promise<unknown> = Promise.resolve();
   private readonly _id = randomUUID();
   private _localWrites = 0;
   private _remoteWrites = 0;
@@ -64,13 +93,16 @@ export class PostgresDb implements Db {
   private constructor(
     private readonly _pool: pg.Pool,
     private readonly _url: string,
-  ) {}
+    poolSize: number,
+  ) {
+    this._writerSlots = Math.max(1, poolSize - 2);
+  }
 
   static async open(url: string, options: PostgresOptions): Promise<PostgresDb> {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types });
     // An idle connection that breaks is dropped by the pool; the next query opens another.
     pool.on('error', () => {});
-    const db = new PostgresDb(pool, url);
+    const db = new PostgresDb(pool, url, options.poolSize);
     try {
       await migratePostgres(pool);
       await db._listen();
@@ -94,7 +126,7 @@ export class PostgresDb implements Db {
   }
 
   async all<T>(sql: string, params?: Params): Promise<T[]> {
-    if (isWriteStatement(sql)) return this.write((tx) => tx.all<T>(sql, params));
+    if (isWriteStatement(sql)) return this._write((tx) => tx.all<T>(sql, params), ONE_STATEMENT);
     return (await this._query(this._pool, sql, params)).rows as T[];
   }
 
@@ -103,17 +135,51 @@ export class PostgresDb implements Db {
   }
 
   async run(sql: string, params?: Params): Promise<{ changes: number }> {
-    return this.write((tx) => tx.run(sql, params));
+    return this._write((tx) => tx.run(sql, params), ONE_STATEMENT);
   }
 
-  write<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    const turn = this._writeQueue.then(() => this._transaction(work));
-    this._writeQueue = turn.catch(() => {});
-    return turn;
+  write<T>(work: (tx: Db) => Promise<T>, scope?: string): Promise<T> {
+    return this._write(work, scope);
   }
 
-  private async _transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  private async _write<T>(work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
+    if (this._writers >= this._writerSlots) await new Promise<void>((resolve) => this._waitingWriters.push(resolve));
+    else this._writers += 1;
+    const done = this._transaction(work, scope);
+    this._openWrites = Promise.all([this._openWrites, done.catch(() => {})]);
+    try {
+      return await done;
+    } finally {
+      // The slot passes to the next writer waiting, if any.
+      const next = this._waitingWriters.shift();
+      if (next) next();
+      else this._writers -= 1;
+    }
+  }
+
+  private async _transaction<T>(work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
     const client = await this._pool.connect();
+    let broken = false;
+    try {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await this._attempt(client, work, scope);
+        } catch (err) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+            throw err;
+          }
+          if (attempt >= ATTEMPTS || !RETRIED.has((err as { code?: string }).code ?? '')) throw err;
+        }
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async _attempt<T>(client: pg.PoolClient, work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
     let changed = false;
     const query = async (sql: string, params?: Params) => {
       const result = await this._query(client, sql, params);
@@ -130,26 +196,15 @@ export class PostgresDb implements Db {
       changeStamp: () => this.changeStamp(),
       close: () => this.close(),
     };
-    let broken = false;
-    try {
-      // One round trip each for the start and the end: the lock is held for every one of them.
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`);
-      const result = await work(tx);
-      // Delivered to the listeners when, and only if, the transaction commits. The payload is this
-      // process's own id (a UUID made above), so it is written into the statement as it is.
-      await client.query(changed ? `SELECT pg_notify('${CHANGES_CHANNEL}', '${this._id}'); COMMIT` : 'COMMIT');
-      if (changed) this._localWrites += 1;
-      return result;
-    } catch (err) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
-      }
-      throw err;
-    } finally {
-      client.release(broken);
-    }
+    // One round trip each for the start and the end: the locks are held for every one of them. The
+    // lock numbers are made here.
+    await client.query(beginFor(scope));
+    const result = await work(tx);
+    // Delivered to the listeners when, and only if, the transaction commits. The payload is this
+    // process's own id (a UUID made above), so it is written into the statement as it is.
+    await client.query(changed ? `SELECT pg_notify('${CHANGES_CHANNEL}', '${this._id}'); COMMIT` : 'COMMIT');
+    if (changed) this._localWrites += 1;
+    return result;
   }
 
   /** Listens for the commits of other processes; while it cannot, caches keep nothing. */
@@ -199,7 +254,7 @@ export class PostgresDb implements Db {
     const listener = this._listener;
     this._listener = null;
     this._listening = false;
-    await this._writeQueue;
+    await this._openWrites;
     await Promise.all([listener?.end().catch(() => {}), this._pool.end()]);
   }
 }
