@@ -1,9 +1,12 @@
-// Lint: TypeScript's recommended rules, the rules of hooks, and no import cycles.
+// Lint: TypeScript's recommended rules, the rules of hooks, no import cycles, and imports that run one way.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-test/**', 'app/android/**', 'app/ios/**', 'server/data/**', 'e2e/test-results/**'] },
@@ -26,6 +29,26 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  // The client's layers: composition root → modules → network → shared. A layer imports only those below it;
+  // nothing imports the composition root. Tests and their helpers may cross.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/test_support/**'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: here,
+          zones: [
+            { target: 'app/src/shared', from: ['app/src/network', 'app/src/modules', 'app/src/composition'], message: 'shared/ holds mechanisms only.' },
+            { target: 'app/src/network', from: ['app/src/modules', 'app/src/composition'], message: 'network/ names no module.' },
+            { target: ['app/src/modules', 'app/src/generated'], from: 'app/src/composition', message: 'Nothing imports the composition root.' },
+          ],
+        },
+      ],
     },
   },
   // Playwright fixtures must destructure their (here unused) dependencies.

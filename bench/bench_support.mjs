@@ -1,73 +1,24 @@
 // What the browser benches share (run under tsx): Chromium by path, a free loopback port, the app's release
 // build, and the reference server as `npm start` runs it (its static serving, headers and precompressed copies)
 // on an in-memory database.
-import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { startServer } from '../e2e/support/server.ts';
 export { chromiumPath } from '../e2e/support/chromium.ts';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const freePort = () =>
-  new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
+export { freePort } from '../e2e/support/server.ts';
 
 /**
  * Starts the reference server serving `webRoot`, with `env` added to its settings (e.g. a seed scale), and
- * resolves once it listens. A bench measures, so the per-member upload limits are lifted unless `env` sets them.
+ * resolves once it listens: the browser tests' own starter. A bench measures, so the per-member upload limits
+ * are lifted unless `env` sets them.
  */
 export async function startReferenceServer(webRoot, env = {}, { startTimeoutMs = 120_000 } = {}) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOVRIN_DB: ':memory:',
-      TOVRIN_WEB_ROOT: webRoot,
-      TOVRIN_LOG: '0',
-      TOVRIN_UPLOADS_PER_HOUR: '1000000',
-      TOVRIN_UPLOAD_QUOTA_MB: '1000000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  // A bench that fails half-way must not leave its server running.
-  const killChild = () => child.kill('SIGTERM');
-  process.once('exit', killChild);
-  let out = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), startTimeoutMs);
-    child.stdout.on('data', (b) => {
-      out += b;
-      if (out.includes('reference server on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr.on('data', (b) => (out += b));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    dir: webRoot,
-    stop: () => {
-      process.off('exit', killChild);
-      child.kill('SIGTERM');
-    },
-  };
+  const server = await startServer({ TOVRIN_UPLOADS_PER_HOUR: '1000000', TOVRIN_UPLOAD_QUOTA_MB: '1000000', ...env }, { root, webRoot, startTimeoutMs });
+  return { ...server, dir: webRoot };
 }
 
 /** The app's release build into outDir, with its own configuration. */

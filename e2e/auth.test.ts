@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, serverEnvForFile } from './fixtures';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { startSignedIn, type SignedInMember } from './support/accounts';
@@ -6,6 +5,7 @@ import { colourPictures, type PictureFile } from './support/pictures';
 import { appStack, ranActions, waitForRouterHooks } from './support/router_hooks';
 import { recordToasts, shownToasts } from './support/toasts';
 import type { TestServer } from './support/server';
+import { toast } from './support/locators';
 
 // The simulated reviewer approves a proof this many seconds after it came in.
 const REVIEW_SECONDS = 3;
@@ -19,7 +19,6 @@ const choice = (page: Page, label: string) => authPage(page).getByRole('button',
 const addCell = (page: Page) => authPage(page).getByRole('button', { name: '添加图片' });
 const cells = (page: Page) => authPage(page).getByTestId('picked-picture');
 // The newest toast: the one it replaces may still be leaving.
-const toast = (page: Page) => page.locator('ion-toast.tv-toast').last();
 const picker = (page: Page) => page.getByTestId('universe-list');
 const storedUser = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_key'))) ?? 'null');
 
@@ -82,13 +81,9 @@ const sentProofs = (page: Page) => {
   return seen;
 };
 
-async function expectNoAxeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).disableRules(['document-title', 'meta-viewport', 'color-contrast']).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 test.describe('education verification', () => {
   test('the checks come in order; a full submission is sent, the page closes 400 ms later, and the review is approved later', async ({
+    checkA11y,
     page,
     request,
     server,
@@ -96,24 +91,24 @@ test.describe('education verification', () => {
     const member = await startUnverified(page, request, server);
     await openAuth(page);
     await expect(authPage(page).locator('.tv-app-bar__title')).toHaveText('认证');
-    await expectNoAxeViolations(page);
+    await checkA11y('verification page');
     const submit = authPage(page).getByRole('button', { name: '提交' });
     const proofs = sentProofs(page);
 
     await submit.click();
-    await expect(toast(page)).toContainText('请选择性别');
+    await expect(toast(page).last()).toContainText('请选择性别');
     await choice(page, '性别').click();
     await page.getByRole('button', { name: '男', exact: true }).click();
     await submit.click();
-    await expect(toast(page)).toContainText('请选择大学');
+    await expect(toast(page).last()).toContainText('请选择大学');
     const school = await pickFromPicker(page, '大学', '大学');
     await submit.click();
-    await expect(toast(page)).toContainText('请选择专业');
+    await expect(toast(page).last()).toContainText('请选择专业');
     const major = await pickFromPicker(page, '专业', '工程');
     await expect(choice(page, '大学')).toHaveAccessibleName(`大学：${school}`);
     await expect(choice(page, '专业')).toHaveAccessibleName(`专业：${major}`);
     await submit.click();
-    await expect(toast(page)).toContainText('请上传图片');
+    await expect(toast(page).last()).toContainText('请上传图片');
     expect(proofs).toEqual([]);
     expect(await shownToasts(page)).toEqual(['请选择性别', '请选择大学', '请选择专业', '请上传图片']);
 
@@ -124,10 +119,10 @@ test.describe('education verification', () => {
     }
     await expect(addCell(page)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('verification_filled.png') });
-    await expectNoAxeViolations(page);
+    await checkA11y('verification page');
 
     await submit.click();
-    await expect(toast(page)).toContainText('提交成功');
+    await expect(toast(page).last()).toContainText('提交成功');
     const closedAt = Date.now();
     await expect(authPage(page)).toHaveCount(0);
     expect(Date.now() - closedAt).toBeGreaterThanOrEqual(300);
@@ -140,7 +135,7 @@ test.describe('education verification', () => {
     // The refreshed profile is stored: under review, so the guard says so.
     expect(await storedUser(page)).toMatchObject({ proveStatus: 0, schoolName: school, specialtyName: major, memberId: member.user.memberId });
     await page.evaluate(() => window.tovrinRouter.checkAuth('write a post'));
-    await expect(toast(page)).toContainText('学历正在审核中');
+    await expect(toast(page).last()).toContainText('学历正在审核中');
 
     // Once the review is through, the next profile fetch shows the member verified and the guard lets them write.
     await page.waitForTimeout(REVIEW_SECONDS * 1000 + 200);
@@ -169,7 +164,7 @@ test.describe('education verification', () => {
     expect(await appStack(page)).toEqual(['/main_tab', '/auth']);
     await fillForm(page, 1);
     await authPage(page).getByRole('button', { name: '提交' }).click();
-    await expect(toast(page)).toContainText('提交成功');
+    await expect(toast(page).last()).toContainText('提交成功');
     expect(await ranActions(page)).toEqual([]);
     await expect.poll(() => ranActions(page)).toEqual(['comment']);
     expect(await appStack(page)).toEqual(['/main_tab']);
@@ -201,14 +196,14 @@ test.describe('education verification', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 404, message: '所选大学不存在', result: null }) }),
     );
     await authPage(page).getByRole('button', { name: '提交' }).click();
-    await expect(toast(page)).toContainText('所选大学不存在');
+    await expect(toast(page).last()).toContainText('所选大学不存在');
     await page.waitForTimeout(600);
     await expect(authPage(page)).toBeVisible();
     expect(await ranActions(page)).toEqual([]);
     expect(await storedUser(page)).toMatchObject({ proveStatus: -1 });
   });
 
-  test('the sex sheet and the pickers have names; closing a picker without a tap keeps the earlier choice', async ({ page, request, server }) => {
+  test('the sex sheet and the pickers have names; closing a picker without a tap keeps the earlier choice', async ({ checkA11y, page, request, server }) => {
     await startUnverified(page, request, server);
     await openAuth(page);
     const school = await pickFromPicker(page, '大学', '大学');
@@ -216,7 +211,7 @@ test.describe('education verification', () => {
     await expect(picker(page)).toBeVisible();
     await expect(picker(page).locator('.tv-universe-list__row').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('school_picker.png') });
-    await expectNoAxeViolations(page);
+    await checkA11y('verification page');
     await page.getByTestId('overlay-sheet').click({ position: { x: 187, y: 30 } });
     await expect(picker(page)).toHaveCount(0);
     await expect(choice(page, '大学')).toHaveAccessibleName(`大学：${school}`);
@@ -224,6 +219,6 @@ test.describe('education verification', () => {
     await choice(page, '性别').click();
     await expect(page.getByRole('dialog', { name: '性别' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: '性别' }).getByRole('button')).toHaveText(['男', '女']);
-    await expectNoAxeViolations(page);
+    await checkA11y('verification page');
   });
 });

@@ -1,19 +1,9 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { appStack } from './support/router_hooks';
-import {
-  interestCircles,
-  makeMember,
-  openSignedIn,
-  routePage,
-  scriptCirclePosts,
-  scrollContentTo,
-  serverCircles,
-  shot,
-  toast,
-  type CircleRecord,
-} from './support/circles';
+import { interestCircles, makeMember, openSignedIn, scriptCirclePosts, scrollContentTo, serverCircles, shot, type CircleRecord } from './support/circles';
+import { routePage, toast } from './support/locators';
+import { signInOnLoginPage } from './support/sign_in';
 
 const DETAIL = '[data-route="/circle_detail"]';
 const detail = (page: Page) => page.locator(DETAIL);
@@ -35,7 +25,7 @@ async function openDetail(page: Page, id: string, circleType: number) {
 }
 
 test.describe('circle detail', () => {
-  test('opened with only an id and a type: the header fills in and the posts keep that type; "最新" sends status 1', async ({ page, server }) => {
+  test('opened with only an id and a type: the header fills in and the posts keep that type; "最新" sends status 1', async ({ checkA11y, page, server }) => {
     const seen = await scriptCirclePosts(page, [20, 20]);
     const m = await makeMember(server.origin, account());
     await openSignedIn(page, server.origin, m);
@@ -53,8 +43,7 @@ test.describe('circle detail', () => {
       ['2', '1', '0', '1'],
       ['2', '1', '1', '1'],
     ]);
-    const axe = await new AxeBuilder({ page }).include(DETAIL).analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await checkA11y(DETAIL, DETAIL);
   });
 
   test('scrolling past 130 turns the bar white with the small picture and name, the back icon dark', async ({ page, server }) => {
@@ -102,14 +91,8 @@ test.describe('circle detail', () => {
     await openDetail(page, circles[2].circleId, 3);
     await expect(joinButton(page)).toHaveText('加入');
     await joinButton(page).click();
-    const login = routePage(page, '/login');
-    await expect(login).toBeVisible();
-    await login.getByRole('checkbox').click();
-    await login.getByRole('button', { name: 'QQ 登录' }).click();
-    const auth = page.getByTestId('standin-auth');
-    await auth.getByLabel('账号').fill(account());
-    await auth.getByRole('button', { name: '授权' }).click();
-    await expect(login).toHaveCount(0);
+    await signInOnLoginPage(page, { account: account() });
+    await expect(routePage(page, '/login')).toHaveCount(0);
     await expect(joinButton(page)).toHaveText('已加入');
     expect(await page.evaluate(() => window.tovrinRouter.circles.myCircles())).toEqual([`3:${circles[2].circleName}`]);
   });

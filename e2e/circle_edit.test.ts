@@ -1,20 +1,18 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { appStack } from './support/router_hooks';
 import {
   interestCircles,
   longPressDrag,
   makeMember,
   openSignedIn,
-  routePage,
   serverCircles,
   shot,
-  toast,
   type CircleRecord,
   CIRCLES_TAB,
   openCirclesTab,
 } from './support/circles';
+import { routePage, toast } from './support/locators';
 
 const editor = (page: Page) => routePage(page, '/circle_edit');
 const cards = (page: Page) => editor(page).locator('.tv-circle-edit__card');
@@ -53,11 +51,14 @@ async function dragFirst(page: Page, byCards: number) {
 }
 
 test.describe('circle editor', () => {
-  test('long-press and drag the first of three to between the second and third: second, first, third; closing sends it', async ({ page, server }) => {
+  test('long-press and drag the first of three to between the second and third: second, first, third; closing sends it', async ({
+    checkA11y,
+    page,
+    server,
+  }) => {
     const { m, names } = await openEditor(page, server.origin);
     const [a, b, c] = names;
-    const axe = await new AxeBuilder({ page }).include('[data-route="/circle_edit"]').analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await checkA11y('[data-route="/circle_edit"]', '[data-route="/circle_edit"]');
 
     // Mid-drag: the card is lifted.
     const box = (await cards(page).first().boundingBox())!;

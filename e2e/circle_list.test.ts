@@ -1,20 +1,9 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { appStack } from './support/router_hooks';
-import {
-  interestCircles,
-  makeMember,
-  openSignedIn,
-  routePage,
-  serverCircles,
-  shot,
-  toast,
-  type CircleRecord,
-  type Member,
-  CIRCLES_TAB,
-  openCirclesTab,
-} from './support/circles';
+import { interestCircles, makeMember, openSignedIn, serverCircles, shot, type CircleRecord, type Member, CIRCLES_TAB, openCirclesTab } from './support/circles';
+import { routePage, toast } from './support/locators';
+import { signInOnLoginPage } from './support/sign_in';
 
 const TAB = CIRCLES_TAB;
 const tab = (page: Page) => page.locator(TAB);
@@ -37,7 +26,7 @@ async function openTabAs(page: Page, origin: string, m: Member | null) {
 }
 
 test.describe('circle directory', () => {
-  test('a member with circles opens "/circle_list" on "我的" with "编辑"; a category hides it and lists join buttons', async ({ page, server }) => {
+  test('a member with circles opens "/circle_list" on "我的" with "编辑"; a category hides it and lists join buttons', async ({ checkA11y, page, server }) => {
     const m = await makeMember(server.origin, account(), [
       [3, circles[0].circleId],
       [3, circles[6].circleId],
@@ -57,8 +46,7 @@ test.describe('circle directory', () => {
     await expect(d.getByRole('button', { name: `已加入 ${circles[0].circleName}` })).toBeVisible();
     await expect(d.getByRole('button', { name: `加入 ${circles[1].circleName}` })).toBeVisible();
     await shot(page, 'directory_category');
-    const axe = await new AxeBuilder({ page }).include('[data-route="/circle_list"]').analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await checkA11y('[data-route="/circle_list"]', '[data-route="/circle_list"]');
   });
 
   test('a member without circles: no "我的", the first category selected; the first join shows the alert once and switches the tab', async ({
@@ -115,14 +103,8 @@ test.describe('circle directory', () => {
     await tab(page)
       .getByRole('button', { name: `加入 ${circles[3].circleName}` })
       .click();
-    const login = routePage(page, '/login');
-    await expect(login).toBeVisible();
-    await login.getByRole('checkbox').click();
-    await login.getByRole('button', { name: 'QQ 登录' }).click();
-    const auth = page.getByTestId('standin-auth');
-    await auth.getByLabel('账号').fill(account());
-    await auth.getByRole('button', { name: '授权' }).click();
-    await expect(login).toHaveCount(0);
+    await signInOnLoginPage(page, { account: account() });
+    await expect(routePage(page, '/login')).toHaveCount(0);
     // The new member's first circle: the alert, and the tab turns to the circles page.
     await expect(alert(page)).toBeVisible();
     await alert(page).getByRole('button', { name: '开始探索' }).click();

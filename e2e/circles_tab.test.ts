@@ -1,21 +1,19 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { pullToRefresh } from './support/gestures';
 import { appStack } from './support/router_hooks';
 import {
   interestCircles,
   makeMember,
   openSignedIn,
-  routePage,
   scriptCirclePosts,
   scrollContentTo,
   shot,
-  toast,
   type CircleRecord,
   CIRCLES_TAB,
   openCirclesTab,
 } from './support/circles';
+import { routePage, toast } from './support/locators';
 
 const TAB = CIRCLES_TAB;
 const tab = (page: Page) => page.locator(TAB);
@@ -42,7 +40,7 @@ async function openTab(page: Page, origin: string, count = 3) {
 }
 
 test.describe('circles tab', () => {
-  test('shows the joined circles after "全部圈子", hot posts of the first; "最新" reloads page 1 with status 1', async ({ page, server }) => {
+  test('shows the joined circles after "全部圈子", hot posts of the first; "最新" reloads page 1 with status 1', async ({ checkA11y, page, server }) => {
     const seen = await scriptCirclePosts(page, [20, 20]);
     await openTab(page, server.origin);
     const names = await strip(page, 'large').getByRole('button').allTextContents();
@@ -59,8 +57,7 @@ test.describe('circles tab', () => {
       [circles[0].circleId, '3', '0', '1'],
       [circles[0].circleId, '3', '1', '1'],
     ]);
-    const axe = await new AxeBuilder({ page }).include(TAB).analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await checkA11y(TAB, TAB);
   });
 
   for (const { what, pages, end, last } of [

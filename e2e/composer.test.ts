@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from './fixtures';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { startSignedIn, type SignedInMember } from './support/accounts';
@@ -8,6 +7,7 @@ import { appStack, waitForRouterHooks } from './support/router_hooks';
 import { recordToasts, shownToasts } from './support/toasts';
 import type { UploadTestHooks } from '../app/src/modules/post/testing/upload_test_hooks';
 import type { TestServer } from './support/server';
+import { toast } from './support/locators';
 
 declare global {
   interface Window {
@@ -29,7 +29,6 @@ const chooserEntry = (page: Page, name: string) => chooser(page).locator('nav').
 const exitSheet = (page: Page) => page.getByTestId('exit-confirm');
 const pill = (page: Page) => page.getByTestId('post-toast');
 // The newest toast: the one it replaces may still be leaving.
-const toast = (page: Page) => page.locator('ion-toast.tv-toast').last();
 const syncSwitch = (page: Page) => composer(page).getByRole('switch', { name: '同步至母校圈' });
 
 async function openComposer(page: Page, request: APIRequestContext, server: TestServer): Promise<SignedInMember> {
@@ -79,22 +78,18 @@ async function postDetail(request: APIRequestContext, server: TestServer, id: st
   return (await res.json()).result as { pictures: string[]; title: string };
 }
 
-/**
- * The accessibility rules on what the page shows now. The window title, the viewport and the palette's
- * contrast are the app's as a whole, not these screens'.
- */
-async function expectNoAxeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).disableRules(['document-title', 'meta-viewport', 'color-contrast']).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 test.describe('post composer', () => {
-  test('a new composer posts a 4-character title to the school circle only; the pill’s 查看 opens the new post', async ({ page, request, server }) => {
+  test('a new composer posts a 4-character title to the school circle only; the pill’s 查看 opens the new post', async ({
+    checkA11y,
+    page,
+    request,
+    server,
+  }) => {
     await openComposer(page, request, server);
     await expect(syncSwitch(page)).toHaveAttribute('aria-checked', 'true');
     await expect(composer(page).getByText('#添加圈子')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('composer_empty.png') });
-    await expectNoAxeViolations(page);
+    await checkA11y('composer');
 
     await write(page, '四字标题', '第一次发帖');
     const posted = page.waitForResponse((r) => r.url().includes(POST_PATH));
@@ -104,7 +99,7 @@ test.describe('post composer', () => {
     await expect(pill(page)).toBeVisible();
     await expect(pill(page)).toContainText('发布成功');
     await page.screenshot({ path: test.info().outputPath('post_toast.png') });
-    await expectNoAxeViolations(page);
+    await checkA11y('composer');
 
     await pill(page).getByRole('button', { name: '查看' }).click();
     await expect(pill(page)).toHaveCount(0);
@@ -122,17 +117,17 @@ test.describe('post composer', () => {
 
     await write(page, '三个字', '');
     expect(await publish(page, 500)).toBeNull();
-    await expect(toast(page)).toContainText('标题请在 4-50 个字内');
+    await expect(toast(page).last()).toContainText('标题请在 4-50 个字内');
 
     await field(page, '标题').fill('四个字的');
     expect(await publish(page, 500)).toBeNull();
-    await expect(toast(page)).toContainText('内容不能为空');
+    await expect(toast(page).last()).toContainText('内容不能为空');
 
     await field(page, '说你想说，发你想问').fill('   ');
     await syncSwitch(page).click();
     await expect(syncSwitch(page)).toHaveAttribute('aria-checked', 'false');
     expect(await publish(page, 500)).toBeNull();
-    await expect(toast(page)).toContainText('请添加圈子');
+    await expect(toast(page).last()).toContainText('请添加圈子');
     expect(uploads).toEqual([]);
     expect(await shownToasts(page)).toEqual(['标题请在 4-50 个字内', '内容不能为空', '请添加圈子']);
 
@@ -179,7 +174,7 @@ test.describe('post composer', () => {
     expect((await shownToasts(page)).filter((t) => t.includes('上传失败'))).toEqual([]);
   });
 
-  test('nine pictures hide the add cell and removing one brings it back; the composer with a circle', async ({ page, request, server }) => {
+  test('nine pictures hide the add cell and removing one brings it back; the composer with a circle', async ({ checkA11y, page, request, server }) => {
     const member = await openComposer(page, request, server);
     await pickFromAlbum(page, colourPictures(9));
     await expect(cells(page)).toHaveCount(9);
@@ -208,7 +203,7 @@ test.describe('post composer', () => {
     await expect(composer(page).getByText(`#${member.user.schoolName}`)).toBeVisible();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.screenshot({ path: test.info().outputPath('composer_nine_pictures.png') });
-    await expectNoAxeViolations(page);
+    await checkA11y('composer');
 
     await composer(page).getByRole('button', { name: '删除第 5 张图片' }).click();
     await expect(cells(page)).toHaveCount(8);
@@ -256,7 +251,7 @@ test.describe('post composer', () => {
     );
     const body = await publish(page);
     expect(body!.pictures).toHaveLength(1);
-    await expect(toast(page)).toContainText('今日发帖次数已达上限');
+    await expect(toast(page).last()).toContainText('今日发帖次数已达上限');
     expect(await shownToasts(page)).toEqual(['第 {1} 张图片上传失败', '第 {1} 张图片上传失败', '今日发帖次数已达上限']);
     await expect(composer(page)).toBeVisible();
     await expect(field(page, '标题')).toHaveValue('被拒绝的帖子');
@@ -269,19 +264,24 @@ test.describe('post composer', () => {
     await expect(pill(page)).toBeVisible();
   });
 
-  test('the chooser takes the own school circle, majors and interests, refuses another university’s, and closes by 关闭', async ({ page, request, server }) => {
+  test('the chooser takes the own school circle, majors and interests, refuses another university’s, and closes by 关闭', async ({
+    checkA11y,
+    page,
+    request,
+    server,
+  }) => {
     const member = await openComposer(page, request, server);
     await composer(page).getByText('#添加圈子').click();
     await expect(chooser(page)).toBeVisible();
     await expect(chooserEntry(page, '我的')).toHaveAttribute('aria-pressed', 'true');
     await expect(chooser(page).getByRole('button', { name: member.user.schoolName! })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('circle_chooser.png') });
-    await expectNoAxeViolations(page);
+    await checkA11y('composer');
 
     await chooserEntry(page, '院校').click();
     const otherSchool = chooser(page).locator('.tv-circle-row__main').filter({ hasNotText: member.user.schoolName! }).first();
     await otherSchool.click();
-    await expect(toast(page)).toContainText('不支持在非认证学校圈内发帖');
+    await expect(toast(page).last()).toContainText('不支持在非认证学校圈内发帖');
     await expect(chooser(page)).toBeVisible();
 
     await chooserEntry(page, '专业').click();
@@ -315,6 +315,7 @@ test.describe('post composer', () => {
   });
 
   test('back with only pictures leaves at once; with text it asks in a sheet that only its buttons close; the system back does nothing', async ({
+    checkA11y,
     page,
     request,
     server,
@@ -341,7 +342,7 @@ test.describe('post composer', () => {
     await expect(exitSheet(page)).toContainText('提示');
     await expect(exitSheet(page)).toContainText('退出内容不保存');
     await page.screenshot({ path: test.info().outputPath('back_sheet.png') });
-    await expectNoAxeViolations(page);
+    await checkA11y('composer');
 
     // Neither a tap outside nor a drag closes it.
     await page.getByTestId('overlay-sheet').click({ position: { x: 187, y: 100 } });

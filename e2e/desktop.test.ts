@@ -1,7 +1,8 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Locator } from '@playwright/test';
 import './support/router_hooks';
-import type { ShellTestHooks } from '../app/src/shared/testing/shell_test_hooks';
+import type { ShellTestHooks } from '../app/src/composition/testing/shell_test_hooks';
+import { toast } from './support/locators';
 
 declare global {
   interface Window {
@@ -61,9 +62,9 @@ test.describe('the web build in a desktop browser', () => {
     expect(await boxOf(authorisation)).toEqual(column);
     await authorisation.getByRole('button', { name: '取消' }).click();
 
-    const toast = page.locator('ion-toast.tv-toast');
-    await expect(toast).toContainText('授权失败');
-    const toastBox = await shadowBox(toast, '.toast-wrapper');
+    const shownToast = toast(page);
+    await expect(shownToast).toContainText('授权失败');
+    const toastBox = await shadowBox(shownToast, '.toast-wrapper');
     expect(inside(toastBox, column)).toBe(true);
     expect(Math.abs(toastBox.x + toastBox.width / 2 - 720)).toBeLessThan(1);
   });

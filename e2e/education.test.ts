@@ -1,9 +1,9 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { touchDrag } from './support/gestures';
 import { appStack } from './support/router_hooks';
-import { makeMember, openSignedIn, picker, pickerNames, routePage, shot, signUpNewMember, storedToken, toast } from './support/circles';
+import { makeMember, openSignedIn, picker, pickerNames, shot, signUpNewMember, storedToken } from './support/circles';
+import { routePage, toast } from './support/locators';
 
 const education = (page: Page) => routePage(page, '/education');
 const confirm = (page: Page) => education(page).getByRole('button', { name: '确认' });
@@ -32,7 +32,7 @@ async function myCircles(origin: string, token: string) {
 }
 
 test.describe('education onboarding', () => {
-  test('a new member picks a school by search and a major; confirm joins the school, then the major, then goes on', async ({ page, server }) => {
+  test('a new member picks a school by search and a major; confirm joins the school, then the major, then goes on', async ({ checkA11y, page, server }) => {
     const joins: string[] = [];
     page.on('request', (r) => r.url().endsWith('/commonCircle/addCircle') && joins.push(r.postData() ?? ''));
     await signUpNewMember(page, account());
@@ -47,8 +47,7 @@ test.describe('education onboarding', () => {
     await pick(page, majorRow(page), '软件', '软件工程');
     await expect(confirm(page)).toHaveClass(/active/);
     await shot(page, 'education_filled');
-    const axe = await new AxeBuilder({ page }).include('[data-route="/education"]').analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await checkA11y('[data-route="/education"]', '[data-route="/education"]');
 
     await confirm(page).click();
     await expect(routePage(page, '/main_tab')).toBeVisible();
@@ -98,7 +97,10 @@ test.describe('education onboarding', () => {
     expect((await pickerNames(page)).length).toBeGreaterThan(8);
   });
 
-  test('the letter bar: a touch jumps to the letter and shows it large, a drag follows the finger, a letter with no entry does nothing', async ({ page }) => {
+  test('the letter bar: a touch jumps to the letter and shows it large, a drag follows the finger, a letter with no entry does nothing', async ({
+    checkA11y,
+    page,
+  }) => {
     await signUpNewMember(page, account());
     await schoolRow(page).click();
     await expect(picker(page).locator('.tv-universe-list__row').first()).toBeVisible();
@@ -134,7 +136,7 @@ test.describe('education onboarding', () => {
     await page.waitForTimeout(200);
     expect(await scrollTop(page)).toBe(before);
     await expect(picker(page).getByRole('status')).toHaveCount(0);
-    expect((await new AxeBuilder({ page }).include('[data-testid="universe-list"]').analyze()).violations.map((x) => x.id)).toEqual([]);
+    await checkA11y('[data-testid="universe-list"]', '[data-testid="universe-list"]');
   });
 
   test('a school without a name: an empty row that never matches; picking it leaves the field empty and confirm inactive', async ({ page }) => {

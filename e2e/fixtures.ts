@@ -45,10 +45,11 @@ interface TestFixtures {
   /** Opens the app at its start. */
   openApp: () => Promise<void>;
   /**
-   * Runs the accessibility rules on what the page shows now (call it when a dialog or sheet is open) and
-   * fails the test on a violation. It runs by itself once more at the end of every passing test.
+   * Runs the accessibility rules on what the page shows now, or only inside `include` (call it when a dialog
+   * or sheet is open), and fails the test on a finding that is not one of the exceptions above. It runs by
+   * itself once more, on the whole page, at the end of every passing test.
    */
-  checkA11y: (moment?: string) => Promise<void>;
+  checkA11y: (moment?: string, include?: string) => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -85,7 +86,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   checkA11y: [
     async ({ page }, use, testInfo) => {
-      await use((moment) => checkAccessibility(page, moment ?? 'mid-test', accessibilityExceptions));
+      await use((moment, include) => checkAccessibility(page, moment ?? 'mid-test', accessibilityExceptions, include));
       if (testInfo.status === testInfo.expectedStatus && testInfo.status === 'passed' && !page.isClosed()) {
         await checkAccessibility(page, 'end of test', accessibilityExceptions);
       }

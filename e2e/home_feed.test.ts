@@ -3,8 +3,9 @@ import type { Page, Route } from '@playwright/test';
 import { pullToRefresh } from './support/gestures';
 import { appStack as stack } from './support/router_hooks';
 import { signInMember, startSignedIn } from './support/content';
-import { openShell, routePage, signInWithTapRun, toast } from './support/main_tab';
+import { openShell, signInWithTapRun } from './support/main_tab';
 import { saveScreen } from './support/screens';
+import { routePage, toast } from './support/locators';
 
 type PageAnswer = number | 'fail' | Record<string, unknown>[];
 

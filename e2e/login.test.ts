@@ -1,12 +1,11 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import { appStack as stack, ranActions, waitForRouterHooks } from './support/router_hooks';
+import { routePage, toast } from './support/locators';
 
-const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const loginPage = (page: Page) => routePage(page, '/login');
 const agreeSheet = (page: Page) => page.locator('.tv-agree-sheet');
 const authorisation = (page: Page) => page.getByTestId('standin-auth');
-const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 const checkBox = (page: Page) => loginPage(page).getByRole('checkbox');
 const loginButton = (page: Page, label: string) => loginPage(page).getByRole('button', { name: label });
 

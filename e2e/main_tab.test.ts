@@ -1,7 +1,8 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page } from '@playwright/test';
 import { appStack as stack } from './support/router_hooks';
-import { axeViolations, openShell, routePage, shellState, signInAsNewMember, signInWithTapRun, tab } from './support/main_tab';
+import { openShell, shellState, signInAsNewMember, signInWithTapRun, tab } from './support/main_tab';
+import { routePage } from './support/locators';
 
 const labels = ['首页', '圈子', '抽卡', '消息', '我的'];
 const icons = ['home', 'circle', 'card', 'message', 'my'];
@@ -186,8 +187,8 @@ test.describe('unread dot', () => {
   });
 });
 
-test('every control of the shell and the feed has an accessible name', async ({ page }) => {
+test('every control of the shell and the feed has an accessible name', async ({ checkA11y, page }) => {
   await openShell(page);
   await expect(page.locator('.tv-recommend-item').first()).toBeVisible();
-  expect(await axeViolations(page, '[data-route="/main_tab"]')).toEqual([]);
+  await checkA11y('[data-route="/main_tab"]', '[data-route="/main_tab"]');
 });

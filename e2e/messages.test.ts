@@ -2,7 +2,8 @@ import { test, expect } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import { appStack } from './support/router_hooks';
 import { pullToRefresh, touchDrag } from './support/gestures';
-import { answer, expectAccessible, rejection, signInAsDebugMember } from './support/member_session';
+import { answer, rejection, signInAsDebugMember } from './support/member_session';
+import { toast } from './support/locators';
 
 const messagePage = (page: Page) => page.locator('[data-page="message"]');
 const tab = (page: Page, title: string) => messagePage(page).getByRole('tab', { name: new RegExp(`^${title}`) });
@@ -11,7 +12,6 @@ const list = (page: Page, label: string) => messagePage(page).locator(`[data-lis
 /** The records of a list (its footer is a row too). */
 const items = (page: Page, label: string) => list(page, label).locator('[data-row="item"]');
 const footer = (page: Page, label: string) => list(page, label).locator('[data-footer]');
-const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 
 const messagesTab = (page: Page) => page.locator('ion-tab-bar').getByRole('tab', { name: /^消息/ });
 const unreadDot = (page: Page) => page.locator('ion-tab-bar').getByTestId('unread-dot');
@@ -51,14 +51,14 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('messages tab', () => {
-  test("the debug member's notifications: badges, the three lists by the segment bar, a notice thread", async ({ page }) => {
+  test("the debug member's notifications: badges, the three lists by the segment bar, a notice thread", async ({ checkA11y, page }) => {
     await openMessages(page);
     // The seed has unread comments, likes and notices; the shell shows its dot.
     for (const title of ['回复', '赞', '私信']) await expect(badge(page, title)).toHaveText(/^\d+$|^99\+$/);
     await expect(unreadDot(page)).toBeVisible();
     await expect(items(page, 'comment-messages').first()).toBeVisible();
     await expect(tab(page, '回复')).toHaveAttribute('aria-selected', 'true');
-    await expectAccessible(page, '[data-page="message"]');
+    await checkA11y('[data-page="message"]', '[data-page="message"]');
     await page.screenshot({ path: 'test-results/screens/messages_comments.png' });
 
     await tab(page, '赞').click();
@@ -74,7 +74,7 @@ test.describe('messages tab', () => {
     const detail = page.locator('[data-route="/side_text_message"]');
     await expect(detail.locator('.tv-app-bar__title')).toHaveText(name);
     await expect(detail.locator('.tv-notice').first()).toBeVisible();
-    await expectAccessible(page, '[data-route="/side_text_message"]');
+    await checkA11y('[data-route="/side_text_message"]', '[data-route="/side_text_message"]');
     await page.screenshot({ path: 'test-results/screens/notice_thread.png' });
     await detail.getByRole('button', { name: '返回' }).click();
     await expect(detail).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import { appStack } from './support/router_hooks';
-import { answer, expectAccessible, signInAsDebugMember } from './support/member_session';
+import { answer, signInAsDebugMember } from './support/member_session';
 
 const myPage = (page: Page) => page.locator('[data-page="my"]');
 const header = (page: Page) => myPage(page).locator('.tv-my__header');
@@ -48,19 +48,20 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('my page of a verified member', () => {
-  test('the header, the three segments with their lists, and a comment opening its post from its id', async ({ page }) => {
+  test('the header, the three segments with their lists, and a comment opening its post from its id', async ({ checkA11y, page }) => {
     await openMy(page);
     await expect(header(page).getByText('已认证')).toBeVisible();
     await expect(header(page).locator('.tv-my__school-name')).not.toHaveText('未填写学校');
     await expect(header(page).getByRole('button', { name: '认证' })).toHaveCount(0);
     await expect(myPage(page).getByRole('tab', { name: '发帖' })).toHaveAttribute('aria-selected', 'true');
     await expect(rows(page).first()).toBeVisible();
-    await expectAccessible(page, '[data-page="my"]');
+    await checkA11y('[data-page="my"]', '[data-page="my"]');
     await page.screenshot({ path: 'test-results/screens/my_expanded.png' });
 
     await myPage(page).getByRole('tab', { name: '评论' }).click();
     const comment = rows(page).first();
     await expect(comment).toContainText('我评论的帖子');
+    await checkA11y('comments segment', '[data-page="my"]');
     await myPage(page).getByRole('tab', { name: '收藏' }).click();
     await expect(rows(page).first()).toBeVisible();
     await myPage(page).getByRole('tab', { name: '评论' }).click();

@@ -1,8 +1,8 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page } from '@playwright/test';
 import { appStack as stack, waitForRouterHooks } from './support/router_hooks';
+import { routePage } from './support/locators';
 
-const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 /** The pages IonNav holds, bottom to top. */
 const navPages = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('ion-nav > .ion-page'), (view) => view.querySelector('[data-route]')?.getAttribute('data-route')));

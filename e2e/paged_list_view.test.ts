@@ -1,6 +1,6 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page, Route } from '@playwright/test';
-import type { ListTestHooks } from '../app/src/shared/testing/list_test_hooks';
+import type { ListTestHooks } from '../app/src/composition/testing/list_test_hooks';
 import { pullToRefresh, touchDrag } from './support/gestures';
 
 declare global {

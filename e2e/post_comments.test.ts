@@ -1,10 +1,10 @@
 import { test, expect } from './fixtures';
 import type { Page, Route } from '@playwright/test';
-import { expectAxeClean } from './support/a11y_check';
 import { comment, publishPost, reply, signInMember, startSignedIn, type CommentJson, type Member } from './support/content';
 import { pullToRefresh } from './support/gestures';
 import { waitForRouterHooks } from './support/router_hooks';
 import { saveScreen } from './support/screens';
+import { toast } from './support/locators';
 
 const detailPage = (page: Page) => page.locator('[data-route="/post"]').last();
 const comments = (page: Page) => detailPage(page).locator('[data-list="comments"] [data-comment]');
@@ -21,7 +21,6 @@ const replyItem = (page: Page, text: string) =>
   repliesSheet(page)
     .locator('[data-comment]')
     .filter({ has: ownText(page, text) });
-const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 
 async function openPost(page: Page, id: string) {
   await page.goto('/');
@@ -100,6 +99,7 @@ test.describe('comments of a post', () => {
   });
 
   test('a sent comment shows on top with both counts up by one; a pull-down shows it in the server place; the text survives closing', async ({
+    checkA11y,
     page,
     server,
   }) => {
@@ -129,7 +129,7 @@ test.describe('comments of a post', () => {
     await field.fill('  写了一半的评论  ');
     await page.evaluate(() => window.tovrinRouter.setKeyboardInset(300));
     await saveScreen(page, 'comment_input_sheet');
-    await expectAxeClean(page, '.tv-comment-input');
+    await checkA11y('.tv-comment-input', '.tv-comment-input');
     await page.evaluate(() => window.tovrinRouter.setKeyboardInset(null));
     await page.getByTestId('overlay-sheet').click({ position: { x: 10, y: 10 } });
     await expect(inputSheet(page)).toHaveCount(0);
@@ -203,7 +203,7 @@ test.describe('comment items and the replies sheet', () => {
     return { id, top };
   }
 
-  test('the replies sheet: direct replies quote nothing, a short quote shows whole, a tall one is cut until "展开"', async ({ page, server }) => {
+  test('the replies sheet: direct replies quote nothing, a short quote shows whole, a tall one is cut until "展开"', async ({ checkA11y, page, server }) => {
     const { id } = await thread(server.origin);
     await openPost(page, id);
     const top = commentItem(page, '楼下的评论');
@@ -228,7 +228,7 @@ test.describe('comment items and the replies sheet', () => {
     await tall.scrollIntoViewIfNeeded();
     await saveScreen(page, 'replies_sheet_cut_quote');
     // The page under the sheet keeps its main landmark while the sheet's list brings a second one.
-    await expectAxeClean(page, '.tv-replies', ['landmark-no-duplicate-main']);
+    await checkA11y('.tv-replies', '.tv-replies');
 
     await tall.getByRole('button', { name: '展开' }).click();
     await expect(tall).toHaveText(LONG);

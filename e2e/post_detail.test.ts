@@ -1,15 +1,15 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page, Route } from '@playwright/test';
-import { expectAxeClean } from './support/a11y_check';
 import { comment, findPost, getPost, publishPost, signInMember, startSignedIn, type PostJson } from './support/content';
 import { appStack, waitForRouterHooks } from './support/router_hooks';
 import { saveScreen } from './support/screens';
+import { toast } from './support/locators';
+import { signInOnLoginPage } from './support/sign_in';
 
 const detailPage = (page: Page) => page.locator('[data-route="/post"]').last();
 const tools = (page: Page) => detailPage(page).locator('.tv-post__tools');
 const tool = (page: Page, label: string) => tools(page).getByRole('button', { name: new RegExp(`^${label} \\d+$`) });
 const markOf = (page: Page, label: string) => tool(page, label).locator('[data-mark]');
-const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 
 async function openApp(page: Page) {
   await asReturningUser(page);
@@ -38,7 +38,25 @@ async function holdReloads(page: Page) {
 }
 
 test.describe('post detail page', () => {
-  test('shows the counts of the record it was opened with, then the server counts, which the record follows', async ({ page, server }) => {
+  test('leaving the page while its comments load cancels their request: nothing lands and nothing is shown', async ({ page, server }) => {
+    const post = await findPost(server.origin, (p) => p.discuss >= 1);
+    await openApp(page);
+    const held: Route[] = [];
+    await page.route('**/discussList/findDiscussListPageByInvitationId**', (route) => void held.push(route));
+    const cancelled: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().includes('findDiscussListPageByInvitationId')) cancelled.push(r.failure()?.errorText ?? '');
+    });
+    await openById(page, post.id);
+    await expect.poll(() => held.length).toBe(1);
+    await detailPage(page).getByRole('button', { name: '返回' }).first().click();
+    await expect(page.locator('[data-route="/post"]')).toHaveCount(0);
+    // Well inside the client's 10 s receive time-out, which would otherwise be what ends the held request.
+    await expect.poll(() => cancelled, { timeout: 5_000 }).toEqual(['net::ERR_ABORTED']);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('shows the counts of the record it was opened with, then the server counts, which the record follows', async ({ checkA11y, page, server }) => {
     const post = await findPost(server.origin, (p) => p.pictures.length === 4 && p.discuss >= 3);
     await openApp(page);
     const reloads = await holdReloads(page);
@@ -61,7 +79,7 @@ test.describe('post detail page', () => {
     });
     await expect(detailPage(page).getByRole('heading', { name: post.title as string })).toBeVisible();
     await expect(detailPage(page).locator('[data-comment]').first()).toBeVisible();
-    await expectAxeClean(page, '[data-route="/post"]');
+    await checkA11y('[data-route="/post"]', '[data-route="/post"]');
   });
 
   test('like: the mark at once, the count with the reload; taking it back sends "isLike": 0; collecting likewise', async ({ page, server }) => {
@@ -124,12 +142,8 @@ test.describe('post detail page', () => {
     await expect(tool(page, '赞')).toHaveAccessibleName(`赞 ${post.likenumInt}`);
 
     await tool(page, '赞').click();
-    const login = page.locator('[data-route="/login"]');
-    await expect(login).toBeVisible();
-    await login.getByRole('button', { name: 'QQ 登录' }).click();
-    await page.locator('.tv-agree-sheet').getByRole('button', { name: '同意并继续' }).click();
-    await page.getByTestId('standin-auth').getByRole('button', { name: '授权' }).click();
-    await expect(login).toHaveCount(0);
+    await signInOnLoginPage(page, { agree: 'sheet' });
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
     await expect(markOf(page, '赞')).toHaveAttribute('data-mark', 'like_select');
     await expect(tool(page, '赞')).toHaveAccessibleName(`赞 ${post.likenumInt + 1}`);
 

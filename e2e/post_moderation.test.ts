@@ -1,9 +1,9 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { CDPSession, Page } from '@playwright/test';
-import { expectAxeClean } from './support/a11y_check';
 import { findPost } from './support/content';
 import { appStack, waitForRouterHooks } from './support/router_hooks';
 import { saveScreen } from './support/screens';
+import { toast } from './support/locators';
 
 const REASONS = ['政治敏感', '低俗色情', '攻击辱骂', '血腥暴力', '广告引流', '涉嫌诈骗', '违法信息', '涉及未成年人', '侵权行为', '搬运抄袭', '挑唆男女对立'];
 
@@ -11,7 +11,6 @@ const detailPage = (page: Page) => page.locator('[data-route="/post"]').last();
 const sheets = (page: Page) => page.getByTestId('overlay-sheet');
 const feedbackSheet = (page: Page) => page.locator('.tv-feedback-sheet').filter({ hasText: '对该帖子反馈' });
 const reportSheet = (page: Page) => page.locator('.tv-feedback-sheet').filter({ hasText: '选择举报理由' });
-const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 const browserPage = (page: Page) => page.locator('.tv-photo-browser');
 const browserTitle = (page: Page) => browserPage(page).locator('.tv-photo-browser__title');
 
@@ -34,13 +33,13 @@ function apiRequests(page: Page): string[] {
 }
 
 test.describe('hide and report', () => {
-  test('hiding the post from the more button only confirms it: the sheet closes, the page stays, nothing is sent', async ({ page, server }) => {
+  test('hiding the post from the more button only confirms it: the sheet closes, the page stays, nothing is sent', async ({ checkA11y, page, server }) => {
     await openPost(page, await findPost(server.origin, () => true));
     await detailPage(page).getByRole('button', { name: '更多', exact: true }).click();
     await expect(feedbackSheet(page)).toBeVisible();
     await expect(feedbackSheet(page).getByRole('button')).toHaveText(['屏蔽该帖子', '举报']);
     await saveScreen(page, 'hide_post_dialog');
-    await expectAxeClean(page, '.tv-feedback-sheet');
+    await checkA11y('.tv-feedback-sheet', '.tv-feedback-sheet');
 
     const sent = apiRequests(page);
     await feedbackSheet(page).getByRole('button', { name: '屏蔽该帖子' }).click();
@@ -50,14 +49,18 @@ test.describe('hide and report', () => {
     expect(sent).toEqual([]);
   });
 
-  test('reporting: the back mark returns to the hide dialog; any reason confirms and closes both sheets without a request', async ({ page, server }) => {
+  test('reporting: the back mark returns to the hide dialog; any reason confirms and closes both sheets without a request', async ({
+    checkA11y,
+    page,
+    server,
+  }) => {
     await openPost(page, await findPost(server.origin, () => true));
     await detailPage(page).getByRole('button', { name: '更多', exact: true }).click();
     await feedbackSheet(page).getByRole('button', { name: '举报' }).click();
     await expect(reportSheet(page)).toBeVisible();
     await expect(reportSheet(page).locator('.tv-report__chip')).toHaveText(REASONS);
     await saveScreen(page, 'report_dialog');
-    await expectAxeClean(page, '.tv-report__reasons');
+    await checkA11y('.tv-report__reasons', '.tv-report__reasons');
 
     await reportSheet(page).getByRole('button', { name: '返回' }).click();
     await expect(reportSheet(page)).toHaveCount(0);
@@ -97,7 +100,7 @@ async function finger(page: Page, x: number, y: number) {
 }
 
 test.describe('photo browser', () => {
-  test('opens on the tapped picture as 3/5, swipes to 4/5, and closes on a drag whose downs pass 50', async ({ page, server }) => {
+  test('opens on the tapped picture as 3/5, swipes to 4/5, and closes on a drag whose downs pass 50', async ({ checkA11y, page, server }) => {
     const post = await findPost(server.origin, (p) => p.pictures.length === 5);
     await openPost(page, post);
     await detailPage(page).getByRole('button', { name: '查看第3张图片' }).click();
@@ -107,7 +110,7 @@ test.describe('photo browser', () => {
     await expect(active.locator('img')).toHaveAttribute('src', post.pictures[2]);
     await expect(active.locator('[data-image-state="loaded"]')).toBeAttached();
     await saveScreen(page, 'photo_browser');
-    await expectAxeClean(page, '.tv-photo-browser');
+    await checkA11y('.tv-photo-browser', '.tv-photo-browser');
 
     const swipe = await finger(page, 300, 400);
     await swipe.move(-220, 0, 8);

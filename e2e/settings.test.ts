@@ -1,11 +1,11 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page } from '@playwright/test';
 import { appStack, waitForRouterHooks } from './support/router_hooks';
-import { expectAccessible, rejection, signInAsDebugMember, storedUser } from './support/member_session';
+import { rejection, signInAsDebugMember, storedUser } from './support/member_session';
+import { toast } from './support/locators';
 
 const settingPage = (page: Page) => page.locator('[data-route="/setting"]');
 const cleanPage = (page: Page) => page.locator('[data-route="/clean_account"]');
-const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 
 /** The settings page from the my page's settings icon. */
 async function openSettings(page: Page) {
@@ -40,12 +40,12 @@ test.describe('settings', () => {
     await signInAsDebugMember(page);
   });
 
-  test('the rows open the agreement pages in the in-app web page', async ({ page }) => {
+  test('the rows open the agreement pages in the in-app web page', async ({ checkA11y, page }) => {
     await openSettings(page);
     await expect(settingPage(page).getByText('官方QQ群 826413579')).toBeVisible();
     // The contact line is not a control.
     await expect(settingPage(page).getByRole('button', { name: /联系我们/ })).toHaveCount(0);
-    await expectAccessible(page, '[data-route="/setting"]');
+    await checkA11y('[data-route="/setting"]', '[data-route="/setting"]');
     await page.screenshot({ path: 'test-results/screens/settings.png' });
 
     for (const [row, title, file] of [
@@ -97,13 +97,13 @@ test.describe('account deletion', () => {
     await signInAsDebugMember(page);
   });
 
-  test('the notice and the agreement; without the box ticked nothing is sent; "再想想" leaves without a request', async ({ page }) => {
+  test('the notice and the agreement; without the box ticked nothing is sent; "再想想" leaves without a request', async ({ checkA11y, page }) => {
     await openCleanAccount(page);
     await expect(cleanPage(page).getByText('用户须知')).toBeVisible();
     await expect(cleanPage(page).locator('.tv-clean__notice')).toContainText('1. 注销账号为不可恢复操作');
     await expect(cleanPage(page).locator('.tv-clean__notice')).toContainText('4.注销完成后，Tovrin将依法删除您的个人信息');
     await expect(cleanPage(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
-    await expectAccessible(page, '[data-route="/clean_account"]');
+    await checkA11y('[data-route="/clean_account"]', '[data-route="/clean_account"]');
     await page.screenshot({ path: 'test-results/screens/clean_account.png' });
 
     const seen = apiRequests(page);

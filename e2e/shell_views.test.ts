@@ -1,7 +1,8 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page } from '@playwright/test';
-import type { ShellTestHooks } from '../app/src/shared/testing/shell_test_hooks';
+import type { ShellTestHooks } from '../app/src/composition/testing/shell_test_hooks';
 import './support/router_hooks';
+import { toast } from './support/locators';
 
 // The test build exposes the shared overlays and views (`window.tovrinShell`) for screens that come later.
 type Hooks = ShellTestHooks;
@@ -147,15 +148,15 @@ test.describe('shared overlays and views', () => {
   test('a toast shows its text in the middle of the screen and goes by itself', async ({ page }) => {
     await startOnMainTabs(page);
     await page.evaluate(() => window.tovrinShell.showToast('操作成功'));
-    const toast = page.locator('ion-toast.tv-toast');
-    await expect(toast).toContainText('操作成功');
-    const wrapper = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const shownToast = toast(page);
+    await expect(shownToast).toContainText('操作成功');
+    const wrapper = (await shownToast.locator('.toast-wrapper').boundingBox())!;
     expect(Math.abs(wrapper.x + wrapper.width / 2 - 375 / 2)).toBeLessThan(1);
     expect(Math.abs(wrapper.y + wrapper.height / 2 - 812 / 2)).toBeLessThan(40);
     expect(wrapper.width).toBeLessThan(200);
     await page.waitForTimeout(1000);
-    await expect(toast).toBeVisible();
-    await expect(toast).toHaveCount(0, { timeout: 4000 });
+    await expect(shownToast).toBeVisible();
+    await expect(shownToast).toHaveCount(0, { timeout: 4000 });
   });
 
   test('the loading indicator blocks taps until it is dismissed, and a toast replaces it', async ({ page, openApp }) => {
@@ -177,9 +178,9 @@ test.describe('shared overlays and views', () => {
 
     await page.evaluate(() => window.tovrinShell.showToast('加载失败'));
     await expect(cube).toHaveCount(0);
-    await expect(page.locator('ion-toast.tv-toast')).toContainText('加载失败');
+    await expect(toast(page)).toContainText('加载失败');
     await page.evaluate(() => window.tovrinShell.dismiss());
-    await expect(page.locator('ion-toast.tv-toast')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
 
     await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
     await expect(page.locator('[data-route="/login"]')).toBeVisible();

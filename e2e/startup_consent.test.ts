@@ -1,9 +1,9 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { appStack, waitForRouterHooks } from './support/router_hooks';
+import { routePage } from './support/locators';
 
 const consent = (page: Page) => page.locator('.tv-protocol');
-const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 test.describe('start-up and consent', () => {
   test('declining closes the app to an empty screen, and the next start asks again', async ({ page, openApp }) => {

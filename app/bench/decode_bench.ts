@@ -2,7 +2,7 @@
 //
 // Both sides read the very same answer text. The app's side is the path a list request takes once the
 // body is in: the body text turned into JSON (decodeBody), then the envelope and every record decoded
-// (HttpConfigImpl.parseJsonToObject → HttpJsonUtils → BeanFactory → PostModel.fromJson). The two are
+// (HttpConfigImpl.parseJsonToObject → HttpJsonUtils → decoderOf → PostModel.fromJson). The two are
 // interleaved run by run, after a warm-up, and compared by their medians; the time spent in garbage
 // collection during each side's runs is shown beside it. A whole NetworkTool.requestList over loopback
 // (HTTP, interceptors, log) is shown last for context.

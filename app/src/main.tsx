@@ -5,7 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './shared/theme/variables.css';
 import { App } from './app';
-import { AppPages } from './shared/router/app_pages';
+import { AppPages } from './composition/app_pages';
 import { RouteManager } from './shared/router/route_manager';
 import { AppLocalizationDelegate } from './generated/app_localization_delegate';
 import { resolveLocale } from './generated/intl';

@@ -27,9 +27,13 @@ async function isException(
   return false;
 }
 
-/** Runs axe on the page as it is and fails with every finding left once the exceptions are taken out. */
-export async function checkAccessibility(page: Page, moment: string, exceptions: readonly AccessibilityException[]): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+/**
+ * Runs axe on the page as it is (or only inside `include`) and fails with every finding left once the
+ * exceptions are taken out.
+ */
+export async function checkAccessibility(page: Page, moment: string, exceptions: readonly AccessibilityException[], include?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  const results = await (include ? builder.include(include) : builder).analyze();
   const findings: string[] = [];
   for (const v of results.violations) {
     for (const node of v.nodes) {

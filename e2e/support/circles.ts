@@ -1,9 +1,9 @@
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { routePage } from './locators';
+import { signInOnLoginPage } from './sign_in';
 
-export const routePage = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-export const toast = (page: Page) => page.locator('ion-toast.tv-toast');
 export const picker = (page: Page) => page.getByTestId('universe-list');
 
 /** The signed-in member's token as the app stored it. */
@@ -16,14 +16,7 @@ export async function storedToken(page: Page): Promise<string> {
 export async function signUpNewMember(page: Page, account: string): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意并继续' }).click();
-  const login = routePage(page, '/login');
-  await expect(login).toBeVisible();
-  await login.getByRole('checkbox').click();
-  await login.getByRole('button', { name: 'QQ 登录' }).click();
-  const auth = page.getByTestId('standin-auth');
-  await expect(auth).toBeVisible();
-  await auth.getByLabel('账号').fill(account);
-  await auth.getByRole('button', { name: '授权' }).click();
+  await signInOnLoginPage(page, { account });
   await expect(routePage(page, '/education')).toBeVisible();
 }
 

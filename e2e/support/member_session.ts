@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { asReturningUser, expect } from '../fixtures';
 import { waitForRouterHooks } from './router_hooks';
@@ -18,18 +17,6 @@ export async function signInAsDebugMember(page: Page): Promise<void> {
 /** The stored sign-in, parsed (null when signed out). */
 export const storedUser = async (page: Page): Promise<Record<string, unknown> | null> =>
   JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_key'))) ?? 'null');
-
-/**
- * Accessibility check of what is on screen: every control named, roles and states right. Left out: colour
- * contrast (the grey secondary texts are the design's own) and the list-children rule, which the shared list
- * view breaks wherever its header or footer row is mounted inside its list role (reported to its owner).
- */
-export async function expectAccessible(page: Page, selector?: string): Promise<void> {
-  let builder = new AxeBuilder({ page }).disableRules(['color-contrast', 'aria-required-children']);
-  if (selector) builder = builder.include(selector);
-  const result = await builder.analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
-}
 
 /** Answers an API path with a success envelope carrying `result`. */
 export const answer = (result: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'ok', result }) });

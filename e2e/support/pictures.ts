@@ -1,29 +1,10 @@
-import { deflateSync } from 'node:zlib';
+import { encodePng, pngChunk } from '../../server/src/db/png_encoder';
 
 /** A file as Playwright sets it on a file input. */
 export interface PictureFile {
   name: string;
   mimeType: string;
   buffer: Buffer;
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
 }
 
 /**
@@ -40,34 +21,23 @@ export function pngPicture(width: number, height: number, hue: number, noiseRows
   };
   const [r0, g0, b0] = hsl(hue, 0.55, 0.62);
   const [r1, g1, b1] = hsl((hue + 40) % 360, 0.6, 0.42);
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const px = new Uint8Array(width * 3 * height);
   let o = 0;
   for (let y = 0; y < height; y++) {
-    raw[o++] = 0;
     for (let x = 0; x < width; x++) {
       if (y < noiseRows) {
-        raw[o++] = random();
-        raw[o++] = random();
-        raw[o++] = random();
+        px[o++] = random();
+        px[o++] = random();
+        px[o++] = random();
         continue;
       }
       const t = (x / width + y / height) / 2;
-      raw[o++] = Math.round(r0 + (r1 - r0) * t);
-      raw[o++] = Math.round(g0 + (g1 - g0) * t);
-      raw[o++] = Math.round(b0 + (b1 - b0) * t);
+      px[o++] = Math.round(r0 + (r1 - r0) * t);
+      px[o++] = Math.round(g0 + (g1 - g0) * t);
+      px[o++] = Math.round(b0 + (b1 - b0) * t);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(px, width, height, 6);
 }
 
 function hsl(h: number, s: number, l: number): [number, number, number] {
@@ -91,7 +61,7 @@ export function pngOfSize(bytes: number, width: number, height: number, hue = 20
   }
   if (png.length + 12 > bytes) throw new Error(`a ${width}×${height} picture does not fit in ${bytes} bytes`);
   const iend = png.length - 12;
-  return Buffer.concat([png.subarray(0, iend), chunk('tvPd', Buffer.alloc(bytes - png.length - 12)), png.subarray(iend)]);
+  return Buffer.concat([png.subarray(0, iend), pngChunk('tvPd', Buffer.alloc(bytes - png.length - 12)), png.subarray(iend)]);
 }
 
 export const pictureFile = (name: string, buffer: Buffer): PictureFile => ({ name, mimeType: 'image/png', buffer });

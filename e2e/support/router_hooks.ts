@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { RouterTestHooks } from '../../app/src/shared/router/router_test_hooks';
+import type { RouterTestHooks } from '../../app/src/composition/testing/router_test_hooks';
 
 /** What the test build exposes as `window.tovrinRouter`. */
 export type RouterHooks = RouterTestHooks;

@@ -11,7 +11,7 @@ import { HttpCode } from './http_code';
 import { HttpMethod, NetworkTool, type RecordType } from './http_request';
 import type { HttpErrorBean } from './model/http_error_bean';
 import { HttpConfigImpl } from './config/http_config_impl';
-import { freshClient, type ClientFixture } from './testing/client_fixture';
+import { freshClient, type ClientFixture } from '../test_support/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer, type SeenRequest } from './testing/scripted_server';
 
 const net = () => NetworkTool.shared;
@@ -231,6 +231,26 @@ describe('transport failures', () => {
     const o = await requestList(url(), { type: User });
     expect(o.lists).toEqual([]);
     expect(o.errors.map((e) => [e.code, e.message])).toEqual([[code, message]]);
+  });
+
+  it.each([
+    ['while it runs', false],
+    ['before it was sent', true],
+  ])("a caller's signal aborted %s ends the request as cancelled, and nothing succeeds", async (_when, before) => {
+    answer = () => ({ delayMs: 200, body: envelope(0, [{ memberId: 'late' }]) });
+    const caller = new AbortController();
+    if (before) caller.abort();
+    const o = outcome<User>();
+    const running = net().requestList<User>(
+      url(),
+      (e) => o.errors.push(e),
+      (l) => o.lists.push(l),
+      { type: User, signal: caller.signal },
+    );
+    setTimeout(() => caller.abort(), 20);
+    await running;
+    expect(o.lists).toEqual([]);
+    expect(o.errors.map((e) => e.code)).toEqual([HttpCode.cancel]);
   });
 
   it('a refused connection → other, in Chinese', async () => {

@@ -5,10 +5,10 @@ import { LogsInterceptor } from './base_interceptor/logs_interceptor';
 import { HttpConfigImpl } from './config/http_config_impl';
 import { HttpCode } from './http_code';
 import { HttpErrorBean } from './model/http_error_bean';
-import type { RecordType } from './util/bean_factory';
+import type { RecordType } from './util/record_type';
 import { decodeBody, errorText, isJsonObject } from './util/json_value';
 
-export type { RecordType } from './util/bean_factory';
+export type { RecordType } from './util/record_type';
 
 export enum HttpMethod {
   get = 'GET',
@@ -33,6 +33,8 @@ interface CommonRequest<T> {
   type: RecordType<T>;
   onObject?: ((data: T | null) => void) | null;
   onList?: ((list: T[]) => void) | null;
+  /** The caller's cancellation: aborting it ends the request as cancelled. */
+  signal?: AbortSignal;
 }
 
 /** The one door to the REST API: every outcome reaches exactly one callback, nothing is thrown. */
@@ -63,7 +65,14 @@ export class NetworkTool {
     url: string,
     onError: ErrorCallback,
     onSuccess: ((data: T | null) => void) | null,
-    opts: { type?: RecordType<T>; header?: Record<string, unknown>; method?: HttpMethod; params?: Record<string, unknown>; authToken?: string } = {},
+    opts: {
+      type?: RecordType<T>;
+      header?: Record<string, unknown>;
+      method?: HttpMethod;
+      params?: Record<string, unknown>;
+      authToken?: string;
+      signal?: AbortSignal;
+    } = {},
   ): Promise<void> {
     return this._commonRequest<T>({ ...opts, url, isList: false, onError, onObject: onSuccess, type: opts.type ?? 'raw' });
   }
@@ -72,7 +81,7 @@ export class NetworkTool {
     url: string,
     onError: ErrorCallback,
     onSuccess: ((list: T[]) => void) | null,
-    opts: { type?: RecordType<T>; method?: HttpMethod; params?: Record<string, unknown> } = {},
+    opts: { type?: RecordType<T>; method?: HttpMethod; params?: Record<string, unknown>; signal?: AbortSignal } = {},
   ): Promise<void> {
     return this._commonRequest<T>({ ...opts, url, isList: true, onError, onList: onSuccess, type: opts.type ?? 'raw' });
   }
@@ -129,8 +138,12 @@ export class NetworkTool {
   }
 
   private async _commonRequest<T>(r: CommonRequest<T>): Promise<void> {
-    // A fresh cancellation handle per request, dropped with it; the app itself never cancels.
+    // A fresh cancellation handle per request, dropped with it: the watchdog and the caller's signal (a
+    // screen that was closed) end the request through it.
     const cancel = new AbortController();
+    const callerAborted = () => cancel.abort();
+    if (r.signal?.aborted) cancel.abort();
+    else r.signal?.addEventListener('abort', callerAborted, { once: true });
     // The phones' native HTTP ignores the client's time-out for requests with a body: the same limit,
     // a little later, ends such a request here as a time-out.
     let watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -174,6 +187,7 @@ export class NetworkTool {
       }
     } finally {
       clearTimeout(watchdog);
+      r.signal?.removeEventListener('abort', callerAborted);
     }
   }
 

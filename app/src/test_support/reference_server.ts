@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { callApi, signIn, startTestServer, type RunningServer } from '../../../server/src/testing';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from '../../../server/src/settings';
-import { freshClient } from '../network/testing/client_fixture';
+import { freshClient } from './client_fixture';
 import { signInLocally } from './scripted_api';
 
 export interface ReferenceServer {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { freshClient } from '../network/testing/client_fixture';
+import { freshClient } from './client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer, type SeenRequest } from '../network/testing/scripted_server';
 import { User } from '../modules/my/user/user';
 import { UserRepo } from '../modules/my/user/user_repo';

@@ -3,6 +3,7 @@
 import { afterEach } from 'vitest';
 import { resetLocalesForTesting } from '../generated/intl';
 import { S } from '../generated/l10n';
+import { CircleTabShellLink } from '../modules/circle/circle_tab_shell';
 import { CircleRepo } from '../modules/circle/repos/circle_repo';
 import { MessageRepo } from '../modules/message/repos/message_repo';
 import { UserRepo } from '../modules/my/user/user_repo';
@@ -39,6 +40,7 @@ function resetSingleInstances(): void {
 
   UserRepo.resetForTesting();
   CircleRepo.resetForTesting();
+  CircleTabShellLink.resetForTesting();
   PostRepo.resetForTesting();
   CommentRepo.resetForTesting();
   MessageRepo.resetForTesting();

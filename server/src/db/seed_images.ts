@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from './png_encoder.js';
 import type { Rng } from './seed_random.js';
 
 /**
@@ -152,41 +152,6 @@ function draw(d: Design, width: number, height: number): Uint8Array {
     }
   }
   return px;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** An 8-bit RGB PNG; rows use the "Sub" filter, which suits smooth gradients. */
-export function encodePng(px: Uint8Array, width: number, height: number): Buffer {
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const o = y * (stride + 1);
-    raw[o] = 1;
-    for (let i = 0; i < stride; i++) {
-      const left = i >= 3 ? px[y * stride + i - 3] : 0;
-      raw[o + 1 + i] = (px[y * stride + i] - left) & 0xff;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    // Fast compression: seeding runs at every start of an empty database.
-    chunk('IDAT', deflateSync(raw, { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 export const renderPng = (d: Design, width: number, height: number): Buffer => encodePng(draw(d, width, height), width, height);

@@ -61,10 +61,9 @@ describe('CircleController', () => {
   ])('a second page of %i: footer %s, %i posts, page %i', async (second, footer, count, pageNo) => {
     const asked = scriptPosts([20, second]);
     const c = await ready();
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
     expect(asked).toEqual(['1/0/1/20', '1/0/2/20']);
-    expect([c.refreshController.footer, c.postModels.length, c.pageNo]).toEqual([footer, count, pageNo]);
+    expect([c.feed.footer, c.postModels.length, c.pageNo]).toEqual([footer, count, pageNo]);
   });
 
   it('"最新" reloads page 1 with status 1 and re-renders the segment bar', async () => {
@@ -74,7 +73,6 @@ describe('CircleController', () => {
     c.circleSegment = CircleSegment.latest;
     await vi.waitFor(() => expect(c.postModels[0]?.id).toBe('1-1-1-0'));
     expect(update).toHaveBeenCalledWith(['segment']);
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
     expect(asked).toEqual(['1/0/1/20', '1/1/1/20', '1/1/2/20']);
   });
@@ -82,13 +80,11 @@ describe('CircleController', () => {
   it('a failed request keeps the posts and toasts the message; a failed load-more can be pulled again', async () => {
     scriptPosts([20, 'fail', 'fail']);
     const c = await ready();
-    c.refreshController.beginRefresh();
     await c.requestPostModels(true);
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
     expect(c.postModels).toHaveLength(20);
     expect(shown).toEqual(['toast 服务器繁忙', 'toast 服务器繁忙']);
-    expect([c.refreshController.refreshing, c.refreshController.footer]).toEqual([false, 'ready']);
+    expect([c.feed.refreshing, c.feed.footer]).toEqual([false, 'ready']);
   });
 
   it('with the third of three selected, leaving one elsewhere makes the next request use the circle now at index 1', async () => {
@@ -111,23 +107,20 @@ describe('CircleController', () => {
     const c = new CircleController();
     c.onInit();
     await c.onReady();
-    c.refreshController.beginRefresh();
     await c.requestPostModels(true);
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
     expect(asked).toEqual([]);
-    expect([c.currentIndex, c.refreshController.refreshing, c.refreshController.footer]).toEqual([0, false, 'ready']);
+    expect([c.currentIndex, c.feed.refreshing, c.feed.footer]).toEqual([0, false, 'ready']);
   });
 
   it('another circle opens a footer the previous circle had ended', async () => {
     scriptPosts([20, 0, 20]);
     const c = await ready();
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
-    expect(c.refreshController.footer).toBe('noMore');
+    expect(c.feed.footer).toBe('noMore');
     c.currentIndex = 1;
     await vi.waitFor(() => expect(c.postModels[0]?.id).toBe('2-0-1-0'));
-    expect(c.refreshController.footer).toBe('ready');
+    expect(c.feed.footer).toBe('ready');
   });
 
   it('a slow page of the circle left behind never replaces the posts of the circle chosen after it', async () => {

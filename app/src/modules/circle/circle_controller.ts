@@ -1,8 +1,7 @@
 import type { RepoResult } from '../../network/model/repo_result';
 import { Controller } from '../../shared/state/controller';
 import type { Subscription } from '../../shared/state/observable';
-import { PagedList, RefreshController } from '../../shared/state/paged_list';
-import { loadMoreCirclePosts, requestCirclePosts } from './circle_posts_paging';
+import { circlePostsFeed, requestCirclePosts } from './circle_posts_feed';
 import { LogUtils } from '../../shared/tool/log_utils';
 import { UserRepo } from '../my/user/user_repo';
 import type { PostModel } from '../post/models/post_model';
@@ -20,7 +19,6 @@ export class CircleController extends Controller {
   private readonly _userRepo = UserRepo.shared;
   private readonly _postRepo = PostRepo.shared;
   private readonly _circleRepo = CircleRepo.shared;
-  readonly refreshController = new RefreshController();
   /** The page's outer scroll position. */
   readonly scrollController = new ScrollController('y');
   showSimpleTop = false;
@@ -28,7 +26,10 @@ export class CircleController extends Controller {
   private _currentIndex = 0;
   /** The circle and order of the shown first page: later pages continue it. */
   private _shown: { circle: CircleModel; status: number } | null = null;
-  readonly posts = new PagedList<PostModel>((pageNo) => this._requestPage(pageNo));
+  readonly feed = circlePostsFeed(
+    (pageNo, signal) => this._requestPage(pageNo, signal),
+    () => this.update(),
+  );
   private readonly _subscriptions: Subscription[] = [];
 
   /** A copy of the joined circles. */
@@ -37,12 +38,12 @@ export class CircleController extends Controller {
   }
 
   get postModels(): PostModel[] {
-    return this.posts.value;
+    return this.feed.value;
   }
 
   /** The last page loaded. */
   get pageNo(): number {
-    return Math.max(1, this.posts.lastPage);
+    return this.feed.pageNo;
   }
 
   /** Pulled back into range on reading: the joined circles may have changed elsewhere. */
@@ -86,6 +87,7 @@ export class CircleController extends Controller {
   }
 
   override onClose(): void {
+    this.feed.close();
     for (const s of this._subscriptions.splice(0)) s.cancel();
   }
 
@@ -96,12 +98,12 @@ export class CircleController extends Controller {
   }
 
   /** Page 1 of the circle at `currentIndex` in the selected order. */
-  requestPostModels(isRefresh = false): Promise<void> {
-    return requestCirclePosts(this, isRefresh, this._circleRepo.myCircles.length > 0);
+  async requestPostModels(isRefresh = false): Promise<void> {
+    await requestCirclePosts(this.feed, isRefresh, this._circleRepo.myCircles.length > 0);
   }
 
-  loadMorePostModels(): Promise<void> {
-    return loadMoreCirclePosts(this, this._circleRepo.myCircles.length > 0 && Boolean(this._shown));
+  async loadMorePostModels(): Promise<void> {
+    if (this._circleRepo.myCircles.length > 0 && this._shown) await this.feed.more();
   }
 
   setShowSimpleTop(flag: boolean): void {
@@ -110,13 +112,13 @@ export class CircleController extends Controller {
     this.update();
   }
 
-  private _requestPage(pageNo: number): Promise<RepoResult<PostModel[]>> {
+  private _requestPage(pageNo: number, signal: AbortSignal): Promise<RepoResult<PostModel[]>> {
     if (pageNo === 1) {
       const circle = this.myCircles[this.currentIndex];
       if (!circle) return Promise.resolve({ data: null, error: null });
       this._shown = { circle, status: circleSegmentStatus(this._circleSegment) };
     }
     const shown = this._shown!;
-    return this._postRepo.requestPostModelsByCircle(shown.circle, shown.status, pageNo);
+    return this._postRepo.requestPostModelsByCircle(shown.circle, shown.status, pageNo, signal);
   }
 }

@@ -17,4 +17,4 @@ export const Page = () => (
 );
 
 /** "/circle_list": the directory with its bar and back control. */
-export const circleListRoute: RouteModule = { Page, binding };
+export const circleListRoute: RouteModule<'/circle_list'> = { Page, binding };

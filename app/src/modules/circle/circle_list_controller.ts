@@ -2,12 +2,11 @@ import { createElement } from 'react';
 import type { ActionResult } from '../../network/model/repo_result';
 import { CommonDialogTool } from '../../shared/dialog/common_dialog_tool';
 import { Controller } from '../../shared/state/controller';
-import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { Observable, type ObservableList, type Subscription } from '../../shared/state/observable';
 import { LogUtils } from '../../shared/tool/log_utils';
 import { ToastTool } from '../../shared/tool/toast_tool';
-import { MainTabController } from '../main_tab/main_tab_controller';
 import { UserRepo } from '../my/user/user_repo';
+import { CircleTabShellLink } from './circle_tab_shell';
 import type { CircleCategoryModel } from './models/circle_category_model';
 import type { CircleModel } from './models/circle_model';
 import { searchByName } from './models/circle_search';
@@ -183,7 +182,7 @@ export class CircleListController extends Controller {
     void ToastTool.dismiss();
     if (!r.data) return failure(r.error?.message);
     if (this.myCircleList.length > 0) {
-      const mainTab = this._mainTab();
+      const mainTab = CircleTabShellLink.current;
       if (mainTab) {
         if (!mainTab.hasCircle) {
           CommonDialogTool.registerAlert(() => createElement(AddFirstCircleAlert));
@@ -202,7 +201,7 @@ export class CircleListController extends Controller {
     void ToastTool.dismiss();
     if (!r.data) return failure(r.error?.message);
     if (this.myCircleList.length === 0) {
-      const mainTab = this._mainTab();
+      const mainTab = CircleTabShellLink.current;
       if (mainTab) mainTab.hasCircle = false;
     }
     this.update();
@@ -224,11 +223,5 @@ export class CircleListController extends Controller {
     const to = Math.max(0, Math.min(list.length - 1, newIndex));
     if (to !== oldIndex) list.move(oldIndex, to);
     this.update();
-  }
-
-  /** The tab shell, when it is up (the composer's chooser and tests run without it). */
-  private _mainTab(): MainTabController | null {
-    const registry = ControllerRegistry.shared;
-    return registry.isRegistered(MainTabController) ? registry.find(MainTabController) : null;
   }
 }

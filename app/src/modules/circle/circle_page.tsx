@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { EmptyView } from '../../shared/base/view/empty_view';
 import { PagedListView } from '../../shared/base/view/paged_list_view';
 import { AppRoutes } from '../../shared/router/app_routes';
-import { PremissionCheck } from '../../shared/router/premission_check';
+import { PremissionCheck } from '../my/auth/premission_check';
 import { RouteManager } from '../../shared/router/route_manager';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { Region, useController } from '../../shared/state/use_controller';
 import { FloatActionButton } from '../home/views/float_action_button';
-import { RecommendItem } from '../home/views/recommend_item';
+import { RecommendItem } from '../post/views/recommend_item';
 import type { PostModel } from '../post/models/post_model';
 import { CircleController } from './circle_controller';
 import { CircleSegment } from './models/circle_segment';
@@ -65,12 +65,12 @@ export function CirclePage() {
               items={c.postModels}
               itemKey={(post) => post.id}
               renderItem={(post) => <RecommendItem postModel={post} hideCircle showTime={showTime} showClose={false} onTap={() => _clickItem(post)} />}
-              refresh={c.refreshController}
-              onRefresh={() => void c.requestPostModels(true)}
+              feed={c.feed}
+              onRefresh={() => c.requestPostModels(true)}
               onLoadMore={c.postModels.length > 0 ? () => void c.loadMorePostModels() : undefined}
               pinned={{ content: header, height: LARGE_STRIP_HEIGHT + SEGMENT_BAR_HEIGHT, scrollAway: LARGE_STRIP_HEIGHT - SIMPLE_STRIP_HEIGHT }}
               empty={
-                c.posts.loaded ? (
+                c.feed.list.loaded ? (
                   <div className="tv-circle-page__empty">
                     <EmptyView />
                   </div>

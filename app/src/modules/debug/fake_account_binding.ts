@@ -4,4 +4,4 @@ import { FakeAccountPage } from './fake_account_page';
 export const Page = FakeAccountPage;
 
 /** "/fake_account": no controllers; argument `loginSuccessCallback`. */
-export const fakeAccountRoute: RouteModule = { Page };
+export const fakeAccountRoute: RouteModule<'/fake_account'> = { Page };

@@ -69,8 +69,8 @@ describe('HomeController start and categories', () => {
     expect(shown).toEqual(['toast 分类获取失败']);
     expect(c.categoryPosts.length).toBe(0);
     expect(c.postModels).toEqual([]);
-    await c.requestPostModels({ isRefresh: true });
-    expect(c.refreshController.refreshing).toBe(false);
+    await c.requestPostModels();
+    expect(c.feed.refreshing).toBe(false);
     expect(asked()).toEqual([]);
   });
 
@@ -105,33 +105,29 @@ describe('HomeController paging', () => {
   ] as const)('%s', async (_what, answers, loads, sent, count, footer) => {
     const c = await started({ A: [...answers] }, 'A');
     for (let i = 0; i < loads; i++) {
-      c.refreshController.beginLoad();
       await c.loadMorePostModels();
     }
     expect(asked()).toEqual(sent);
     expect(c.postModels).toHaveLength(count);
-    expect(c.refreshController.footer).toBe(footer);
+    expect(c.feed.footer).toBe(footer);
   });
 
   it('after the end, a pull-down refresh replaces the posts and makes the footer usable again', async () => {
     const c = await started({ A: [20, 3, 20] }, 'A');
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
-    expect(c.refreshController.footer).toBe('noMore');
-    c.refreshController.beginRefresh();
-    await c.requestPostModels({ isRefresh: true });
-    expect([c.refreshController.footer, c.refreshController.refreshing]).toEqual(['ready', false]);
+    expect(c.feed.footer).toBe('noMore');
+    await c.requestPostModels();
+    expect([c.feed.footer, c.feed.refreshing]).toEqual(['ready', false]);
     expect(c.postModels).toHaveLength(20);
     expect(asked()).toEqual(['A:1', 'A:2', 'A:1']);
   });
 
   it('selecting another category makes the footer usable again', async () => {
     const c = await started({ A: [20, 4], B: [20] }, 'A', 'B');
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
-    expect(c.refreshController.footer).toBe('noMore');
+    expect(c.feed.footer).toBe('noMore');
     c.currentIndex = 1;
-    expect(c.refreshController.footer).toBe('ready');
+    expect(c.feed.footer).toBe('ready');
   });
 
   it.each([
@@ -140,15 +136,13 @@ describe('HomeController paging', () => {
   ] as const)('a failed load of %s toasts and keeps the posts; the footer stays ready', async (_what, kind, toast) => {
     const c = await started({ A: [20, 'fail'] }, 'A');
     if (kind === 'refresh') {
-      c.refreshController.beginRefresh();
-      await c.requestPostModels({ isRefresh: true });
+      await c.requestPostModels();
     } else {
-      c.refreshController.beginLoad();
       await c.loadMorePostModels();
     }
     expect(shown).toEqual([`toast ${toast}`]);
     expect(c.postModels).toHaveLength(20);
-    expect([c.refreshController.footer, c.refreshController.refreshing]).toEqual(['ready', false]);
+    expect([c.feed.footer, c.feed.refreshing]).toEqual(['ready', false]);
   });
 
   it('a first page that fails on a category never loaded leaves it empty', async () => {
@@ -160,13 +154,24 @@ describe('HomeController paging', () => {
 
   it("a next page that lands after another category was selected leaves that category's footer alone", async () => {
     const c = await started({ A: [20, { ...reply([{ id: 'x' }]), delayMs: 150 }], B: [20] }, 'A', 'B');
-    c.refreshController.beginLoad();
     const more = c.loadMorePostModels();
     await vi.waitFor(() => expect(asked()).toContain('A:2'));
     c.currentIndex = 1;
     await more;
-    expect(c.refreshController.footer).toBe('ready');
+    expect(c.feed.footer).toBe('ready');
     expect(c.categoryPosts.at(0)!.posts.value).toHaveLength(21);
+  });
+});
+
+describe('HomeController closed', () => {
+  it('a page still running when the screen goes is cancelled: nothing lands and nothing is shown', async () => {
+    const c = await started({ A: [20, { ...reply([{ id: 'late' }]), delayMs: 300 }] }, 'A');
+    const more = c.loadMorePostModels();
+    await vi.waitFor(() => expect(asked()).toContain('A:2'));
+    c.onClose();
+    await more;
+    expect(c.categoryPosts.at(0)!.posts.value).toHaveLength(20);
+    expect(shown).toEqual([]);
   });
 });
 
@@ -180,17 +185,26 @@ describe('HomeController hiding a post', () => {
     expect(c.postModels).toHaveLength(19);
     expect(c.postModels.map((p) => p.id)).not.toContain(third.id);
     expect(c.postModels[2].id).toBe('A-1-3');
-    await c.requestPostModels({ isRefresh: true });
+    await c.requestPostModels();
     expect(c.postModels[2].id).toBe('A-1-2');
   });
 
   it('a hidden post still counts for the next page, so the feed goes on', async () => {
     const c = await started({ A: [20, 20] }, 'A');
     await c.hidePost(c.postModels[0], () => {});
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
     expect(asked()).toEqual(['A:1', 'A:2']);
     expect(c.postModels).toHaveLength(39);
-    expect(c.refreshController.footer).toBe('ready');
+    expect(c.feed.footer).toBe('ready');
+  });
+
+  it('a refresh forgets the hidden posts: after a full first page the feed asks for page 2', async () => {
+    const c = await started({ A: [20, 20, 20] }, 'A');
+    await c.hidePost(c.postModels[0], () => {});
+    await c.requestPostModels();
+    expect(c.postModels).toHaveLength(20);
+    await c.loadMorePostModels();
+    expect(asked()).toEqual(['A:1', 'A:1', 'A:2']);
+    expect([c.postModels.length, c.feed.footer]).toEqual([40, 'ready']);
   });
 });

@@ -2,7 +2,8 @@ import { HttpUrls } from '../../network/http_urls';
 import { requestListResult } from '../../network/util/repo_call';
 import { Controller } from '../../shared/state/controller';
 import { Observable, ObservableList } from '../../shared/state/observable';
-import { PagedList, RefreshController, finishIndicators, nextPageFromCount } from '../../shared/state/paged_list';
+import { IDLE_INDICATORS, PagedFeed, type ListIndicators, type PagedFeedRule } from '../../shared/state/paged_feed';
+import { nextPageFromCount, type PageAnswer, type PagedList } from '../../shared/state/paged_list';
 import { ToastTool } from '../../shared/tool/toast_tool';
 import type { PostModel } from '../post/models/post_model';
 import { PostRepo } from '../post/repos/post_repo';
@@ -13,22 +14,36 @@ export const HIDE_DELAY_MS = 100;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The home feed's rule. The next page is found from how many posts came, so posts hidden from the pages
+ * loaded so far still count (hiding a post must not end the feed); a first page brings hidden posts back,
+ * so the count starts again from it.
+ */
+export function homeFeedRule(pair: { hidden: number }): PagedFeedRule<PostModel> {
+  return {
+    nextPage: ({ count, pageSize }) => nextPageFromCount({ count: count + pair.hidden, pageSize }),
+    onFirstPage: () => {
+      pair.hidden = 0;
+    },
+  };
+}
+
 /** One category tab and its posts; the posts are none (`loaded` false) until the first page arrives. */
 export class CategoryPosts {
-  readonly posts: PagedList<PostModel>;
-  /**
-   * Posts hidden from the pages loaded so far. The next page is found from how many posts came, so
-   * the hidden ones still count: hiding a post must not end the feed.
-   */
+  readonly feed: PagedFeed<PostModel>;
+  /** Posts hidden from the pages loaded so far (see `homeFeedRule`). */
   hidden = 0;
 
   constructor(
     readonly category: RecommendCategoryModel,
-    fetchPage: (pageNo: number) => ReturnType<PostRepo['requestPostModels']>,
+    fetchPage: (pageNo: number, signal: AbortSignal) => Promise<PageAnswer<PostModel>>,
+    screen: { onFailure?: (kind: 'first' | 'more') => void; onChange?: () => void } = {},
   ) {
-    this.posts = new PagedList(fetchPage, {
-      nextPage: ({ count, pageSize }) => nextPageFromCount({ count: count + this.hidden, pageSize }),
-    });
+    this.feed = new PagedFeed({ fetchPage, rule: homeFeedRule(this), onFailure: screen.onFailure, onChange: screen.onChange });
+  }
+
+  get posts(): PagedList<PostModel> {
+    return this.feed.list;
   }
 }
 
@@ -41,13 +56,27 @@ export class HomeController extends Controller {
   /** One entry per category, in the server's order. */
   readonly categoryPosts = new ObservableList<CategoryPosts>();
   private readonly _currentIndex = new Observable(0);
-  /** The list's refresh and load-more indicators; only this controller ends them. */
-  readonly refreshController = new RefreshController();
 
   override async onReady(): Promise<void> {
     const categories = await this.requestCategories();
-    if (categories) this.categoryPosts.addAll(categories.map((c) => new CategoryPosts(c, (pageNo) => this._postRepo.requestPostModels(c.id, pageNo))));
+    if (categories) this.categoryPosts.addAll(categories.map((c) => this._categoryPosts(c)));
     await this.requestPostModels();
+  }
+
+  override onClose(): void {
+    for (const pair of this.categoryPosts.value) pair.feed.close();
+  }
+
+  /** The selected category's indicators. */
+  get feed(): ListIndicators {
+    return this.categoryPosts.at(this.currentIndex)?.feed ?? IDLE_INDICATORS;
+  }
+
+  private _categoryPosts(category: RecommendCategoryModel): CategoryPosts {
+    return new CategoryPosts(category, (pageNo, signal) => this._postRepo.requestPostModels(category.id, pageNo, signal), {
+      onFailure: (kind) => void ToastTool.showToast(kind === 'first' ? '帖子获取失败' : '帖子加载更多失败'),
+      onChange: () => this.update(),
+    });
   }
 
   get currentIndex(): number {
@@ -57,8 +86,8 @@ export class HomeController extends Controller {
   /** Selects a category and loads its first page afresh, also when it is the selected one. */
   set currentIndex(index: number) {
     this._currentIndex.value = index;
-    // The footer belongs to the list on screen: another category's end of list is not this one's.
-    this.refreshController.resetFooter();
+    // A category shown again may load more, whatever its footer showed when it was left.
+    this.categoryPosts.at(index)?.feed.resetFooter();
     this.update();
     void this.requestPostModels();
   }
@@ -80,33 +109,14 @@ export class HomeController extends Controller {
   }
 
   /** Page 1 of the selected category replaces its posts; the answer lands at that category even if another was selected meanwhile. */
-  async requestPostModels({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
-    const pair = this.categoryPosts.at(this.currentIndex);
-    if (!pair) {
-      // No category: nothing to load, but a pull must not spin for ever.
-      if (isRefresh) this.refreshController.finishRefresh();
-      return;
-    }
-    const r = await pair.posts.refresh();
-    if (!r.success) void ToastTool.showToast('帖子获取失败');
-    else if (!r.skipped) pair.hidden = 0;
-    this.update();
-    if (isRefresh) finishIndicators(this.refreshController, 'refresh', r);
+  async requestPostModels(): Promise<void> {
+    // No category: nothing to load; the pull ends at once.
+    await this.categoryPosts.at(this.currentIndex)?.feed.pull();
   }
 
   /** The next page of the selected category, found from how many posts it holds: a count short of a whole page means the end. */
   async loadMorePostModels(): Promise<void> {
-    const index = this.currentIndex;
-    const pair = this.categoryPosts.at(index);
-    if (!pair) {
-      this.refreshController.finishLoad('noMore');
-      return;
-    }
-    const r = await pair.posts.loadMore();
-    if (!r.success) void ToastTool.showToast('帖子加载更多失败');
-    // A page of a category no longer shown does not end the indicator of the one that is.
-    if (index === this.currentIndex) finishIndicators(this.refreshController, 'more', r, 'succeeded');
-    this.update();
+    await this.categoryPosts.at(this.currentIndex)?.feed.more();
   }
 
   /**

@@ -4,7 +4,7 @@ import { EmptyView } from '../../shared/base/view/empty_view';
 import { PagedListView } from '../../shared/base/view/paged_list_view';
 import { CommonDialogTool } from '../../shared/dialog/common_dialog_tool';
 import { AppRoutes } from '../../shared/router/app_routes';
-import { PremissionCheck } from '../../shared/router/premission_check';
+import { PremissionCheck } from '../my/auth/premission_check';
 import { RouteManager } from '../../shared/router/route_manager';
 import { usePopSelf } from '../../shared/router/use_route_args';
 import { useController } from '../../shared/state/use_controller';
@@ -13,7 +13,7 @@ import { HidePostDialog } from '../post/views/hide_post_dialog';
 import { HomeController } from './home_controller';
 import { FloatActionButton } from './views/float_action_button';
 import { HomeSegmentAppBar } from './views/home_segment_app_bar';
-import { RecommendItem } from './views/recommend_item';
+import { RecommendItem } from '../post/views/recommend_item';
 import './home_page.css';
 
 /** The hide sheet of one post; its hide action closes this very sheet. */
@@ -45,8 +45,8 @@ export const HomePage = observer(function HomePage() {
         items={c.postModels}
         itemKey={(post) => post.id}
         renderItem={(post) => <RecommendItem postModel={post} showClose closeCallback={() => _clickCloseButton(post)} onTap={() => _clickItem(post)} />}
-        refresh={c.refreshController}
-        onRefresh={() => void c.requestPostModels({ isRefresh: true })}
+        feed={c.feed}
+        onRefresh={() => c.requestPostModels()}
         onLoadMore={() => void c.loadMorePostModels()}
         empty={
           <div className="tv-home__empty">

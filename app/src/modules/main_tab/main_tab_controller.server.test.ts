@@ -36,7 +36,6 @@ describe('the shell and the home feed against the reference server', () => {
     await c.onReady();
     expect(c.categoryPosts.length).toBe(5);
     expect(c.postModels).toHaveLength(20);
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
     expect(c.postModels).toHaveLength(40);
     expect(new Set(c.postModels.map((p) => p.id)).size).toBe(40);

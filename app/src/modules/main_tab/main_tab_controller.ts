@@ -4,6 +4,7 @@ import { RouteManager } from '../../shared/router/route_manager';
 import { Controller } from '../../shared/state/controller';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { Observable, type Subscription } from '../../shared/state/observable';
+import { CircleTabShellLink } from '../circle/circle_tab_shell';
 import { CircleRepo } from '../circle/repos/circle_repo';
 import { MessageController } from '../message/message_controller';
 import type { User } from '../my/user/user';
@@ -52,6 +53,7 @@ export class MainTabController extends Controller {
   }
 
   override onInit(): void {
+    CircleTabShellLink.attach(this);
     if (this._userRepo.isLogin()) void this._userRepo.requestUserInfo();
     // Runs after the stored user's profile refresh, each sign-in, each profile change and logout.
     this._userSubscription = this._userRepo.currentUser.listen((user) => void this._userChanged(user));
@@ -63,6 +65,7 @@ export class MainTabController extends Controller {
 
   override onClose(): void {
     this._closed = true;
+    CircleTabShellLink.detach(this);
     this._userSubscription?.cancel();
     this._userSubscription = null;
   }

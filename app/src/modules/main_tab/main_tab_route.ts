@@ -7,7 +7,7 @@ export { binding };
 export const Page = () => createElement(MainTabPage);
 
 /** "/main_tab": no arguments; always reached removing every other route. */
-export const mainTabRoute: RouteModule = { Page, binding };
+export const mainTabRoute: RouteModule<'/main_tab'> = { Page, binding };
 
 // Test builds let the browser tests read and set the shell's state; other builds drop this.
 if (import.meta.env.MODE === 'test') {

@@ -91,15 +91,11 @@ describe('MessageController lists', () => {
   const run = async (list: 'comment' | 'like' | 'notice', steps: Step[]) => {
     const request = { comment: c.requestCommentMessageModels, like: c.requestLikeMessageModels, notice: c.requestSideTextMessageModels }[list].bind(c);
     const more = { comment: c.loadMoreCommentMessageModels, like: c.loadMoreLikeMessageModels, notice: null }[list]?.bind(c);
-    const refresh = { comment: c.commentRefreshController, like: c.likeRefreshController, notice: c.sideTextRefreshController }[list];
+    const refresh = { comment: c.commentList, like: c.likeList, notice: c.sideTextList }[list];
     for (const step of steps) {
-      if (step === 'more') {
-        refresh.beginLoad();
-        await more!();
-      } else {
-        if (step === 'pull') refresh.beginRefresh();
-        await request({ isRefresh: step === 'pull' });
-      }
+      // A pull and a first load both ask for page 1 afresh.
+      if (step === 'more') await more!();
+      else await request();
     }
     return refresh;
   };
@@ -140,11 +136,10 @@ describe('MessageController lists', () => {
     likePages([20]);
     await c.requestLikeMessageModels();
     api.on(HttpUrls.requestLikeMessageUrl, reply(null, 1003, ''));
-    c.likeRefreshController.beginRefresh();
-    await c.requestLikeMessageModels({ isRefresh: true });
+    await c.requestLikeMessageModels();
     expect(c.likeMessageModels).toHaveLength(20);
     expect(shown).toEqual(['toast 数据获取失败']);
-    expect(c.likeRefreshController.refreshing).toBe(false);
+    expect(c.likeList.refreshing).toBe(false);
   });
 
   it('an empty first page is an empty list, not none', async () => {

@@ -1,6 +1,7 @@
 import type { ActionResult } from '../../network/model/repo_result';
 import { Controller } from '../../shared/state/controller';
-import { PagedList, RefreshController, finishIndicators, type PageResult } from '../../shared/state/paged_list';
+import { PagedFeed, type PagedFeedOptions } from '../../shared/state/paged_feed';
+import type { PageResult } from '../../shared/state/paged_list';
 import { runCallback } from '../../shared/tool/run_callback';
 import { ToastTool } from '../../shared/tool/toast_tool';
 import { CommentRepo } from '../post/repos/comment_repo';
@@ -41,15 +42,13 @@ export class MessageController extends Controller {
   newMessageCallback: ((hasNew: boolean) => void) | null = null;
 
   /** Comment notifications never report the end of the list, and an empty page keeps the page number. */
-  readonly commentList = new PagedList<CommentMessageModel>((pageNo) => this._messageRepo.requestCommentMessages(pageNo), { endsWith: () => false });
+  readonly commentList = this._feed<CommentMessageModel>((pageNo, signal) => this._messageRepo.requestCommentMessages(pageNo, signal), {
+    endsWith: () => false,
+  });
   /** Likes end at a page shorter than 20. */
-  readonly likeList = new PagedList<LikeMessageModel>((pageNo) => this._messageRepo.requestLikeMessages(pageNo));
+  readonly likeList = this._feed<LikeMessageModel>((pageNo, signal) => this._messageRepo.requestLikeMessages(pageNo, signal));
   /** Notice threads only refresh: the first 20, always. */
-  readonly sideTextList = new PagedList<SideTextListMessageModel>(() => this._messageRepo.requestSideTextMessageList());
-
-  readonly commentRefreshController = new RefreshController();
-  readonly likeRefreshController = new RefreshController();
-  readonly sideTextRefreshController = new RefreshController();
+  readonly sideTextList = this._feed<SideTextListMessageModel>((_pageNo, signal) => this._messageRepo.requestSideTextMessageList(signal));
   readonly pageController = new PageController();
 
   /** The notices of the thread opened last; none until they came. */
@@ -64,21 +63,21 @@ export class MessageController extends Controller {
 
   /** A list that was never loaded is none; a loaded one may be empty. */
   get commentMessageModels(): CommentMessageModel[] | null {
-    return this.commentList.loaded ? this.commentList.value : null;
+    return this.commentList.shown;
   }
   get likeMessageModels(): LikeMessageModel[] | null {
-    return this.likeList.loaded ? this.likeList.value : null;
+    return this.likeList.shown;
   }
   get sideTextMessageModels(): SideTextListMessageModel[] | null {
-    return this.sideTextList.loaded ? this.sideTextList.value : null;
+    return this.sideTextList.shown;
   }
 
   /** The last page loaded of each paged list (1 before any load-more). */
   get commentPageNo(): number {
-    return Math.max(1, this.commentList.lastPage);
+    return this.commentList.pageNo;
   }
   get likePageNo(): number {
-    return Math.max(1, this.likeList.lastPage);
+    return this.likeList.pageNo;
   }
 
   get commentMessageCount(): number {
@@ -163,24 +162,26 @@ export class MessageController extends Controller {
     }
   }
 
-  requestCommentMessageModels({ isRefresh = false } = {}): Promise<ActionResult> {
-    return this._reload(this.commentList, this.commentRefreshController, isRefresh);
+  async requestCommentMessageModels(): Promise<ActionResult> {
+    return actionOf(await this.commentList.pull());
   }
 
-  requestLikeMessageModels({ isRefresh = false } = {}): Promise<ActionResult> {
-    return this._reload(this.likeList, this.likeRefreshController, isRefresh);
+  async requestLikeMessageModels(): Promise<ActionResult> {
+    return actionOf(await this.likeList.pull());
   }
 
-  requestSideTextMessageModels({ isRefresh = false } = {}): Promise<ActionResult> {
-    return this._reload(this.sideTextList, this.sideTextRefreshController, isRefresh);
+  async requestSideTextMessageModels(): Promise<ActionResult> {
+    return actionOf(await this.sideTextList.pull());
   }
 
-  loadMoreCommentMessageModels(): Promise<ActionResult> {
-    return this._loadMore(this.commentList, this.commentRefreshController);
+  /** A failed page ends the footer as ready, so it can be pulled again. */
+  async loadMoreCommentMessageModels(): Promise<ActionResult> {
+    return actionOf(await this.commentList.more());
   }
 
-  loadMoreLikeMessageModels(): Promise<ActionResult> {
-    return this._loadMore(this.likeList, this.likeRefreshController);
+  /** A failed page ends the footer as ready, so it can be pulled again. */
+  async loadMoreLikeMessageModels(): Promise<ActionResult> {
+    return actionOf(await this.likeList.more());
   }
 
   /** Loads one thread's notices; until they come the page shows none rather than another thread's. */
@@ -216,22 +217,17 @@ export class MessageController extends Controller {
     return { success: true, message: null };
   }
 
-  private async _reload<T>(list: PagedList<T>, refresh: RefreshController, isRefresh: boolean): Promise<ActionResult> {
-    const r = await list.refresh();
-    if (!r.success) void ToastTool.showToast(r.message || LOAD_FAILED);
-    // A list replaced by its first page can load more again, also after a reload that was not a pull.
-    if (isRefresh || r.success) finishIndicators(refresh, 'refresh', r);
-    this.update();
-    return actionOf(r);
+  override onClose(): void {
+    for (const feed of [this.commentList, this.likeList, this.sideTextList]) feed.close();
   }
 
-  /** A failed page ends the footer as succeeded, so it can be pulled again. */
-  private async _loadMore<T>(list: PagedList<T>, refresh: RefreshController): Promise<ActionResult> {
-    const r = await list.loadMore();
-    if (!r.success) void ToastTool.showToast(r.message || LOAD_FAILED);
-    finishIndicators(refresh, 'more', r);
-    this.update();
-    return actionOf(r);
+  private _feed<T>(fetchPage: PagedFeedOptions<T>['fetchPage'], rule?: PagedFeedOptions<T>['rule']): PagedFeed<T> {
+    return new PagedFeed<T>({
+      fetchPage,
+      rule,
+      failureText: LOAD_FAILED,
+      onChange: () => this.update(),
+    });
   }
 }
 

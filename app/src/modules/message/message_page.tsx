@@ -6,9 +6,9 @@ import { DefaultAppBar } from '../../shared/base/view/default_app_bar';
 import { EmptyView } from '../../shared/base/view/empty_view';
 import { PagedListView } from '../../shared/base/view/paged_list_view';
 import { AppRoutes } from '../../shared/router/app_routes';
-import { PremissionCheck } from '../../shared/router/premission_check';
+import { PremissionCheck } from '../my/auth/premission_check';
 import { RouteManager } from '../../shared/router/route_manager';
-import type { RefreshController } from '../../shared/state/paged_list';
+import type { ListIndicators } from '../../shared/state/paged_feed';
 import { Region, useController } from '../../shared/state/use_controller';
 import { MessageController, MessageSegment } from './message_controller';
 import type { CommentMessageModel } from './models/comment_message_model';
@@ -33,8 +33,8 @@ const Empty = () => (
 interface ListPageProps<T> {
   items: T[] | null;
   label: string;
-  refresh: RefreshController;
-  onRefresh: () => void;
+  feed: ListIndicators;
+  onRefresh: () => unknown;
   onLoadMore?: () => void;
   itemKey: (item: T, index: number) => string | number;
   renderItem: (item: T) => ReactNode;
@@ -49,7 +49,7 @@ function ListPage<T>(p: ListPageProps<T>) {
       items={p.items}
       itemKey={p.itemKey}
       renderItem={p.renderItem}
-      refresh={p.refresh}
+      feed={p.feed}
       onRefresh={p.onRefresh}
       onLoadMore={p.onLoadMore}
       empty={<Empty />}
@@ -73,9 +73,9 @@ export const MessagePage = observer(function MessagePage() {
     c.messageSegment = index as MessageSegment;
   };
 
-  const _refresh = (request: () => unknown) => () => {
+  const _refresh = (request: () => Promise<unknown>) => () => {
     void c.requestNewMessageCount();
-    void request();
+    return request();
   };
 
   const _sendReply = async (text: string, model: CommentMessageModel, close: () => void) => {
@@ -128,8 +128,8 @@ export const MessagePage = observer(function MessagePage() {
                     <ListPage
                       label="comment-messages"
                       items={c.commentMessageModels}
-                      refresh={c.commentRefreshController}
-                      onRefresh={_refresh(() => c.requestCommentMessageModels({ isRefresh: true }))}
+                      feed={c.commentList}
+                      onRefresh={_refresh(() => c.requestCommentMessageModels())}
                       onLoadMore={() => void c.loadMoreCommentMessageModels()}
                       itemKey={(m, i) => `${m.id}#${i}`}
                       renderItem={(m) => <CommentMessageView model={m} onReply={() => _clickReply(m)} />}
@@ -139,8 +139,8 @@ export const MessagePage = observer(function MessagePage() {
                     <ListPage
                       label="like-messages"
                       items={c.likeMessageModels}
-                      refresh={c.likeRefreshController}
-                      onRefresh={_refresh(() => c.requestLikeMessageModels({ isRefresh: true }))}
+                      feed={c.likeList}
+                      onRefresh={_refresh(() => c.requestLikeMessageModels())}
                       onLoadMore={() => void c.loadMoreLikeMessageModels()}
                       itemKey={(_m, i) => i}
                       renderItem={(m) => <LikeMessageView model={m} />}
@@ -150,8 +150,8 @@ export const MessagePage = observer(function MessagePage() {
                     <ListPage
                       label="notice-threads"
                       items={c.sideTextMessageModels}
-                      refresh={c.sideTextRefreshController}
-                      onRefresh={_refresh(() => c.requestSideTextMessageModels({ isRefresh: true }))}
+                      feed={c.sideTextList}
+                      onRefresh={_refresh(() => c.requestSideTextMessageModels())}
                       itemKey={(t) => t.id}
                       renderItem={(t) => <SideTextListMessageView model={t} onTap={() => _clickThread(t)} />}
                     />

@@ -11,4 +11,4 @@ export const binding = (): void => {
 export const Page = DetailMessagePage;
 
 /** "/side_text_message" with `sideTextListMessageModel`. */
-export const sideTextMessageRoute: RouteModule = { Page, binding };
+export const sideTextMessageRoute: RouteModule<'/side_text_message'> = { Page, binding };

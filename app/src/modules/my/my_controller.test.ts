@@ -44,29 +44,26 @@ describe('MyController lists', () => {
     post: {
       url: HttpUrls.myPostsUrl,
       first: () => c.requestPostHistoryModels(),
-      pull: () => c.requestPostHistoryModels({ isRefresh: true }),
       more: () => c.loadMorePostHistoryModels(),
       models: () => c.postHistoryModels,
       pageNo: () => c.postHistoryPageNo,
-      refresh: () => c.postRefreshController,
+      feed: () => c.postHistoryList,
     },
     comment: {
       url: HttpUrls.myCommentsUrl,
       first: () => c.requestCommentsHistoryModels(),
-      pull: () => c.requestCommentsHistoryModels({ isRefresh: true }),
       more: () => c.loadMoreCommentsHistoryModels(),
       models: () => c.commentsHistoryModels,
       pageNo: () => c.commentsHistoryPageNo,
-      refresh: () => c.commentRefreshController,
+      feed: () => c.commentsHistoryList,
     },
     collection: {
       url: HttpUrls.myCollectionsUrl,
       first: () => c.requestCollectionModels(),
-      pull: () => c.requestCollectionModels({ isRefresh: true }),
       more: () => c.loadMoreCollectionModels(),
       models: () => c.collectionModels,
       pageNo: () => c.collectionPageNo,
-      refresh: () => c.collectionRefreshController,
+      feed: () => c.collectionList,
     },
   };
 
@@ -102,18 +99,14 @@ describe('MyController lists', () => {
     const list = lists[name];
     pages(list.url, [...answers]);
     for (const step of steps) {
-      if (step === 'more') {
-        list.refresh().beginLoad();
-        await list.more();
-      } else {
-        if (step === 'pull') list.refresh().beginRefresh();
-        await (step === 'pull' ? list.pull() : list.first());
-      }
+      // A pull and a first load both ask for page 1 afresh.
+      if (step === 'more') await list.more();
+      else await list.first();
     }
     expect(asked(list.url)).toEqual(pagesAsked);
     expect(list.models()).toHaveLength(records);
     expect(list.pageNo()).toBe(pageNo);
-    expect([list.refresh().footer, list.refresh().refreshing]).toEqual([footer, false]);
+    expect([list.feed().footer, list.feed().refreshing]).toEqual([footer, false]);
     expect(shown).toEqual(toasts);
   });
 

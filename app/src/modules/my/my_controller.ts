@@ -1,9 +1,9 @@
 import type { ActionResult } from '../../network/model/repo_result';
 import { Controller } from '../../shared/state/controller';
 import type { Subscription } from '../../shared/state/observable';
-import { PagedList, RefreshController, finishIndicators, type PageResult } from '../../shared/state/paged_list';
+import { PagedFeed, type PagedFeedOptions } from '../../shared/state/paged_feed';
+import type { PageResult } from '../../shared/state/paged_list';
 import { LogUtils } from '../../shared/tool/log_utils';
-import { ToastTool } from '../../shared/tool/toast_tool';
 import type { CommentModel } from '../post/models/comment_model';
 import type { PostModel } from '../post/models/post_model';
 import { CommentRepo } from '../post/repos/comment_repo';
@@ -48,13 +48,10 @@ export class MyController extends Controller {
     return (this._comments ??= CommentRepo.shared);
   }
 
-  readonly postHistoryList = new PagedList<PostModel>((pageNo) => this._postRepo.requestMyPosts(pageNo));
-  readonly commentsHistoryList = new PagedList<CommentModel>((pageNo) => this._commentRepo.requestMyComments(pageNo));
-  readonly collectionList = new PagedList<PostModel>((pageNo) => this._postRepo.requestMyCollectionPosts(pageNo));
+  readonly postHistoryList = this._feed<PostModel>((pageNo, signal) => this._postRepo.requestMyPosts(pageNo, signal));
+  readonly commentsHistoryList = this._feed<CommentModel>((pageNo, signal) => this._commentRepo.requestMyComments(pageNo, signal));
+  readonly collectionList = this._feed<PostModel>((pageNo, signal) => this._postRepo.requestMyCollectionPosts(pageNo, signal));
 
-  readonly postRefreshController = new RefreshController();
-  readonly commentRefreshController = new RefreshController();
-  readonly collectionRefreshController = new RefreshController();
   readonly pageController = new PageController();
 
   showSimpleTop = false;
@@ -71,6 +68,7 @@ export class MyController extends Controller {
   }
 
   override onClose(): void {
+    for (const feed of [this.postHistoryList, this.commentsHistoryList, this.collectionList]) feed.close();
     this._userSubscription?.cancel();
     this._userSubscription = null;
   }
@@ -89,24 +87,24 @@ export class MyController extends Controller {
   }
 
   get postHistoryModels(): PostModel[] | null {
-    return this.postHistoryList.loaded ? this.postHistoryList.value : null;
+    return this.postHistoryList.shown;
   }
   get commentsHistoryModels(): CommentModel[] | null {
-    return this.commentsHistoryList.loaded ? this.commentsHistoryList.value : null;
+    return this.commentsHistoryList.shown;
   }
   get collectionModels(): PostModel[] | null {
-    return this.collectionList.loaded ? this.collectionList.value : null;
+    return this.collectionList.shown;
   }
 
   /** The last page loaded of each list (1 before any load-more). */
   get postHistoryPageNo(): number {
-    return Math.max(1, this.postHistoryList.lastPage);
+    return this.postHistoryList.pageNo;
   }
   get commentsHistoryPageNo(): number {
-    return Math.max(1, this.commentsHistoryList.lastPage);
+    return this.commentsHistoryList.pageNo;
   }
   get collectionPageNo(): number {
-    return Math.max(1, this.collectionList.lastPage);
+    return this.collectionList.pageNo;
   }
 
   /** The outer scroll moved. */
@@ -135,45 +133,37 @@ export class MyController extends Controller {
     this.update();
   }
 
-  requestPostHistoryModels({ isRefresh = false } = {}): Promise<ActionResult> {
-    return this._reload(this.postHistoryList, this.postRefreshController, isRefresh);
+  async requestPostHistoryModels(): Promise<ActionResult> {
+    return actionOf(await this.postHistoryList.pull());
   }
 
-  requestCommentsHistoryModels({ isRefresh = false } = {}): Promise<ActionResult> {
-    return this._reload(this.commentsHistoryList, this.commentRefreshController, isRefresh);
+  async requestCommentsHistoryModels(): Promise<ActionResult> {
+    return actionOf(await this.commentsHistoryList.pull());
   }
 
-  requestCollectionModels({ isRefresh = false } = {}): Promise<ActionResult> {
-    return this._reload(this.collectionList, this.collectionRefreshController, isRefresh);
+  async requestCollectionModels(): Promise<ActionResult> {
+    return actionOf(await this.collectionList.pull());
   }
 
-  loadMorePostHistoryModels(): Promise<ActionResult> {
-    return this._loadMore(this.postHistoryList, this.postRefreshController);
+  async loadMorePostHistoryModels(): Promise<ActionResult> {
+    return actionOf(await this.postHistoryList.more());
   }
 
-  loadMoreCommentsHistoryModels(): Promise<ActionResult> {
-    return this._loadMore(this.commentsHistoryList, this.commentRefreshController);
+  async loadMoreCommentsHistoryModels(): Promise<ActionResult> {
+    return actionOf(await this.commentsHistoryList.more());
   }
 
-  loadMoreCollectionModels(): Promise<ActionResult> {
-    return this._loadMore(this.collectionList, this.collectionRefreshController);
+  async loadMoreCollectionModels(): Promise<ActionResult> {
+    return actionOf(await this.collectionList.more());
   }
 
-  private async _reload<T>(list: PagedList<T>, refresh: RefreshController, isRefresh: boolean): Promise<ActionResult> {
-    const r = await list.refresh();
-    if (!r.success) void ToastTool.showToast(r.message || LOAD_FAILED);
-    else this.update();
-    if (isRefresh) finishIndicators(refresh, 'refresh', r);
-    return actionOf(r);
-  }
-
-  /** A page shorter than 20 ends the list; a failed page ends the footer as succeeded, so it can be pulled again. */
-  private async _loadMore<T>(list: PagedList<T>, refresh: RefreshController): Promise<ActionResult> {
-    const r = await list.loadMore();
-    if (!r.success) void ToastTool.showToast(r.message || LOAD_FAILED);
-    finishIndicators(refresh, 'more', r);
-    if (r.success) this.update();
-    return actionOf(r);
+  /** A page shorter than 20 ends a list; a failed page ends the footer as ready, so it can be pulled again. */
+  private _feed<T>(fetchPage: PagedFeedOptions<T>['fetchPage']): PagedFeed<T> {
+    return new PagedFeed<T>({
+      fetchPage,
+      failureText: LOAD_FAILED,
+      onChange: () => this.update(),
+    });
   }
 }
 

@@ -7,9 +7,9 @@ import { NormalButton } from '../../shared/base/view/normal_button';
 import { PagedListView } from '../../shared/base/view/paged_list_view';
 import { AppRoutes } from '../../shared/router/app_routes';
 import { RouteManager } from '../../shared/router/route_manager';
-import type { RefreshController } from '../../shared/state/paged_list';
+import type { ListIndicators } from '../../shared/state/paged_feed';
 import { Region, useController } from '../../shared/state/use_controller';
-import { RecommendItem } from '../home/views/recommend_item';
+import { RecommendItem } from '../post/views/recommend_item';
 import { SegmentTabs } from '../message/views/segment_tabs';
 import { CommentModel } from '../post/models/comment_model';
 import { PostModel } from '../post/models/post_model';
@@ -102,8 +102,8 @@ type Row = PostModel | CommentModel;
 interface SegmentView {
   items: Row[];
   empty: ReactNode;
-  refresh: RefreshController;
-  onRefresh?: () => void;
+  feed: ListIndicators;
+  onRefresh?: () => unknown;
   onLoadMore?: () => void;
 }
 
@@ -155,32 +155,30 @@ export function MyPage() {
   const segmentView = (): SegmentView => {
     const user = c.currentUser;
     const lockedOut = !isVerified(user);
-    const listView = (items: Row[] | null, refresh: RefreshController, reload: () => unknown, more: () => unknown): SegmentView =>
-      items === null
-        ? { items: [], empty: <Spinner />, refresh }
-        : { items, empty: <Empty />, refresh, onRefresh: () => void reload(), onLoadMore: () => void more() };
+    const listView = (items: Row[] | null, feed: ListIndicators, reload: () => unknown, more: () => unknown): SegmentView =>
+      items === null ? { items: [], empty: <Spinner />, feed } : { items, empty: <Empty />, feed, onRefresh: reload, onLoadMore: () => void more() };
     switch (c.mySegment) {
       case MySegment.post:
-        if (lockedOut) return { items: [], empty: <AuthTip />, refresh: c.postRefreshController };
+        if (lockedOut) return { items: [], empty: <AuthTip />, feed: c.postHistoryList };
         return listView(
           c.postHistoryModels,
-          c.postRefreshController,
-          () => c.requestPostHistoryModels({ isRefresh: true }),
+          c.postHistoryList,
+          () => c.requestPostHistoryModels(),
           () => c.loadMorePostHistoryModels(),
         );
       case MySegment.comment:
-        if (lockedOut) return { items: [], empty: <AuthTip />, refresh: c.commentRefreshController };
+        if (lockedOut) return { items: [], empty: <AuthTip />, feed: c.commentsHistoryList };
         return listView(
           c.commentsHistoryModels,
-          c.commentRefreshController,
-          () => c.requestCommentsHistoryModels({ isRefresh: true }),
+          c.commentsHistoryList,
+          () => c.requestCommentsHistoryModels(),
           () => c.loadMoreCommentsHistoryModels(),
         );
       default:
         return listView(
           c.collectionModels,
-          c.collectionRefreshController,
-          () => c.requestCollectionModels({ isRefresh: true }),
+          c.collectionList,
+          () => c.requestCollectionModels(),
           () => c.loadMoreCollectionModels(),
         );
     }
@@ -230,7 +228,7 @@ export function MyPage() {
               itemKey={(row, i) => `${segment}:${row.id}:${i}`}
               renderItem={(row) => <div className={rowClass}>{renderRow(row)}</div>}
               empty={<div className={rowClass}>{view.empty}</div>}
-              refresh={view.refresh}
+              feed={view.feed}
               onRefresh={view.onRefresh}
               onLoadMore={view.onLoadMore}
               onScroll={_onScroll}

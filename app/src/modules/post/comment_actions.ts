@@ -1,5 +1,5 @@
 import type { ActionResult } from '../../network/model/repo_result';
-import { PremissionCheck } from '../../shared/router/premission_check';
+import { PremissionCheck } from '../my/auth/premission_check';
 import { ToastTool } from '../../shared/tool/toast_tool';
 import type { CommentModel } from './models/comment_model';
 import { PostController } from './post_controller';

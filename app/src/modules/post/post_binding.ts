@@ -1,16 +1,15 @@
 import type { RouteArgsMap } from '../../shared/router/app_routes';
-import type { RouteArgs, RouteModule } from '../../shared/router/route_manager';
+import type { RouteModule } from '../../shared/router/route_manager';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { PostDetailPage } from './pages/post_detail_page';
 import { PostController } from './post_controller';
 
 /** Each post's page has its own controller, tagged with the post's id. */
-export const binding = (args: RouteArgs): void => {
-  const { postModel } = args as Partial<RouteArgsMap['/post']>;
-  ControllerRegistry.shared.lazyPut(PostController, () => new PostController(), postModel?.id ?? '');
+export const binding = (args: RouteArgsMap['/post']): void => {
+  ControllerRegistry.shared.lazyPut(PostController, () => new PostController(args), args.postModel.id);
 };
 
 export const Page = PostDetailPage;
 
 /** "/post": arguments `postModel` (required) and `isShowCircle` (absent means shown). */
-export const postRoute: RouteModule = { Page, binding };
+export const postRoute: RouteModule<'/post'> = { Page, binding };

@@ -93,22 +93,19 @@ describe('PostController against the reference server', () => {
     const made = await addComments(id, 21);
     const c = await openLoaded(new PostModel(id));
     expect([c.comments.length, c.commentPage]).toEqual([20, 1]);
-
-    c.refreshController.beginLoad();
     await c.loadMoreComments();
-    expect([c.comments.length, c.commentPage, c.refreshController.footer]).toEqual([21, 2, 'noMore']);
+    expect([c.comments.length, c.commentPage, c.feed.footer]).toEqual([21, 2, 'noMore']);
 
     c.segment = CircleSegment.latest;
     await vi.waitFor(() => expect(c.comments.length).toBe(20));
     expect(c.comments.slice(0, 3).map((x) => x.id)).toEqual([made[20].id, made[19].id, made[18].id]);
 
     await addComments(id, 19);
-    await c.requestComments({ isRefresh: true });
-    expect(c.refreshController.footer).toBe('ready');
-    c.refreshController.beginLoad();
+    await c.requestComments();
+    expect(c.feed.footer).toBe('ready');
     await c.loadMoreComments();
     // 40 comments: the second page is full, so the footer stays ready.
-    expect([c.comments.length, c.commentPage, c.refreshController.footer]).toEqual([40, 2, 'ready']);
+    expect([c.comments.length, c.commentPage, c.feed.footer]).toEqual([40, 2, 'ready']);
   });
 
   it('a sent comment shows on top with both counts up by one; a refresh shows it in the server place', async () => {

@@ -45,7 +45,6 @@ async function open(post = new PostModel('p1'), answers: { detail?: ScriptedAnsw
 const commentQueries = () => api.requestsTo(HttpUrls.commentsUrl).map((r) => [r.query.pageNo, r.query.discussStatus]);
 
 async function loadMore(c: PostController) {
-  c.refreshController.beginLoad();
   await c.loadMoreComments();
 }
 
@@ -68,11 +67,10 @@ describe('PostController order and paging', () => {
   it('a new order can be paged although the last one had reached its end', async () => {
     const c = await open(undefined, { comments: (q) => (q.pageNo === '1' ? page(`o${q.discussStatus}`, 20) : page('short', 5)) });
     await loadMore(c);
-    expect(c.refreshController.footer).toBe('noMore');
+    expect(c.feed.footer).toBe('noMore');
     c.segment = CircleSegment.latest;
     await vi.waitFor(() => expect(c.comments[0]?.id).toBe('o1-1'));
-    expect(c.refreshController.footer).toBe('ready');
-    expect(c.refreshController.beginLoad()).toBe(true);
+    expect(c.feed.footer).toBe('ready');
     await c.loadMoreComments();
     expect(commentQueries().at(-1)).toEqual(['2', '1']);
   });
@@ -84,7 +82,7 @@ describe('PostController order and paging', () => {
   ] as const)('a next page of %i comments leaves the footer %s', async (n, footer) => {
     const c = await open(undefined, { comments: (q) => (q.pageNo === '1' ? page('c', 20) : page('d', n)) });
     await loadMore(c);
-    expect([c.comments.length, c.refreshController.footer, c.commentPage]).toEqual([20 + n, footer, n > 0 ? 2 : 1]);
+    expect([c.comments.length, c.feed.footer, c.commentPage]).toEqual([20 + n, footer, n > 0 ? 2 : 1]);
   });
 
   it('an order chosen while the first page of the other one loads replaces it: the late page is dropped', async () => {
@@ -107,9 +105,9 @@ describe('PostController order and paging', () => {
     let answer: ScriptedAnswer = page('c', 20);
     const c = await open(undefined, { comments: () => answer });
     answer = failure();
-    await c.requestComments({ isRefresh: true });
+    await c.requestComments();
     await loadMore(c);
-    expect([c.comments.length, c.refreshController.footer, c.refreshController.refreshing]).toEqual([20, 'ready', false]);
+    expect([c.comments.length, c.feed.footer, c.feed.refreshing]).toEqual([20, 'ready', false]);
     expect(shown).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
 import { S } from '../../generated/l10n';
 import type { ActionResult, RepoResult } from '../../network/model/repo_result';
-import { AppRoutes } from '../../shared/router/app_routes';
-import { RouteManager } from '../../shared/router/route_manager';
+import type { RouteArgsMap } from '../../shared/router/app_routes';
 import { Controller } from '../../shared/state/controller';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { ObservableList } from '../../shared/state/observable';
-import { PagedList, RefreshController, finishIndicators } from '../../shared/state/paged_list';
+import { PagedFeed } from '../../shared/state/paged_feed';
 import { ToastTool } from '../../shared/tool/toast_tool';
 import { CircleSegment, segmentCode } from './models/circle_segment';
 import type { CommentModel } from './models/comment_model';
@@ -48,7 +47,7 @@ export class PostController extends Controller {
   }
 
   /** The post shown; replaced by every reload, which keeps its five observable cells. */
-  postModel: PostModel | null = null;
+  postModel: PostModel | null;
 
   /** Comments sent since the last first-page load, shown above the loaded ones. */
   readonly lastComments = new ObservableList<CommentModel>();
@@ -56,26 +55,29 @@ export class PostController extends Controller {
   readonly lastCommentReplies = new ObservableList<CommentModel>();
 
   private _segment = CircleSegment.hot;
-  private readonly _comments = new PagedList<CommentModel>((pageNo) => this._requestCommentPage(pageNo), { nextPage: afterLastPage });
+  /** The comment list; a failed page is silent and leaves the footer ready. */
+  readonly feed = new PagedFeed<CommentModel>({
+    fetchPage: (pageNo, signal) => this._requestCommentPage(pageNo, signal),
+    rule: { nextPage: afterLastPage },
+    onChange: () => this.update(),
+  });
   /** The top comment whose replies are listed. */
   private _replyComment: CommentModel | null = null;
-  // Replies have no end of their own: the sheet keeps asking as the user scrolls.
-  private readonly _replies = new PagedList<CommentModel>((pageNo) => this._requestReplyPage(pageNo), {
-    nextPage: afterLastPage,
-    endsWith: () => false,
+  /**
+   * The replies sheet's list. Replies have no end of their own: the sheet keeps asking as the user scrolls. A
+   * failed first page shows the server's text or "未知错误"; a failed next page is silent.
+   */
+  readonly replyFeed = new PagedFeed<CommentModel>({
+    fetchPage: (pageNo, signal) => this._requestReplyPage(pageNo, signal),
+    rule: { nextPage: afterLastPage, endsWith: () => false },
+    onFailure: (kind, message) => {
+      if (kind === 'first') void ToastTool.showToast(message || S.current.unknown_err);
+    },
   });
 
-  private _refreshController: RefreshController | null = null;
-  private _replyRefreshController: RefreshController | null = null;
-
-  /** The comment list's indicators. */
-  get refreshController(): RefreshController {
-    return (this._refreshController ??= new RefreshController());
-  }
-
-  /** The replies sheet's indicators. */
-  get replyRefreshController(): RefreshController {
-    return (this._replyRefreshController ??= new RefreshController());
+  constructor(args: RouteArgsMap['/post']) {
+    super();
+    this.postModel = args.postModel;
   }
 
   /** The controller of the open detail page of post `postId`, if there is one. */
@@ -84,53 +86,47 @@ export class PostController extends Controller {
     return ControllerRegistry.shared.find(PostController, postId);
   }
 
-  override onInit(): void {
-    this.postModel = RouteManager.argumentsOf(AppRoutes.post)?.postModel ?? null;
-  }
-
   override onReady(): void {
     void this.requestDetailPostInfo();
     void this.requestComments();
   }
 
   override onClose(): void {
-    this._refreshController?.finishRefresh();
-    this._replyRefreshController?.finishRefresh();
-    this._refreshController = null;
-    this._replyRefreshController = null;
+    this.feed.close();
+    this.replyFeed.close();
   }
 
   /** Top-level comments loaded so far, pages in order. */
   get comments(): CommentModel[] {
-    return this._comments.value;
+    return this.feed.value;
   }
 
   /** What the list shows: comments sent since the last first page, then the loaded ones, each once. */
   get shownComments(): CommentModel[] {
-    return once([...this.lastComments.value, ...this._comments.value]);
+    return once([...this.lastComments.value, ...this.feed.value]);
   }
 
   /** What the replies sheet shows: replies sent since its last first page, then the loaded ones, each once. */
   get shownReplies(): CommentModel[] {
-    return once([...this.lastCommentReplies.value, ...this._replies.value]);
+    return once([...this.lastCommentReplies.value, ...this.replyFeed.value]);
   }
 
   /** Whether a first page of comments has arrived (none yet versus no comments). */
   get commentsLoaded(): boolean {
-    return this._comments.loaded;
+    return this.feed.loaded;
   }
 
   /** The last page of comments loaded. */
   get commentPage(): number {
-    return Math.max(1, this._comments.lastPage);
+    return this.feed.pageNo;
   }
 
   get commentReplies(): CommentModel[] {
-    return this._replies.value;
+    return this.replyFeed.value;
   }
 
   get replyPage(): number {
-    return Math.max(1, this._replies.lastPage);
+    return this.replyFeed.pageNo;
   }
 
   get segment(): CircleSegment {
@@ -159,39 +155,25 @@ export class PostController extends Controller {
     this.update();
   }
 
-  private _requestCommentPage(pageNo: number): Promise<RepoResult<CommentModel[]>> {
+  private _requestCommentPage(pageNo: number, signal: AbortSignal): Promise<RepoResult<CommentModel[]>> {
     const post = this.postModel;
     if (!post) return Promise.resolve({ data: null, error: null });
-    return this._commentRepo.requestComments(pageNo, post.id, segmentCode(this._segment));
+    return this._commentRepo.requestComments(pageNo, post.id, segmentCode(this._segment), signal);
   }
 
   /** Page 1 of the current order replaces the comments; a failure leaves them as they were, silently. */
-  async requestComments({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<ActionResult> {
-    if (!this.postModel) {
-      if (isRefresh) this.refreshController.finishRefresh();
-      return failed();
-    }
+  async requestComments(): Promise<ActionResult> {
+    if (!this.postModel) return failed();
     this.lastComments.clear();
     // Asked again even while a first page loads: that one may be of the order just left.
-    const r = await this._comments.reload();
-    if (r.success && !r.skipped) {
-      // A fresh first page (of another order, say) can be paged again, even if the last list had ended.
-      this.refreshController.resetFooter();
-      this.update();
-    }
-    if (isRefresh) finishIndicators(this.refreshController, 'refresh', r);
+    const r = await this.feed.reload();
     return { success: r.success, message: r.message };
   }
 
   /** The next page in the current order. A full page keeps the footer ready, a short one ends it; a failure is silent. */
   async loadMoreComments(): Promise<ActionResult> {
-    if (!this.postModel) {
-      this.refreshController.finishLoad('succeeded');
-      return failed();
-    }
-    const r = await this._comments.loadMore();
-    if (r.success && r.count > 0) this.update();
-    finishIndicators(this.refreshController, 'more', r, 'succeeded');
+    if (!this.postModel) return failed();
+    const r = await this.feed.more();
     return { success: r.success, message: r.message };
   }
 
@@ -279,15 +261,15 @@ export class PostController extends Controller {
 
   /** Before a replies sheet opens: no replies, paging from the start. */
   resetCommentReply(): void {
-    this._replies.clear();
+    this.replyFeed.clear();
     this.lastCommentReplies.clear();
     this._replyComment = null;
   }
 
-  private async _requestReplyPage(pageNo: number): Promise<RepoResult<CommentModel[]>> {
+  private async _requestReplyPage(pageNo: number, signal: AbortSignal): Promise<RepoResult<CommentModel[]>> {
     const top = this._replyComment;
     if (!top) return { data: null, error: null };
-    const r = await this._commentRepo.requestCommentReplies(top.id, pageNo);
+    const r = await this._commentRepo.requestCommentReplies(top.id, pageNo, signal);
     for (const reply of r.data ?? []) dropDirectQuote(reply, top.id);
     return r;
   }
@@ -296,11 +278,8 @@ export class PostController extends Controller {
   async requestCommentReplies(comment: CommentModel): Promise<ActionResult> {
     this._replyComment = comment;
     this.lastCommentReplies.clear();
-    const r = await this._replies.refresh();
-    if (!r.success) {
-      void ToastTool.showToast(r.message || S.current.unknown_err);
-      return failed(r.message);
-    }
+    const r = await this.replyFeed.pull();
+    if (!r.success) return failed(r.message);
     if (!r.skipped) this.update();
     return { success: true, message: null };
   }
@@ -308,7 +287,7 @@ export class PostController extends Controller {
   /** The next page of replies; no toast either way. */
   async loadMoreCommentReplies(comment: CommentModel): Promise<ActionResult> {
     if (this._replyComment !== comment) return failed();
-    const r = await this._replies.loadMore();
+    const r = await this.replyFeed.more();
     if (r.success && r.count > 0) this.update();
     return { success: r.success, message: r.message };
   }

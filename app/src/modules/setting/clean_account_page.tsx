@@ -73,4 +73,4 @@ export function CleanAccountPage() {
 }
 
 /** "/clean_account". */
-export const cleanAccountRoute: RouteModule = { Page: CleanAccountPage };
+export const cleanAccountRoute: RouteModule<'/clean_account'> = { Page: CleanAccountPage };

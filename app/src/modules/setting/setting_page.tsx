@@ -86,4 +86,4 @@ export function SettingPage() {
 }
 
 /** "/setting". */
-export const settingRoute: RouteModule = { Page: SettingPage };
+export const settingRoute: RouteModule<'/setting'> = { Page: SettingPage };

@@ -10,15 +10,4 @@ export const binding = (): void => {
 export const Page = SplashPage;
 
 /** "/splash". */
-export const splashRoute: RouteModule = { Page, binding };
-
-// Test builds expose the shared views and overlays to the browser tests; other builds drop this.
-if (import.meta.env.MODE === 'test') {
-  Promise.all([import('../../shared/testing/shell_test_hooks'), import('../../shared/testing/list_test_hooks')]).then(
-    ([shell, list]) => {
-      shell.installShellTestHooks();
-      list.installListTestHooks();
-    },
-    (e: unknown) => console.warn(`test hooks unavailable: ${String(e)}`),
-  );
-}
+export const splashRoute: RouteModule<'/splash'> = { Page, binding };

@@ -15,8 +15,12 @@ const toMainTab = (): void => void RouteManager.pushRoute(AppRoutes.mainTab, nul
 const loadUserRepo = () => import('../my/user/user_repo').then((m) => m.UserRepo);
 
 const httpConfig = async () => {
-  const [{ HttpConfigImpl }, { storedToken }] = await Promise.all([import('../../network/config/http_config_impl'), import('../my/user/user_repo')]);
-  return new HttpConfigImpl({ tokenOf: storedToken });
+  const [{ NetworkTool }, { HttpConfigImpl }, { storedToken }] = await Promise.all([
+    import('../../network/http_request'),
+    import('../../network/config/http_config_impl'),
+    import('../my/user/user_repo'),
+  ]);
+  NetworkTool.shared.setConfig(new HttpConfigImpl({ tokenOf: storedToken }));
 };
 
 /** Runs `cb` once the frame after next has begun: what was rendered by now is on screen. */

@@ -2,7 +2,7 @@ import type { CreateAxiosDefaults } from 'axios';
 import { HeaderInterceptor } from '../base_interceptor/header_interceptor';
 import type { HttpInterceptor } from '../base_interceptor/http_interceptor';
 import type { HttpResultBean } from '../model/http_result_bean';
-import type { RecordType } from '../util/bean_factory';
+import type { RecordType } from '../util/record_type';
 import { HttpJsonUtils } from '../util/http_json_utils';
 
 export const RECEIVE_TIMEOUT_MS = 10_000;

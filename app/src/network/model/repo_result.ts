@@ -6,8 +6,4 @@ export interface RepoResult<T> {
   error: HttpErrorBean | null;
 }
 
-/** What a controller action completes with; the page shows the message (or its own fallback) as a toast. */
-export interface ActionResult {
-  success: boolean;
-  message: string | null;
-}
+export type { ActionResult } from '../../shared/state/action_result';

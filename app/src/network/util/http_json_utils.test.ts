@@ -1,9 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
+import { CircleCategoryModel } from '../../modules/circle/models/circle_category_model';
+import { CircleModel } from '../../modules/circle/models/circle_model';
+import { RecommendCategoryModel } from '../../modules/home/models/recommend_category_model';
+import { CommentMessageModel } from '../../modules/message/models/comment_message_model';
+import { LikeMessageModel } from '../../modules/message/models/like_message_model';
+import { SideTextListMessageModel } from '../../modules/message/models/side_text_list_message_model';
+import { SideTextMessageModel } from '../../modules/message/models/side_text_message_model';
 import { User } from '../../modules/my/user/user';
+import { CommentModel } from '../../modules/post/models/comment_model';
+import { PostModel } from '../../modules/post/models/post_model';
 import { HttpCode } from '../http_code';
-import { BeanFactory, type RecordType } from './bean_factory';
+import { decoderOf, type RecordType } from './record_type';
 import { HttpJsonUtils } from './http_json_utils';
 
 const parse = <T>(body: unknown, isList: boolean, type: RecordType<T>) => HttpJsonUtils.parseJsonToObject(body, isList, type);
@@ -55,7 +64,20 @@ describe('parseJsonToObject', () => {
     expect([failed.code, failed.message, failed.dataList]).toEqual([HttpCode.paramError, 'no', null]);
   });
 
-  const types: RecordType<unknown>[] = ['map', 'raw', ...BeanFactory.registeredTypes];
+  const types: RecordType<unknown>[] = [
+    'map',
+    'raw',
+    RecommendCategoryModel,
+    PostModel,
+    User,
+    CircleCategoryModel,
+    CircleModel,
+    CommentModel,
+    CommentMessageModel,
+    LikeMessageModel,
+    SideTextListMessageModel,
+    SideTextMessageModel,
+  ];
   const field = fc.oneof(fc.jsonValue(), fc.constant(undefined));
   const envelopeLike = fc.record(
     { code: fc.oneof(fc.integer(), fc.constantFrom(0, 200), fc.jsonValue()), message: field, result: fc.oneof(field, fc.array(fc.jsonValue())) },
@@ -105,16 +127,24 @@ describe('parseJsonToObject', () => {
   });
 });
 
-describe('BeanFactory', () => {
-  it('hands an unregistered class the raw JSON value', () => {
+describe('decoderOf', () => {
+  it('decodes any record class through its own fromJson, with no list to register it in', () => {
     class Unlisted {
-      static fromJson(): Unlisted {
-        return new Unlisted();
+      constructor(readonly a: unknown) {}
+      static fromJson(json: Record<string, unknown>): Unlisted {
+        return new Unlisted(json.a);
       }
     }
-    const json = { a: 1 };
-    expect(BeanFactory.parseObject(json, Unlisted)).toBe(json);
-    BeanFactory.register(Unlisted);
-    expect(BeanFactory.parseObject(json, Unlisted)).toBeInstanceOf(Unlisted);
+    const decoded = decoderOf(Unlisted)({ a: 1 });
+    expect(decoded).toBeInstanceOf(Unlisted);
+    expect(decoded.a).toBe(1);
+    expect(() => decoderOf(Unlisted)([1])).toThrow(TypeError);
+  });
+
+  it('refuses, at compile time, a type without a decoder', () => {
+    class NoDecoder {}
+    // @ts-expect-error a class without fromJson is not a record type
+    const type: RecordType<NoDecoder> = NoDecoder;
+    expect(type).toBe(NoDecoder);
   });
 });

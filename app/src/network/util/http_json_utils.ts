@@ -1,7 +1,7 @@
 import { S } from '../../generated/l10n';
 import { HttpCode } from '../http_code';
 import { HttpResultBean } from '../model/http_result_bean';
-import { BeanFactory, type RecordType } from './bean_factory';
+import { decoderOf, type RecordType } from './record_type';
 import { errorText, isJsonObject } from './json_value';
 
 /** "message" as a text; null or absent gives the fallback. */
@@ -36,7 +36,7 @@ export const HttpJsonUtils = {
       const payload = body.result;
       if (isList) {
         if (!Array.isArray(payload)) throw new TypeError('"result" is not a list');
-        const decode = BeanFactory.decoderOf(type);
+        const decode = decoderOf(type);
         const list: T[] = new Array<T>(payload.length);
         for (let i = 0; i < payload.length; i++) {
           const item: unknown = payload[i];
@@ -46,7 +46,7 @@ export const HttpJsonUtils = {
         result.dataList = list;
       } else {
         if (!isJsonObject(payload)) throw new TypeError('"result" is not a JSON object');
-        result.data = BeanFactory.parseObject(payload, type);
+        result.data = decoderOf(type)(payload);
       }
     } catch (e) {
       if (result.code === HttpCode.success) result.message = errorText(e);

@@ -6,7 +6,10 @@ type Params = Record<string, unknown>;
 export { PAGE_SIZE } from '../../shared/state/paged_list';
 
 /** One record (or map, or raw value) from the pipeline, completed as a `RepoResult`. */
-export async function requestResult<T>(url: string, opts: { type?: RecordType<T>; method?: HttpMethod; params?: Params } = {}): Promise<RepoResult<T>> {
+export async function requestResult<T>(
+  url: string,
+  opts: { type?: RecordType<T>; method?: HttpMethod; params?: Params; signal?: AbortSignal } = {},
+): Promise<RepoResult<T>> {
   const result: RepoResult<T> = { data: null, error: null };
   await NetworkTool.shared.request<T>(
     url,
@@ -17,14 +20,14 @@ export async function requestResult<T>(url: string, opts: { type?: RecordType<T>
   return result;
 }
 
-/** A list from the pipeline; a success whose records failed to decode gives an empty list. */
-export async function requestListResult<T>(url: string, type: RecordType<T>, params?: Params): Promise<RepoResult<T[]>> {
+/** A list from the pipeline; a success whose records failed to decode gives an empty list. `signal` cancels it. */
+export async function requestListResult<T>(url: string, type: RecordType<T>, params?: Params, signal?: AbortSignal): Promise<RepoResult<T[]>> {
   const result: RepoResult<T[]> = { data: null, error: null };
   await NetworkTool.shared.requestList<T>(
     url,
     (e) => (result.error = e),
     (list) => (result.data = list),
-    { type, params },
+    { type, params, signal },
   );
   return result;
 }

@@ -1,4 +1,3 @@
-import type { HttpConfigImpl } from '../../network/config/http_config_impl';
 import { Analytics } from '../platform/analytics';
 import { CacheManager } from '../tool/cache_manager';
 import { LogUtils } from '../tool/log_utils';
@@ -18,8 +17,11 @@ async function step(what: string, run: () => unknown): Promise<void> {
   }
 }
 
-/** Makes the HTTP configuration; it is a loader because the network layer is not part of the first screen. */
-export type HttpConfigSource = () => HttpConfigImpl | Promise<HttpConfigImpl>;
+/**
+ * Loads the network layer and puts the HTTP configuration into it; a loader because the network layer is not
+ * part of the first screen. The caller names the network layer, so this start-up stays below it.
+ */
+export type HttpConfigSource = () => Promise<void>;
 
 let httpSource: HttpConfigSource | null = null;
 let httpInstalled: Promise<void> | null = null;
@@ -44,8 +46,7 @@ export const BaseLibPlugin = {
     const source = httpSource;
     return (httpInstalled ??= step('http config', async () => {
       if (!source) throw new Error('no HTTP configuration given to init');
-      const [{ NetworkTool }, config] = await Promise.all([import('../../network/http_request'), source()]);
-      NetworkTool.shared.setConfig(config);
+      await source();
     }));
   },
 

@@ -1,8 +1,3 @@
-import type { Observable } from '../state/observable';
-import type { CircleModel } from '../../modules/circle/models/circle_model';
-import type { PostModel } from '../../modules/post/models/post_model';
-import type { SideTextListMessageModel } from '../../modules/message/models/side_text_list_message_model';
-
 type Callback = () => void;
 
 /** Every route name. Pages and controllers name routes through these, never by a literal. */
@@ -26,8 +21,9 @@ export const AppRoutes = {
 } as const;
 
 /**
- * Each route's arguments (callbacks are values). `undefined` marks a route that takes none. Records are
- * imported as types only, so this table adds no run-time edge from the shell to the modules.
+ * Each route's arguments (callbacks are values). `undefined` marks a route that takes none. The routes whose
+ * arguments are module records are added by the composition root (`composition/route_args.ts`), so this
+ * layer names no module.
  */
 export interface RouteArgsMap {
   '/splash': undefined;
@@ -35,16 +31,12 @@ export interface RouteArgsMap {
   '/login': { loginSuccessCallback?: Callback; showSkip?: boolean; skipCallback?: Callback } | undefined;
   '/main_tab': undefined;
   '/home': undefined;
-  /** The post needs at least its identifier; a post opened from an id alone loads the rest. */
-  '/post': { postModel: PostModel; isShowCircle?: boolean };
   '/circle_list': undefined;
-  '/circle_detail': { circleModel: Observable<CircleModel> };
   '/circle_edit': undefined;
   '/web_link': { url: string; title: string };
   '/auth': { nextCallback?: Callback } | undefined;
   '/post_post': undefined;
   '/setting': undefined;
-  '/side_text_message': { sideTextListMessageModel: SideTextListMessageModel };
   '/clean_account': undefined;
   '/fake_account': { loginSuccessCallback?: Callback } | undefined;
 }

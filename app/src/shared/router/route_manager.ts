@@ -1,16 +1,19 @@
 import { createElement, type ReactNode } from 'react';
 import { ControllerRegistry } from '../state/controller_registry';
 import { LogUtils } from '../tool/log_utils';
-import type { PushArgs, RouteArgsMap } from './app_routes';
+import type { PushArgs, RouteArgsMap, RouteName } from './app_routes';
 
 /** Route arguments: a map from text keys to values, callbacks included. They live in the entry, never in a URL. */
 export type RouteArgs = Record<string, unknown>;
 
-/** What a route module provides: its page and the binding that registers the page's controllers. */
-export interface RouteModule {
+/**
+ * What route `K`'s module provides: its page and the binding that registers the page's controllers, handed
+ * the arguments the route was pushed with (typed by the route's name).
+ */
+export interface RouteModule<K extends RouteName = RouteName> {
   Page: () => ReactNode;
-  /** Runs before the page is built; registers factories (owned by the route's entry). */
-  binding?: (args: RouteArgs) => void;
+  /** Runs before the page is built; registers factories (owned by the route's entry) that get `args`. */
+  binding?(args: RouteArgsMap[K]): void;
   /** The system back (Android button, browser back, swipe-back) does nothing while this page is on top. */
   ignoresBack?: boolean;
 }
@@ -158,7 +161,8 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
           name,
           (args ?? {}) as RouteArgs,
           () => createElement(mod.Page),
-          (a) => mod.binding?.(a),
+          // The arguments were typed by the route's name when they were pushed.
+          (a) => mod.binding?.(a as RouteArgsMap[RouteName]),
           { ignoresBack: mod.ignoresBack === true },
           isRemoveAll,
         ),

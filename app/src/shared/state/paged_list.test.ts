@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpErrorBean } from '../../network/model/http_error_bean';
 import { HttpCode } from '../../network/http_code';
 import type { RepoResult } from '../../network/model/repo_result';
-import { PagedList, RefreshController, finishIndicators, nextPageFromCount, type PagedListRule } from './paged_list';
+import { PagedList, nextPageFromCount, type PagedListRule } from './paged_list';
 
 type Answer = number | 'fail' | 'throw';
 
@@ -172,41 +172,35 @@ describe('PagedList', () => {
       if (count % 20 !== 0) expect(r.results.at(-1)).toMatchObject({ skipped: true, ended: true });
     });
 
+    it('an appended page leaves out records already held, and they still count for a next page found from the count', async () => {
+      // Page 2 repeats two records of page 1 (records arrived meanwhile and shifted the pages).
+      const pages: Record<number, { id: string }[]> = {
+        1: Array.from({ length: 20 }, (_, i) => ({ id: `a${i}` })),
+        2: [{ id: 'a18' }, { id: 'a19' }, ...Array.from({ length: 18 }, (_, i) => ({ id: `b${i}` }))],
+        3: [{ id: 'c0' }],
+      };
+      const asked: number[] = [];
+      const list = new PagedList<{ id: string }>(
+        async (pageNo) => {
+          asked.push(pageNo);
+          return { data: pages[pageNo] ?? [], error: null };
+        },
+        { nextPage: nextPageFromCount },
+      );
+      await list.refresh();
+      await list.loadMore();
+      expect(list.items.length).toBe(38);
+      expect(new Set(list.value.map((r) => r.id)).size).toBe(38);
+      await list.loadMore();
+      expect(asked).toEqual([1, 2, 3]);
+      expect(list.value.at(-1)?.id).toBe('c0');
+    });
+
     it('a list that never ends keeps asking, and an empty page keeps its page number', async () => {
       const r = await run([20, 0, 3], 'rmm', { endsWith: () => false });
       expect(r.asked).toEqual([1, 2, 2]);
       expect(r.list.ended).toBe(false);
       expect(r.list.items.length).toBe(23);
     });
-  });
-});
-
-describe('RefreshController with finishIndicators', () => {
-  const ok = (ended: boolean) => ({ success: true, message: null, count: 0, ended, skipped: false });
-  const failed = { success: false, message: null, count: 0, ended: false, skipped: false };
-
-  it.each([
-    ['a refresh ends its indicator and makes an ended footer usable again', 'noMore', 'refresh', ok(true), 'succeeded', false, 'ready'],
-    ['a load-more of a full page leaves the footer ready', 'loading', 'more', ok(false), 'succeeded', false, 'ready'],
-    ['a load-more at the end shows no-more', 'loading', 'more', ok(true), 'succeeded', false, 'noMore'],
-    ['a failed load-more ends as succeeded by default', 'loading', 'more', failed, 'succeeded', false, 'ready'],
-    ['a failed load-more can show the failure', 'loading', 'more', failed, 'failed', false, 'failed'],
-  ] as const)('%s', (_what, footerBefore, kind, result, onFailed, refreshing, footer) => {
-    const rc = new RefreshController();
-    rc.beginRefresh();
-    rc.footer = footerBefore;
-    finishIndicators(rc, kind, result, onFailed);
-    if (kind === 'refresh') expect(rc.refreshing).toBe(refreshing);
-    expect(rc.footer).toBe(footer);
-  });
-
-  it('a footer that is loading or at the end does not start another load', () => {
-    const rc = new RefreshController();
-    expect(rc.beginLoad()).toBe(true);
-    expect(rc.beginLoad()).toBe(false);
-    rc.finishLoad('noMore');
-    expect(rc.beginLoad()).toBe(false);
-    rc.resetFooter();
-    expect(rc.beginLoad()).toBe(true);
   });
 });

@@ -1,60 +1,18 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import type { ActionResult, RepoResult } from '../../network/model/repo_result';
+import type { ActionResult } from './action_result';
 import { LogUtils } from '../tool/log_utils';
 import { ObservableList } from './observable';
 
 /** Paged lists hold 20 records a page; a shorter page ends the list. */
 export const PAGE_SIZE = 20;
 
-/** How a load ended, as the list view's footer shows it. */
-export type LoadOutcome = 'succeeded' | 'noMore' | 'failed';
-
 /** The load-more footer: ready to load, loading, at the end of the list, or after a failed load. */
 export type FooterState = 'ready' | 'loading' | 'noMore' | 'failed';
 
-/**
- * The pull-to-refresh and load-more indicators of one list. The view starts them when the user pulls; only
- * the controller ends them, with the outcome its screen's rule names.
- */
-export class RefreshController {
-  refreshing = false;
-  footer: FooterState = 'ready';
-
-  constructor() {
-    makeObservable(this, {
-      refreshing: observable,
-      footer: observable,
-      beginRefresh: action,
-      finishRefresh: action,
-      beginLoad: action,
-      finishLoad: action,
-      resetFooter: action,
-    });
-  }
-
-  beginRefresh(): void {
-    this.refreshing = true;
-  }
-
-  finishRefresh(): void {
-    this.refreshing = false;
-  }
-
-  /** Answers false when the footer cannot load now (loading already, or at the end). */
-  beginLoad(): boolean {
-    if (this.footer === 'loading' || this.footer === 'noMore') return false;
-    this.footer = 'loading';
-    return true;
-  }
-
-  finishLoad(outcome: LoadOutcome): void {
-    this.footer = outcome === 'succeeded' ? 'ready' : outcome;
-  }
-
-  /** A list that had reached its end can load again (after a refresh). */
-  resetFooter(): void {
-    this.footer = 'ready';
-  }
+/** What a page request answers: the page or none, and the failure (with its text, if any) or none. */
+export interface PageAnswer<T> {
+  data: T[] | null;
+  error: { message: string } | null;
 }
 
 /** The result of one page request. */
@@ -79,6 +37,11 @@ export interface PagedListRule<T> {
   nextPage?: (state: { lastPage: number; count: number; pageSize: number }) => number | null;
   /** Whether an empty page still counts as loaded (moves the last page on); by default it does not. */
   emptyPageAdvances?: boolean;
+  /**
+   * The key an appended page is de-duplicated by: a record already held is not added again. By default a
+   * record's own `id`; records without one are all kept.
+   */
+  idOf?: (record: T) => unknown;
 }
 
 /** The next page from the count loaded: a count that is not a whole number of pages means the end was reached. */
@@ -86,6 +49,8 @@ export const nextPageFromCount = ({ count, pageSize }: { count: number; pageSize
   count % pageSize === 0 ? count / pageSize + 1 : null;
 
 const defaultEnds = (page: readonly unknown[], pageSize: number) => page.length < pageSize;
+
+const ownId = (record: unknown): unknown => (typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined);
 
 /**
  * One paged list of records over `fetchPage(pageNo)`. Pages start at 1. `refresh()` loads page 1 and
@@ -108,14 +73,20 @@ export class PagedList<T> {
   private _running: { kind: 'refresh' | 'more'; result: Promise<PageResult> } | null = null;
   /** Bumped by every refresh and clear: a page asked for before it is dropped. */
   private _generation = 0;
+  /**
+   * Records left out of appended pages since page 1 as repeats of ones held: they still came, so a next page
+   * found from the count counts them.
+   */
+  private _repeats = 0;
 
   constructor(
-    private readonly _fetchPage: (pageNo: number) => Promise<RepoResult<T[]>>,
+    private readonly _fetchPage: (pageNo: number) => Promise<PageAnswer<T>>,
     rule: PagedListRule<T> = {},
   ) {
     this._rule = rule;
     this.pageSize = rule.pageSize ?? PAGE_SIZE;
     makeObservable<this, '_land'>(this, {
+      drop: action,
       lastPage: observable,
       loaded: observable,
       loading: observable,
@@ -154,7 +125,8 @@ export class PagedList<T> {
 
   loadMore(): Promise<PageResult> {
     if (this._running) return this._running.kind === 'more' ? this._running.result : Promise.resolve(skipped(this.ended));
-    const next = this._rule.nextPage ? this._rule.nextPage({ lastPage: this.lastPage, count: this.items.length, pageSize: this.pageSize }) : this.lastPage + 1;
+    const count = this.items.length + this._repeats;
+    const next = this._rule.nextPage ? this._rule.nextPage({ lastPage: this.lastPage, count, pageSize: this.pageSize }) : this.lastPage + 1;
     if (next === null) {
       this._land(() => (this.ended = true));
       return Promise.resolve(skipped(true));
@@ -162,10 +134,18 @@ export class PagedList<T> {
     return this._request('more', next);
   }
 
+  /** A request still running is dropped: its answer, when it comes, changes nothing. The records stay. */
+  drop(): void {
+    this._generation++;
+    this._running = null;
+    this._land(() => (this.loading = false));
+  }
+
   /** Back to a list of none: nothing loaded, nothing ended; a request still running is dropped. */
   clear(): void {
     this._generation++;
     this._running = null;
+    this._repeats = 0;
     this.items.clear();
     this.lastPage = 0;
     this.loaded = false;
@@ -187,7 +167,7 @@ export class PagedList<T> {
   }
 
   /** A fetch that throws (it should not) fails like one that answers an error without a text. */
-  private async _fetch(pageNo: number): Promise<RepoResult<T[]>> {
+  private async _fetch(pageNo: number): Promise<PageAnswer<T>> {
     try {
       return await this._fetchPage(pageNo);
     } catch (e) {
@@ -196,7 +176,7 @@ export class PagedList<T> {
     }
   }
 
-  private _apply(kind: 'refresh' | 'more', pageNo: number, r: RepoResult<T[]>): PageResult {
+  private _apply(kind: 'refresh' | 'more', pageNo: number, r: PageAnswer<T>): PageResult {
     if (r.error || !r.data) {
       this._land(() => {
         this.loading = false;
@@ -213,13 +193,33 @@ export class PagedList<T> {
       this.ended = ended;
       if (kind === 'refresh') {
         this.items.replace(page);
+        this._repeats = 0;
         this.lastPage = page.length > 0 || this._rule.emptyPageAdvances ? 1 : 0;
       } else if (page.length > 0 || this._rule.emptyPageAdvances) {
-        this.items.addAll(page);
+        const fresh = this._withoutHeld(page);
+        this._repeats += page.length - fresh.length;
+        this.items.addAll(fresh);
         this.lastPage = pageNo;
       }
     });
     return { success: true, message: null, count: page.length, ended, skipped: false };
+  }
+
+  /** The records of `page` not already held (pages asked by number shift when records arrive meanwhile). */
+  private _withoutHeld(page: readonly T[]): T[] {
+    const idOf = this._rule.idOf ?? ownId;
+    const held = new Set<unknown>();
+    for (const r of this.items.value) {
+      const id = idOf(r);
+      if (id !== undefined) held.add(id);
+    }
+    return page.filter((r) => {
+      const id = idOf(r);
+      if (id === undefined) return true;
+      if (held.has(id)) return false;
+      held.add(id);
+      return true;
+    });
   }
 
   private _land(change: () => void): void {
@@ -228,18 +228,3 @@ export class PagedList<T> {
 }
 
 const skipped = (ended: boolean): PageResult => ({ success: true, message: null, count: 0, ended, skipped: true });
-
-/**
- * The common ending of a page request on screen: a refresh ends its indicator and makes the footer usable
- * again (also after a short first page: the next pull asks once more); a load-more ends as no-more at the end of the list, else as succeeded. A failed load-more ends as
- * `onFailedLoad` says (succeeded, so the footer can be pulled again, unless the screen wants it shown).
- */
-export function finishIndicators(refresh: RefreshController, kind: 'refresh' | 'more', result: PageResult, onFailedLoad: LoadOutcome = 'succeeded'): void {
-  if (kind === 'refresh') {
-    refresh.finishRefresh();
-    refresh.resetFooter();
-    return;
-  }
-  if (!result.success) refresh.finishLoad(onFailedLoad);
-  else refresh.finishLoad(result.ended ? 'noMore' : 'succeeded');
-}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUrls } from '../../../network/http_urls';
-import { AppRoutes } from '../../../shared/router/app_routes';
+import { AppRoutes, type RouteArgsMap } from '../../../shared/router/app_routes';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { ControllerRegistry } from '../../../shared/state/controller_registry';
 import { Observable } from '../../../shared/state/observable';
@@ -19,7 +19,10 @@ async function open(circleModel: Observable<CircleModel> | null): Promise<Circle
   RouteManager.setRoutes([
     {
       name: AppRoutes.circleDetail,
-      load: async () => ({ Page: () => null, binding: () => ControllerRegistry.shared.lazyPut(CircleDetailController, () => new CircleDetailController()) }),
+      load: async () => ({
+        Page: () => null,
+        binding: (args: RouteArgsMap['/circle_detail']) => ControllerRegistry.shared.lazyPut(CircleDetailController, () => new CircleDetailController(args)),
+      }),
     },
   ]);
   void RouteManager.pushRoute(AppRoutes.circleDetail, (circleModel ? { circleModel } : null) as never, true);
@@ -29,9 +32,8 @@ async function open(circleModel: Observable<CircleModel> | null): Promise<Circle
 
 /** A controller for `circleModel` made by hand, so no lifecycle runs on its own. */
 function make(circleModel: Observable<CircleModel> | null): CircleDetailController {
-  const c = new CircleDetailController();
+  const c = new CircleDetailController(circleModel ? { circleModel } : null);
   c.onInit();
-  c.circleModel = circleModel;
   return c;
 }
 
@@ -89,11 +91,10 @@ describe('CircleDetailController', () => {
     await c.requestPostModels();
     c.circleSegment = CircleSegment.latest;
     await vi.waitFor(() => expect(asked).toHaveLength(2));
-    await vi.waitFor(() => expect(c.posts.loading).toBe(false));
-    c.refreshController.beginLoad();
+    await vi.waitFor(() => expect(c.feed.list.loading).toBe(false));
     await c.loadMorePostModels();
     expect(asked).toEqual(['7/3/0/1', '7/3/1/1', '7/3/1/2']);
-    expect([c.postModels.length, c.refreshController.footer, c.pageNo]).toEqual([39, 'noMore', 2]);
+    expect([c.postModels.length, c.feed.footer, c.pageNo]).toEqual([39, 'noMore', 2]);
   });
 
   it('joins and leaves the shown record, changing the joined circles, without a loading overlay', async () => {
@@ -118,13 +119,11 @@ describe('CircleDetailController', () => {
 
   it('opened without a circle: nothing is requested, indicators end at once, a join answers a failure', async () => {
     const c = await open(null);
-    c.refreshController.beginRefresh();
     await c.requestPostModels(true);
-    c.refreshController.beginLoad();
     await c.loadMorePostModels();
     await c.requestDetailInfo();
     expect(await c.joinCircle()).toEqual({ success: false, message: null });
-    expect([c.refreshController.refreshing, c.refreshController.footer]).toEqual([false, 'ready']);
+    expect([c.feed.refreshing, c.feed.footer]).toEqual([false, 'ready']);
     expect(api.requestsTo(HttpUrls.circlePostsUrl).length + api.requestsTo(HttpUrls.circleDetailUrl).length).toBe(0);
   });
 

@@ -1,10 +1,8 @@
 import type { ActionResult, RepoResult } from '../../../network/model/repo_result';
-import { AppRoutes } from '../../../shared/router/app_routes';
-import { RouteManager } from '../../../shared/router/route_manager';
+import type { RouteArgsMap } from '../../../shared/router/app_routes';
 import { Controller } from '../../../shared/state/controller';
 import type { Observable, Subscription } from '../../../shared/state/observable';
-import { PagedList, RefreshController } from '../../../shared/state/paged_list';
-import { loadMoreCirclePosts, requestCirclePosts } from '../circle_posts_paging';
+import { circlePostsFeed, requestCirclePosts } from '../circle_posts_feed';
 import { ToastTool } from '../../../shared/tool/toast_tool';
 import type { PostModel } from '../../post/models/post_model';
 import { PostRepo } from '../../post/repos/post_repo';
@@ -21,20 +19,22 @@ export class CircleDetailController extends Controller {
   private readonly _circleRepo = CircleRepo.shared;
   private readonly _postRepo = PostRepo.shared;
   /** The circle shown; the opener's own observable, so the lists holding it show what loads here. */
-  circleModel: Observable<CircleModel> | null = null;
+  circleModel: Observable<CircleModel> | null;
   showSimpleTop = false;
-  readonly refreshController = new RefreshController();
   readonly scrollController = new ScrollController('y');
   private _circleSegment = CircleSegment.hot;
-  readonly posts = new PagedList<PostModel>((pageNo) => this._requestPage(pageNo));
+  readonly feed = circlePostsFeed(
+    (pageNo, signal) => this._requestPage(pageNo, signal),
+    () => this.update(),
+  );
   private _subscription: Subscription | null = null;
 
   get postModels(): PostModel[] {
-    return this.posts.value;
+    return this.feed.value;
   }
 
   get pageNo(): number {
-    return Math.max(1, this.posts.lastPage);
+    return this.feed.pageNo;
   }
 
   get circleSegment(): CircleSegment {
@@ -47,8 +47,12 @@ export class CircleDetailController extends Controller {
     void this.requestPostModels();
   }
 
+  constructor(args: RouteArgsMap['/circle_detail'] | null) {
+    super();
+    this.circleModel = args?.circleModel ?? null;
+  }
+
   override onInit(): void {
-    this.circleModel = RouteManager.argumentsOf(AppRoutes.circleDetail)?.circleModel ?? null;
     this._subscription = this.scrollController.addListener((offset) => {
       this.setShowSimpleTop(offset > DETAIL_SIMPLE_TOP_OFFSET);
       // Pulled down past the top: the header stretches with the pull.
@@ -62,6 +66,7 @@ export class CircleDetailController extends Controller {
   }
 
   override onClose(): void {
+    this.feed.close();
     this._subscription?.cancel();
     this._subscription = null;
   }
@@ -91,12 +96,12 @@ export class CircleDetailController extends Controller {
     this.update();
   }
 
-  requestPostModels(isRefresh = false): Promise<void> {
-    return requestCirclePosts(this, isRefresh, Boolean(this.circleModel));
+  async requestPostModels(isRefresh = false): Promise<void> {
+    await requestCirclePosts(this.feed, isRefresh, Boolean(this.circleModel));
   }
 
-  loadMorePostModels(): Promise<void> {
-    return loadMoreCirclePosts(this, Boolean(this.circleModel));
+  async loadMorePostModels(): Promise<void> {
+    if (this.circleModel) await this.feed.more();
   }
 
   joinCircle(): Promise<ActionResult> {
@@ -117,8 +122,8 @@ export class CircleDetailController extends Controller {
     return { success: true, message: null };
   }
 
-  private _requestPage(pageNo: number): Promise<RepoResult<PostModel[]>> {
+  private _requestPage(pageNo: number, signal: AbortSignal): Promise<RepoResult<PostModel[]>> {
     const circle = this.circleModel!.value;
-    return this._postRepo.requestPostModelsByCircle(circle, circleSegmentStatus(this._circleSegment), pageNo);
+    return this._postRepo.requestPostModelsByCircle(circle, circleSegmentStatus(this._circleSegment), pageNo, signal);
   }
 }

@@ -6,13 +6,13 @@ import { NetworkImageView } from '../../../shared/base/view/network_image_view';
 import { NormalButton } from '../../../shared/base/view/normal_button';
 import { PagedListView } from '../../../shared/base/view/paged_list_view';
 import { AppRoutes } from '../../../shared/router/app_routes';
-import { PremissionCheck } from '../../../shared/router/premission_check';
+import { PremissionCheck } from '../../my/auth/premission_check';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { usePopSelf } from '../../../shared/router/use_route_args';
 import { Region, useController } from '../../../shared/state/use_controller';
 import { ToastTool } from '../../../shared/tool/toast_tool';
 import { FloatActionButton } from '../../home/views/float_action_button';
-import { RecommendItem } from '../../home/views/recommend_item';
+import { RecommendItem } from '../../post/views/recommend_item';
 import type { PostModel } from '../../post/models/post_model';
 import { CircleSegment } from '../models/circle_segment';
 import { CircleAvatar } from '../views/circle_avatar';
@@ -110,13 +110,13 @@ export function CircleDetailPage() {
                     onTap={() => _clickItem(post)}
                   />
                 )}
-                refresh={c.refreshController}
-                onRefresh={() => void c.requestPostModels(true)}
+                feed={c.feed}
+                onRefresh={() => c.requestPostModels(true)}
                 onLoadMore={() => void c.loadMorePostModels()}
                 footerWhenEmpty
                 pinned={{ content: header, height: EXPANDED_HEIGHT + SEGMENT_BAR_HEIGHT, scrollAway: EXPANDED_HEIGHT - COLLAPSED_HEIGHT }}
                 empty={
-                  c.posts.loaded ? (
+                  c.feed.list.loaded ? (
                     <div className="tv-circle-detail__empty">
                       <EmptyView />
                     </div>

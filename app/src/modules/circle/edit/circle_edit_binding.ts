@@ -10,4 +10,4 @@ export const binding = (): void => {
 export const Page = CircleEditPage;
 
 /** "/circle_edit": the editor of the joined circles, on the directory's shared controller. */
-export const circleEditRoute: RouteModule = { Page, binding };
+export const circleEditRoute: RouteModule<'/circle_edit'> = { Page, binding };

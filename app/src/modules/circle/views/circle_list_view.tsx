@@ -5,7 +5,7 @@ import { S } from '../../../generated/l10n';
 import { AssetImageView } from '../../../shared/base/view/asset_image_view';
 import { EmptyView } from '../../../shared/base/view/empty_view';
 import { AppRoutes } from '../../../shared/router/app_routes';
-import { PremissionCheck } from '../../../shared/router/premission_check';
+import { PremissionCheck } from '../../my/auth/premission_check';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { Observable } from '../../../shared/state/observable';
 import { Region } from '../../../shared/state/use_controller';

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { ControllerRegistry } from '../../../shared/state/controller_registry';
 import { HomeController } from '../../home/home_controller';
-import { RecommendItem } from '../../home/views/recommend_item';
+import { RecommendItem } from '../../post/views/recommend_item';
 import { UserRepo } from '../../my/user/user_repo';
 import type { PostModel } from '../../post/models/post_model';
 import { MainTabController } from '../main_tab_controller';

@@ -1,5 +1,5 @@
 import { isOne, isTextOne, optObject, optInt, optText, reqText, type Json } from '../../../shared/tool/json_read';
-import { Sex, readSex } from '../../my/user/user';
+import { Sex, readSex } from '../../../shared/model/sex';
 
 /** The user's post, quoted inside a comment notification. */
 export class ReplyPost {

@@ -1,5 +1,5 @@
 import { isOne, optText, reqText, type Json } from '../../../shared/tool/json_read';
-import { Sex, readSex } from '../../my/user/user';
+import { Sex, readSex } from '../../../shared/model/sex';
 
 /** Someone liked the user's post or comment. */
 export class LikeMessageModel {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Sex } from '../../my/user/user';
+import { Sex } from '../../../shared/model/sex';
 import { CommentMessageModel, ReplyComment, ReplyPost } from './comment_message_model';
 import { LikeMessageModel } from './like_message_model';
 import { SideTextListMessageModel } from './side_text_list_message_model';

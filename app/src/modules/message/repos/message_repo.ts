@@ -45,17 +45,17 @@ export class MessageRepo {
     return counts;
   }
 
-  requestCommentMessages(pageNo: number): Promise<RepoResult<CommentMessageModel[]>> {
-    return requestListResult(HttpUrls.requestCommentMessageUrl, CommentMessageModel, { pageNo, pageSize: PAGE_SIZE });
+  requestCommentMessages(pageNo: number, signal?: AbortSignal): Promise<RepoResult<CommentMessageModel[]>> {
+    return requestListResult(HttpUrls.requestCommentMessageUrl, CommentMessageModel, { pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
-  requestLikeMessages(pageNo: number): Promise<RepoResult<LikeMessageModel[]>> {
-    return requestListResult(HttpUrls.requestLikeMessageUrl, LikeMessageModel, { pageNo, pageSize: PAGE_SIZE });
+  requestLikeMessages(pageNo: number, signal?: AbortSignal): Promise<RepoResult<LikeMessageModel[]>> {
+    return requestListResult(HttpUrls.requestLikeMessageUrl, LikeMessageModel, { pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
   /** The notice threads have no second page. */
-  requestSideTextMessageList(): Promise<RepoResult<SideTextListMessageModel[]>> {
-    return requestListResult(HttpUrls.requestSideTextMessageUrl, SideTextListMessageModel, { pageNo: 1, pageSize: PAGE_SIZE });
+  requestSideTextMessageList(signal?: AbortSignal): Promise<RepoResult<SideTextListMessageModel[]>> {
+    return requestListResult(HttpUrls.requestSideTextMessageUrl, SideTextListMessageModel, { pageNo: 1, pageSize: PAGE_SIZE }, signal);
   }
 
   requestSideTextMessages(id: number): Promise<RepoResult<SideTextMessageModel[]>> {

@@ -2,8 +2,7 @@ import type { ActionResult } from '../../../network/model/repo_result';
 import { S } from '../../../generated/l10n';
 import { CommonDialogTool } from '../../../shared/dialog/common_dialog_tool';
 import type { PickedPicture } from '../../../shared/platform/photos';
-import { AppRoutes } from '../../../shared/router/app_routes';
-import { RouteManager } from '../../../shared/router/route_manager';
+import type { RouteArgsMap } from '../../../shared/router/app_routes';
 import { Controller } from '../../../shared/state/controller';
 import { runCallback } from '../../../shared/tool/run_callback';
 import { ToastTool } from '../../../shared/tool/toast_tool';
@@ -25,19 +24,17 @@ export class AuthController extends Controller {
   selectedSex: Sex | null = null;
   selectedSchool: CircleModel | null = null;
   selectedMajor: CircleModel | null = null;
-  private _nextCallback: (() => void) | null = null;
+  private readonly _nextCallback: (() => void) | null;
   /** A second tap while one submission runs would send the form twice. */
   private _submitting = false;
 
   constructor(
     readonly userRepo: UserRepo,
     private readonly _picker: UniverseListSheet = showUniverseListSheet,
+    args: RouteArgsMap['/auth'] = undefined,
   ) {
     super();
-  }
-
-  override onInit(): void {
-    this._nextCallback = RouteManager.argumentsOf(AppRoutes.auth)?.nextCallback ?? null;
+    this._nextCallback = args?.nextCallback ?? null;
   }
 
   /** The sex sheet: "男" or "女" (there is no row for unknown); the form renders again once it closed. */

@@ -1,6 +1,7 @@
+import type { RouteArgsMap } from '../../../shared/router/app_routes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../../server/src/testing';
-import { freshClient, type ClientFixture } from '../../../network/testing/client_fixture';
+import { freshClient, type ClientFixture } from '../../../test_support/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../network/testing/scripted_server';
 import { Platform, type PlatformName } from '../../../shared/platform/platform';
 import { SocialSignIn, type SocialPlatform, type SocialSignInSdk, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
@@ -35,7 +36,10 @@ async function openLogin(args: RouteArgs | null): Promise<LoginController> {
   RouteManager.setRoutes([
     {
       name: '/login',
-      load: async () => ({ Page: () => null, binding: () => ControllerRegistry.shared.lazyPut(LoginController, () => new LoginController()) }),
+      load: async () => ({
+        Page: () => null,
+        binding: (args: RouteArgsMap['/login']) => ControllerRegistry.shared.lazyPut(LoginController, () => new LoginController(args)),
+      }),
     },
   ]);
   void RouteManager.pushRoute('/login', args, true);

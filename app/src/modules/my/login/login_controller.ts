@@ -3,8 +3,7 @@ import type { ActionResult } from '../../../network/model/repo_result';
 import { Platform } from '../../../shared/platform/platform';
 import { SocialSignIn, type SocialPlatform, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
 import { canOpenUrl } from '../../../shared/platform/url_query';
-import { AppRoutes } from '../../../shared/router/app_routes';
-import { RouteManager } from '../../../shared/router/route_manager';
+import type { RouteArgsMap } from '../../../shared/router/app_routes';
 import { Controller } from '../../../shared/state/controller';
 import { LogUtils } from '../../../shared/tool/log_utils';
 import { runCallback } from '../../../shared/tool/run_callback';
@@ -24,11 +23,14 @@ export class LoginController extends Controller {
   hasWeixin = false;
   isAgreed = false;
 
-  override onInit(): void {
-    const args = RouteManager.argumentsOf(AppRoutes.login);
+  constructor(args: RouteArgsMap['/login'] = undefined) {
+    super();
     this.showSkip = args?.showSkip === true;
     this.skipCallback = args?.skipCallback ?? null;
     this.loginSuccessCallback = args?.loginSuccessCallback ?? null;
+  }
+
+  override onInit(): void {
     void this._checkHasWeixin();
   }
 

@@ -1,18 +1,8 @@
-import { S } from '../../../generated/l10n';
 import { isAbsent, optInt, optText, reqText, type Json } from '../../../shared/tool/json_read';
 
-export enum Sex {
-  male = 'male',
-  female = 'female',
-  unknow = 'unknow',
-}
-
-const sexNumbers: Record<Sex, number> = { [Sex.male]: 0, [Sex.female]: 1, [Sex.unknow]: 2 };
-
-export const sexToNumber = (sex: Sex): number => sexNumbers[sex];
-/** 0 male, 1 female, anything else unknown. */
-export const sexFromNumber = (n: number): Sex => (n === 0 ? Sex.male : n === 1 ? Sex.female : Sex.unknow);
-export const sexTitle = (sex: Sex): string => (sex === Sex.male ? S.current.sex_male : sex === Sex.female ? S.current.sex_female : S.current.sex_unknown);
+// Sex is shared with the post and message records; the user module reads it from there like they do.
+export { Sex, readSex, sexFromNumber, sexTitle, sexToNumber } from '../../../shared/model/sex';
+import { Sex, readSex, sexToNumber } from '../../../shared/model/sex';
 
 export enum AuthStatus {
   unAuthorize = 'unAuthorize',
@@ -30,12 +20,6 @@ const authNumbers: Record<AuthStatus, number> = {
 export const authStatusToNumber = (s: AuthStatus): number => authNumbers[s];
 export const authStatusFromNumber = (n: number): AuthStatus =>
   n === 0 ? AuthStatus.authorizing : n === 1 ? AuthStatus.refused : n === 2 ? AuthStatus.authorized : AuthStatus.unAuthorize;
-
-/** "sex" as an integer: 0 male, 1 female, anything else (and absent) unknown. */
-export function readSex(json: Json): Sex {
-  const n = optInt(json, 'sex');
-  return n === null ? Sex.unknow : sexFromNumber(n);
-}
 
 /** The signed-in user's record, as the API sends it and as the phone stores it. */
 export class User {

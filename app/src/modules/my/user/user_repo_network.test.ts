@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../../server/src/testing';
 import { uploadedPicture } from '../../../../../server/src/testing/pictures';
 import { HttpCode } from '../../../network/http_code';
-import { freshClient, type ClientFixture } from '../../../network/testing/client_fixture';
+import { freshClient, type ClientFixture } from '../../../test_support/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer, type SeenRequest } from '../../../network/testing/scripted_server';
 import { Analytics, loggingAnalytics } from '../../../shared/platform/analytics';
 import { CacheManager, USER_KEY } from '../../../shared/tool/cache_manager';

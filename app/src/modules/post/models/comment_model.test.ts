@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Sex } from '../../my/user/user';
+import { Sex } from '../../../shared/model/sex';
 import { CommentModel } from './comment_model';
 
 const read = (extra: Record<string, unknown>) => CommentModel.fromJson({ id: 'c1', ...extra });

@@ -1,5 +1,5 @@
 import { isOne, isTextOne, optInt, optText, reqText, type Json } from '../../../shared/tool/json_read';
-import { Sex, readSex } from '../../my/user/user';
+import { Sex, readSex } from '../../../shared/model/sex';
 
 /**
  * One comment or reply. The `reply…` fields describe what it answers, or the post it stands under.

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { Sex } from '../../my/user/user';
+import { Sex } from '../../../shared/model/sex';
 import { PostModel } from './post_model';
 
 const read = (extra: Record<string, unknown>) => PostModel.fromJson({ id: '7', ...extra });

@@ -1,6 +1,6 @@
 import { Observable } from '../../../shared/state/observable';
 import { isAbsent, isOne, optIntOf, optTextListOf, optTextOf, optTruncatedOf, reqTextOf, type Json } from '../../../shared/tool/json_read';
-import { Sex, sexFromNumber, sexToNumber } from '../../my/user/user';
+import { Sex, sexFromNumber, sexToNumber } from '../../../shared/model/sex';
 import { CircleType } from '../../circle/models/circle_model';
 
 /** The five values of a post that screens change and follow together. */

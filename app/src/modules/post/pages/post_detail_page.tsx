@@ -8,7 +8,7 @@ import { NormalButton } from '../../../shared/base/view/normal_button';
 import { PagedListView } from '../../../shared/base/view/paged_list_view';
 import { CommonDialogTool } from '../../../shared/dialog/common_dialog_tool';
 import { AppRoutes } from '../../../shared/router/app_routes';
-import { PremissionCheck } from '../../../shared/router/premission_check';
+import { PremissionCheck } from '../../my/auth/premission_check';
 import { RouteManager } from '../../../shared/router/route_manager';
 import { useRouteArgs } from '../../../shared/router/use_route_args';
 import { Observable } from '../../../shared/state/observable';
@@ -196,8 +196,8 @@ export function PostDetailPage() {
             items={c.shownComments}
             itemKey={(comment) => comment.id}
             renderItem={(comment) => <CommentItem commentModel={comment} avatarSize={24} showAllReplies={true} isCommentReply={false} />}
-            refresh={c.refreshController}
-            onRefresh={() => void c.requestComments({ isRefresh: true })}
+            feed={c.feed}
+            onRefresh={() => c.requestComments()}
             onLoadMore={() => void c.loadMoreComments()}
             header={c.postModel ? <PostBody post={c.postModel} c={c} onImage={_clickImage} /> : null}
             empty={

@@ -10,4 +10,4 @@ export const binding = (): void => {
 export const Page = PostPostPage;
 
 /** "/post_post": no arguments. Only the bar's back control leaves the composer. */
-export const postPostRoute: RouteModule = { Page, binding, ignoresBack: true };
+export const postPostRoute: RouteModule<'/post_post'> = { Page, binding, ignoresBack: true };

@@ -27,12 +27,12 @@ export class CommentRepo {
   }
 
   /** A post's top-level comments; `discussStatus` 0 is the hot order, 1 the latest. */
-  requestComments(pageNo: number, invitationId: string, discussStatus: number): Promise<RepoResult<CommentModel[]>> {
-    return requestListResult(HttpUrls.commentsUrl, CommentModel, { pageNo, pageSize: PAGE_SIZE, invitationId, discussStatus });
+  requestComments(pageNo: number, invitationId: string, discussStatus: number, signal?: AbortSignal): Promise<RepoResult<CommentModel[]>> {
+    return requestListResult(HttpUrls.commentsUrl, CommentModel, { pageNo, pageSize: PAGE_SIZE, invitationId, discussStatus }, signal);
   }
 
-  requestCommentReplies(discussId: string, pageNo: number): Promise<RepoResult<CommentModel[]>> {
-    return requestListResult(HttpUrls.commentReplyUrl, CommentModel, { pageNo, pageSize: PAGE_SIZE, discussId });
+  requestCommentReplies(discussId: string, pageNo: number, signal?: AbortSignal): Promise<RepoResult<CommentModel[]>> {
+    return requestListResult(HttpUrls.commentReplyUrl, CommentModel, { pageNo, pageSize: PAGE_SIZE, discussId }, signal);
   }
 
   /** A comment on a post (`postId`), or a reply (`commentId`); completes with the record the server made. */
@@ -50,8 +50,8 @@ export class CommentRepo {
     return postAction(HttpUrls.postActionUrl, { id: postId, discussLikenumArray: [{ discussId, isLike: flagParam(isLike) }] });
   }
 
-  requestMyComments(pageNo: number): Promise<RepoResult<CommentModel[]>> {
-    return requestListResult(HttpUrls.myCommentsUrl, CommentModel, { pageNo, pageSize: PAGE_SIZE });
+  requestMyComments(pageNo: number, signal?: AbortSignal): Promise<RepoResult<CommentModel[]>> {
+    return requestListResult(HttpUrls.myCommentsUrl, CommentModel, { pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
   /** Tests start from a fresh repository. */

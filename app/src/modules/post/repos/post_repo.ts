@@ -15,27 +15,37 @@ export class PostRepo {
   }
 
   /** A home category's posts. */
-  requestPostModels(tabId: string, pageNo: number): Promise<RepoResult<PostModel[]>> {
-    return requestListResult(HttpUrls.homePostsUrl, PostModel, { tabId, pageNo, pageSize: PAGE_SIZE });
+  requestPostModels(tabId: string, pageNo: number, signal?: AbortSignal): Promise<RepoResult<PostModel[]>> {
+    return requestListResult(HttpUrls.homePostsUrl, PostModel, { tabId, pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
   /** A circle's posts; `circleStatus` 0 is the hot order, 1 the latest. */
-  requestPostModelsByCircle(circle: { id: string; circleType: number }, circleStatus: number, pageNo: number): Promise<RepoResult<PostModel[]>> {
-    return requestListResult(HttpUrls.circlePostsUrl, PostModel, {
-      id: circle.id,
-      circleStatus,
-      circleType: circle.circleType,
-      pageNo,
-      pageSize: PAGE_SIZE,
-    });
+  requestPostModelsByCircle(
+    circle: { id: string; circleType: number },
+    circleStatus: number,
+    pageNo: number,
+    signal?: AbortSignal,
+  ): Promise<RepoResult<PostModel[]>> {
+    return requestListResult(
+      HttpUrls.circlePostsUrl,
+      PostModel,
+      {
+        id: circle.id,
+        circleStatus,
+        circleType: circle.circleType,
+        pageNo,
+        pageSize: PAGE_SIZE,
+      },
+      signal,
+    );
   }
 
-  requestMyPosts(pageNo: number): Promise<RepoResult<PostModel[]>> {
-    return requestListResult(HttpUrls.myPostsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE });
+  requestMyPosts(pageNo: number, signal?: AbortSignal): Promise<RepoResult<PostModel[]>> {
+    return requestListResult(HttpUrls.myPostsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
-  requestMyCollectionPosts(pageNo: number): Promise<RepoResult<PostModel[]>> {
-    return requestListResult(HttpUrls.myCollectionsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE });
+  requestMyCollectionPosts(pageNo: number, signal?: AbortSignal): Promise<RepoResult<PostModel[]>> {
+    return requestListResult(HttpUrls.myCollectionsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
   requestDetailPostInfo(id: string): Promise<RepoResult<PostModel>> {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshClient } from '../../../network/testing/client_fixture';
+import { freshClient } from '../../../test_support/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer, type SeenRequest } from '../../../network/testing/scripted_server';
 import { fromFile, pickedPicture } from '../../../shared/platform/photos';
 import { recordToasts } from '../../my/login/testing/toast_recorder';

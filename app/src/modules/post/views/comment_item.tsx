@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n';
 import { PagedListView } from '../../../shared/base/view/paged_list_view';
 import { CommonDialogTool } from '../../../shared/dialog/common_dialog_tool';
-import { PremissionCheck } from '../../../shared/router/premission_check';
+import { PremissionCheck } from '../../my/auth/premission_check';
 import { usePopSelf } from '../../../shared/router/use_route_args';
 import { Screen } from '../../../shared/state/screen';
 import { clickCommentLike, controllerOfComment, sendReplyText } from '../comment_actions';
@@ -159,16 +159,12 @@ export const CommentReplyView = observer(function CommentReplyView({ commentMode
   ctrl?.trackRegion();
   const replies = ctrl ? ctrl.shownReplies : [];
 
-  // Both start the request and end the indicator at once; the list fills when the page arrives.
+  // A pull starts the request and closes the refresher at once; the list fills when the page arrives.
   const _refresh = () => {
-    if (!ctrl) return;
-    void ctrl.requestCommentReplies(comment);
-    ctrl.replyRefreshController.finishRefresh();
+    if (ctrl) void ctrl.requestCommentReplies(comment);
   };
   const _loadMore = () => {
-    if (!ctrl) return;
-    void ctrl.loadMoreCommentReplies(comment);
-    ctrl.replyRefreshController.finishLoad('succeeded');
+    if (ctrl) void ctrl.loadMoreCommentReplies(comment);
   };
 
   return (
@@ -187,7 +183,7 @@ export const CommentReplyView = observer(function CommentReplyView({ commentMode
           items={replies}
           itemKey={(c) => c.id}
           renderItem={(c) => <CommentItem commentModel={c} avatarSize={24} showAllReplies={false} isCommentReply />}
-          refresh={ctrl.replyRefreshController}
+          feed={ctrl.replyFeed}
           onRefresh={_refresh}
           onLoadMore={_loadMore}
           header={

@@ -1,5 +1,5 @@
 import { AssetImageView } from '../../../shared/base/view/asset_image_view';
-import { Sex } from '../../my/user/user';
+import { Sex } from '../../../shared/model/sex';
 
 /** The post screens' marks: the app's picture file for each. */
 const MARKS = {

@@ -3,10 +3,10 @@ import { IonContent } from '@ionic/react';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
-import type { FooterState, RefreshController } from '../../state/paged_list';
+import type { ListIndicators } from '../../state/paged_feed';
+import type { FooterState } from '../../state/paged_list';
 import { LogUtils } from '../../tool/log_utils';
 import './paged_list_view.css';
 
@@ -42,9 +42,9 @@ export interface PagedListViewProps<T> {
   items: readonly T[];
   renderItem: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => string | number;
-  /** The list's indicators; the controller ends them. */
-  refresh: RefreshController;
-  /** Pull-to-refresh; without it the list cannot be pulled. */
+  /** The list's indicators: its feed ends them. */
+  feed: ListIndicators;
+  /** Pull-to-refresh, awaited before the refresher closes; without it the list cannot be pulled. */
   onRefresh?: () => unknown;
   /** Load-more at the end; without it there is no footer. */
   onLoadMore?: () => unknown;
@@ -71,10 +71,11 @@ export interface PagedListViewProps<T> {
 
 /**
  * The one list of every paged screen: pull-to-refresh, a virtualised body (only rows near the viewport stay
- * mounted) and a load-more footer. The indicators end only when the controller ends them.
+ * mounted) and a load-more footer. The refresher closes when the pull it started has ended; the footer
+ * shows the feed's state.
  */
 function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
-  const { refresh, onRefresh, onLoadMore } = props;
+  const { feed, onRefresh, onLoadMore } = props;
   const contentEl = useRef<HTMLIonContentElement | null>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [scrollReady, setScrollReady] = useState(false);
@@ -114,22 +115,19 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
     };
   }, []);
 
-  // Indicators end when the controller says so.
-  useEffect(
-    () =>
-      reaction(
-        () => refresh.refreshing,
-        (refreshing) => {
-          if (!refreshing) void refresherEl.current?.complete();
-        },
-      ),
-    [refresh],
-  );
-
   const askMore = useCallback(() => {
-    if (!onLoadMore || !refresh.beginLoad()) return;
+    if (!onLoadMore || feed.footer === 'loading' || feed.footer === 'noMore') return;
     onLoadMore();
-  }, [onLoadMore, refresh]);
+  }, [onLoadMore, feed]);
+
+  const pull = useCallback(() => {
+    if (!onRefresh) return;
+    const done = () => void refresherEl.current?.complete();
+    Promise.resolve(onRefresh()).then(done, (e: unknown) => {
+      LogUtils.e(`pull-to-refresh failed: ${String(e)}`);
+      done();
+    });
+  }, [onRefresh]);
 
   // Load-more follows the user's scroll, as a pull-up would: a list that ends as "succeeded" after a failure
   // is not asked again until the user scrolls again.
@@ -137,7 +135,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
     const el = scrollRef.current;
     // The page's own offset: the pinned header sits in the scrolled content before the rows.
     props.onScroll?.(el ? el.scrollTop : offset);
-    if (!el || !onLoadMore || refresh.footer !== 'ready') return;
+    if (!el || !onLoadMore || feed.footer !== 'ready') return;
     if (el.scrollHeight - (offset + el.clientHeight) < LOAD_MORE_THRESHOLD_PX) askMore();
   };
 
@@ -152,10 +150,10 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
       const y = e.touches[0]?.clientY;
       if (startY === null || y === undefined || startY - y < PULL_UP_PX || !atEnd()) return;
       startY = null;
-      if (refresh.footer === 'ready') askMore();
+      if (feed.footer === 'ready') askMore();
     };
     const onWheel = (e: WheelEvent) => {
-      if (e.deltaY > 0 && atEnd() && refresh.footer === 'ready') askMore();
+      if (e.deltaY > 0 && atEnd() && feed.footer === 'ready') askMore();
     };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: true });
@@ -165,7 +163,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('wheel', onWheel);
     };
-  }, [scrollReady, onLoadMore, refresh, askMore]);
+  }, [scrollReady, onLoadMore, feed, askMore]);
 
   const items = props.items;
   const pinned = props.pinned;
@@ -197,7 +195,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
       case 'footer':
         return (
           <div key="__footer" role="listitem" data-row="footer">
-            <ListFooter refresh={refresh} onRetry={askMore} />
+            <ListFooter feed={feed} onRetry={askMore} />
           </div>
         );
       default:
@@ -211,15 +209,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
 
   return (
     <IonContent ref={setContent} className={props.className} fullscreen={props.fullscreen} scrollEvents={false}>
-      {onRefresh && (
-        <Refresher
-          elementRef={refresherEl}
-          onRefresh={() => {
-            refresh.beginRefresh();
-            onRefresh();
-          }}
-        />
-      )}
+      {onRefresh && <Refresher elementRef={refresherEl} onRefresh={pull} />}
       {pinned && (
         <div className="tv-paged-list__pinned" style={{ height: pinned.height, top: -pinned.scrollAway }}>
           {pinned.content}
@@ -231,7 +221,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
         role="list"
         aria-label={props.label}
         data-list={props.label}
-        aria-busy={refresh.refreshing || refresh.footer === 'loading'}
+        aria-busy={feed.refreshing || feed.footer === 'loading'}
       >
         {scrollReady && (
           <Virtualizer
@@ -275,8 +265,8 @@ function Refresher({ elementRef, onRefresh }: { elementRef: { current: HTMLIonRe
   return createElement('ion-refresher', { slot: 'fixed', ref: setRef }, createElement('ion-refresher-content', { 'aria-hidden': 'true' }));
 }
 
-const ListFooter = observer(function ListFooter({ refresh, onRetry }: { refresh: RefreshController; onRetry: () => void }) {
-  const state = refresh.footer;
+const ListFooter = observer(function ListFooter({ feed, onRetry }: { feed: ListIndicators; onRetry: () => void }) {
+  const state = feed.footer;
   const tappable = state === 'ready' || state === 'failed';
   return (
     <div className={`tv-list-footer tv-list-footer--${state}`} data-footer={state}>

@@ -59,4 +59,4 @@ export function WebViewPage() {
 }
 
 /** "/web_link" with `url` and `title`. */
-export const webViewRoute: RouteModule = { Page: WebViewPage };
+export const webViewRoute: RouteModule<'/web_link'> = { Page: WebViewPage };

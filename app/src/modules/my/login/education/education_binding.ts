@@ -10,4 +10,4 @@ export const binding = (): void => {
 export const Page = EducationPage;
 
 /** "/education": arguments `skipCallback` and `nextCallback`. */
-export const educationRoute: RouteModule = { Page, binding };
+export const educationRoute: RouteModule<'/education'> = { Page, binding };

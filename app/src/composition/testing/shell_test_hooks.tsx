@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { AssetImageView } from '../base/view/asset_image_view';
-import { DefaultAppBar } from '../base/view/default_app_bar';
-import { EmptyView } from '../base/view/empty_view';
-import { NetworkImageView } from '../base/view/network_image_view';
-import { CommonDialogTool } from '../dialog/common_dialog_tool';
-import { RouteManager } from '../router/route_manager';
-import type { TextStyle } from '../theme/app_theme';
-import { StringUtil } from '../tool/string_util';
-import { ToastTool } from '../tool/toast_tool';
+import { AssetImageView } from '../../shared/base/view/asset_image_view';
+import { DefaultAppBar } from '../../shared/base/view/default_app_bar';
+import { EmptyView } from '../../shared/base/view/empty_view';
+import { NetworkImageView } from '../../shared/base/view/network_image_view';
+import { CommonDialogTool } from '../../shared/dialog/common_dialog_tool';
+import { RouteManager } from '../../shared/router/route_manager';
+import type { TextStyle } from '../../shared/theme/app_theme';
+import { StringUtil } from '../../shared/tool/string_util';
+import { ToastTool } from '../../shared/tool/toast_tool';
 
 /** Test builds only: lets browser tests open the shared views and overlays that no screen shows yet. */
 export interface ShellTestHooks {

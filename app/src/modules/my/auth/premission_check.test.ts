@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthStatus, User } from '../../modules/my/user/user';
-import { UserRepo } from '../../modules/my/user/user_repo';
-import type { AuthDialogProps } from '../../modules/my/auth/auth_dialog';
-import { freshClient } from '../../network/testing/client_fixture';
-import { recordToasts } from '../../modules/my/login/testing/toast_recorder';
+import { AuthStatus, User } from '../user/user';
+import { UserRepo } from '../user/user_repo';
+import type { AuthDialogProps } from './auth_dialog';
+import { freshClient } from '../../../test_support/client_fixture';
+import { recordToasts } from '../login/testing/toast_recorder';
 import { PremissionCheck } from './premission_check';
-import { RouteManager, type StackEntry, type StackRenderer } from './route_manager';
+import { RouteManager, type StackEntry, type StackRenderer } from '../../../shared/router/route_manager';
 
 /** Keeps the stack as the screen would show it, bottom to top. */
 class RecordingRenderer implements StackRenderer {

@@ -1,5 +1,5 @@
 import { UserRepo } from '../../modules/my/user/user_repo';
-import { RouteManager } from '../router/route_manager';
+import { RouteManager } from '../../shared/router/route_manager';
 
 /** Test builds only: what the tab pages' browser tests need besides tapping the shell's tabs. */
 export interface TabPagesTestHooks {

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
-import { UserRepo } from '../../modules/my/user/user_repo';
-import { AuthStatus } from '../../modules/my/user/user';
-import { AUTH_DIALOG_TITLE, AuthDialog } from '../../modules/my/auth/auth_dialog';
-import { runCallback } from '../tool/run_callback';
-import { ToastTool } from '../tool/toast_tool';
-import { RouteManager } from './route_manager';
-import { AppRoutes } from './app_routes';
+import { UserRepo } from '../user/user_repo';
+import { AuthStatus } from '../user/user';
+import { AUTH_DIALOG_TITLE, AuthDialog } from './auth_dialog';
+import { runCallback } from '../../../shared/tool/run_callback';
+import { ToastTool } from '../../../shared/tool/toast_tool';
+import { RouteManager } from '../../../shared/router/route_manager';
+import { AppRoutes } from '../../../shared/router/app_routes';
 
 type Action = () => void;
 

@@ -1,10 +1,10 @@
-import { MemoryStore } from '../../shared/platform/preferences';
-import { CacheManager } from '../../shared/tool/cache_manager';
-import { LogUtils } from '../../shared/tool/log_utils';
-import { storedToken, UserRepo } from '../../modules/my/user/user_repo';
-import { HttpConfigImpl } from '../config/http_config_impl';
-import { NetworkTool } from '../http_request';
-import { setHttpHostsForTesting } from '../http_urls';
+import { MemoryStore } from '../shared/platform/preferences';
+import { CacheManager } from '../shared/tool/cache_manager';
+import { LogUtils } from '../shared/tool/log_utils';
+import { storedToken, UserRepo } from '../modules/my/user/user_repo';
+import { HttpConfigImpl } from '../network/config/http_config_impl';
+import { NetworkTool } from '../network/http_request';
+import { setHttpHostsForTesting } from '../network/http_urls';
 
 export interface ClientFixture {
   store: MemoryStore;

@@ -1,13 +1,13 @@
 import { PostModel } from '../../modules/post/models/post_model';
-import type { Json } from '../tool/json_read';
-import { KeyboardInset } from '../platform/keyboard_inset';
+import type { Json } from '../../shared/tool/json_read';
+import { KeyboardInset } from '../../shared/platform/keyboard_inset';
 import { circleTestHooks, type CircleTestHooks } from '../../modules/circle/testing/circle_test_hooks';
 import { UserRepo } from '../../modules/my/user/user_repo';
 import { installUploadTestHooks } from '../../modules/post/testing/upload_test_hooks';
-import { PremissionCheck } from './premission_check';
-import { RouteManager } from './route_manager';
-import { AppRoutes } from './app_routes';
-import { tabPagesTestHooks, type TabPagesTestHooks } from '../testing/tab_pages_test_hooks';
+import { PremissionCheck } from '../../modules/my/auth/premission_check';
+import { RouteManager } from '../../shared/router/route_manager';
+import { AppRoutes } from '../../shared/router/app_routes';
+import { tabPagesTestHooks, type TabPagesTestHooks } from './tab_pages_test_hooks';
 
 /** Test builds only: lets browser tests reach the login page and the guards before any screen uses them. */
 export interface RouterTestHooks extends TabPagesTestHooks {

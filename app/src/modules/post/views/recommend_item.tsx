@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n';
 import { AssetImageView } from '../../../shared/base/view/asset_image_view';
 import { NetworkImageView } from '../../../shared/base/view/network_image_view';
-import { Sex } from '../../my/user/user';
-import type { PostModel } from '../../post/models/post_model';
+import { Sex } from '../../../shared/model/sex';
+import type { PostModel } from '../models/post_model';
 import './recommend_item.css';
 
 export interface RecommendItemProps {
