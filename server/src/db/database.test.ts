@@ -122,6 +122,30 @@ describe('the fresh cache', () => {
     await c.db.close();
   });
 
+  it('has readers asking while an answer is computed wait for it, and computes again after a write', async () => {
+    const c = setup();
+    let computed = 0;
+    let finish!: () => void;
+    const cache = new FreshCache(c.db, 1000, () => 1_000);
+    const slow = () =>
+      cache.get('k', async () => {
+        computed += 1;
+        await new Promise<void>((resolve) => (finish = resolve));
+        return computed;
+      });
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const readers = [slow(), slow(), slow()];
+    await tick();
+    finish();
+    expect(await Promise.all(readers)).toEqual([1, 1, 1]);
+    await c.db.run('INSERT INTO t VALUES (1)');
+    const after = slow();
+    await tick();
+    finish();
+    expect(await after).toBe(2);
+    await c.db.close();
+  });
+
   it('keeps nothing with no time to live', async () => {
     const c = setup(0);
     expect([await c.read(), await c.read()]).toEqual([1, 2]);

@@ -13,6 +13,8 @@ interface Entry {
  */
 export class FreshCache {
   private readonly _entries = new Map<string, Entry>();
+  /** Answers being computed: readers asking meanwhile wait for them instead of computing their own. */
+  private readonly _pending = new Map<string, Promise<unknown>>();
   private _stamp = '';
 
   constructor(
@@ -29,6 +31,7 @@ export class FreshCache {
     const stamp = this._db.changeStamp();
     if (stamp !== this._stamp) {
       this._entries.clear();
+      this._pending.clear();
       this._stamp = stamp;
     }
     return stamp;
@@ -41,7 +44,16 @@ export class FreshCache {
     const hit = this._entries.get(key);
     // A clock set back (tests do) counts as expired too.
     if (hit && now >= hit.at && now - hit.at < this._ttlMs) return hit.value as T;
-    const value = await make();
+    const running = this._pending.get(key);
+    if (running) return running as Promise<T>;
+    const computing = Promise.resolve().then(make);
+    this._pending.set(key, computing);
+    let value: T;
+    try {
+      value = await computing;
+    } finally {
+      if (this._pending.get(key) === computing) this._pending.delete(key);
+    }
     if (this._checkVersion() !== stamp) return value;
     this._entries.delete(key);
     if (this._entries.size >= this._maxEntries) this._entries.delete(this._entries.keys().next().value!);
