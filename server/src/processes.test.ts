@@ -23,10 +23,13 @@ afterAll(async () => {
   for (const drop of dropped.splice(0)) await drop();
 });
 
-/** The settings of a database the processes of one test share: a file of that name, or a fresh PostgreSQL database. */
-async function sharedDatabase(name: string): Promise<Record<string, string>> {
+/**
+ * The settings of a database the processes of one test share: a new file of that name, or a fresh
+ * PostgreSQL database (a copy of the seeded one unless `seeded` is false).
+ */
+async function sharedDatabase(name: string, seeded = true): Promise<Record<string, string>> {
   if (testEngine() === 'sqlite') return { TOVRIN_DB: path.join(dir, `${name}.sqlite`) };
-  const db = await freshDatabase(process.env[TEST_POSTGRES_ENV]!, process.env[TEST_TEMPLATE_ENV]);
+  const db = await freshDatabase(process.env[TEST_POSTGRES_ENV]!, seeded ? process.env[TEST_TEMPLATE_ENV] : undefined);
   dropped.push(db.drop);
   return { TOVRIN_DATABASE_URL: db.url };
 }
@@ -94,6 +97,15 @@ describe('processes sharing one database', { timeout: 60_000 }, () => {
 
     const second = await start({ ...db, TOVRIN_WORKERS: '1' });
     expect((await latest(second)).slice(0, 5).map((p) => p.id)).toEqual(ids.reverse());
+  });
+
+  it('two processes starting together on an empty database make its schema and seed once', async () => {
+    const db = await sharedDatabase('empty', false);
+    const [a, b] = await Promise.all([start({ ...db, TOVRIN_WORKERS: '1' }), start({ ...db, TOVRIN_WORKERS: '1' })]);
+    const schools = async (p: ServerProcess) =>
+      (await callApi<unknown[]>(at(p), '/after/schoolCircle/findSchoolCircleList', { query: { pageNo: 1, pageSize: 100000 } })).result!.length;
+    expect([await schools(a), await schools(b)]).toEqual([300, 300]);
+    expect((await latest(a)).map((p) => p.id)).toEqual((await latest(b)).map((p) => p.id));
   });
 
   it('keeping pages and tokens for a minute, each process still drops them at once on a write through the other', async () => {
