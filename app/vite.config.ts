@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
+import { noSecretsInBundle } from './no_secrets_in_bundle.ts';
 
 /**
  * Whether the build has the debug account page: on in development and test builds, off in release builds,
@@ -21,7 +22,12 @@ export default defineConfig(({ mode }) => ({
   },
   // Start-up opens the web preference store before the consent dialog: fetch it with the entry chunk.
   // The server sends the build's brotli and gzip copies as they are.
-  plugins: [react(), preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]), precompressAssets()],
+  plugins: [
+    react(),
+    preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+    precompressAssets(),
+    noSecretsInBundle({ ...loadEnv(mode, process.cwd(), ''), ...process.env }),
+  ],
   base: './',
   server: {
     port: 5173,
@@ -29,6 +35,8 @@ export default defineConfig(({ mode }) => ({
     proxy: {
       '/tovrin-boot': 'http://localhost:8080',
       '/files': 'http://localhost:8080',
+      // The local server's stand-in sign-in provider, which the web build's sign-in asks for its proofs.
+      '/dev-provider': 'http://localhost:8080',
       '^/(user|privacy|clean_account|sdk)\\.html$': 'http://localhost:8080',
     },
   },

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, root, startReferenceServer } from './bench_support.mjs';
 import { pngOfSize } from '../e2e/support/pictures';
+import { DEBUG_ACCOUNT_ID, signInThroughStandIn } from '../server/src/auth/stand_in_login';
 import type { UploadTestHooks } from '../app/src/modules/post/testing/upload_test_hooks';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -32,12 +33,7 @@ async function main() {
   const { origin } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const login = await fetch(`${origin}/tovrin-boot/front/index/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ openId: 'tovrin_debug_account_0001', sourceType: 0 }),
-    });
-    const token = (await login.json()).result['X-AUTH-TOKEN'] as string;
+    const token = await signInThroughStandIn(origin, DEBUG_ACCOUNT_ID, 0);
     const info = await fetch(`${origin}/tovrin-boot/after/member/getMemberInfo`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-AUTH-TOKEN': token },

@@ -1,5 +1,6 @@
 import { test, expect, asReturningUser } from './fixtures';
 import type { Page, Route } from '@playwright/test';
+import { standInLoginBody } from '../server/src/auth/stand_in_login';
 import { appStack as stack, ranActions, waitForRouterHooks } from './support/router_hooks';
 import { routePage, toast } from './support/locators';
 
@@ -96,7 +97,7 @@ test.describe('login page opened at the first run', () => {
     // The server is shared by this file's tests: an account of its own keeps the case a first sign-up.
     const openId = `wx_existing_${test.info().repeatEachIndex}_${test.info().retry}`;
     const existing = await request.post(`${server.origin}/tovrin-boot/front/index/login`, {
-      data: { openId, sourceType: 1, name: '老同学', avatar: '' },
+      data: await standInLoginBody(server.origin, openId, 1, '老同学'),
     });
     expect((await existing.json()).result.isNewMember).toBe(true);
 
@@ -246,6 +247,41 @@ test.describe('sign-in failures', () => {
       await expect(routePage(page, '/education')).toBeVisible();
       // The browser itself reports the forced failure; nothing else may.
       dropForcedFailures(consoleErrors);
+    });
+  }
+});
+
+test.describe('the provider’s proof', () => {
+  for (const { button, proofKey } of [
+    { button: '微信登录', proofKey: 'code' },
+    { button: 'QQ 登录', proofKey: 'accessToken' },
+  ]) {
+    test(`${button} sends the stand-in provider’s ${proofKey}; the server refuses one that was tampered with`, async ({ page }) => {
+      await openFirstRunLogin(page);
+      const sent: Record<string, unknown>[] = [];
+      await page.route('**/tovrin-boot/front/index/login', async (route) => {
+        const body = route.request().postDataJSON() as Record<string, unknown>;
+        sent.push(body);
+        // The first attempt goes out with its proof altered, as a forger would send it.
+        const forged = sent.length === 1 ? { ...body, [proofKey]: `${String(body[proofKey])}x` } : body;
+        await route.continue({ postData: JSON.stringify(forged) });
+      });
+      await agreeAndStart(page, button);
+      await authorise(page);
+      await expect(toast(page)).toContainText('登录凭证无效, 请重新授权');
+      expect(await storedUser(page)).toBeNull();
+
+      await checkBox(page).click();
+      await loginButton(page, button).click();
+      await authorise(page);
+      await expect(routePage(page, '/education')).toBeVisible();
+      expect(sent).toHaveLength(2);
+      for (const body of sent) {
+        expect(body).toMatchObject({ sourceType: button === '微信登录' ? 1 : 2, avatar: expect.any(String), name: expect.any(String) });
+        expect(typeof body[proofKey]).toBe('string');
+      }
+      // Each authorisation gets a proof of its own.
+      expect(sent[0][proofKey]).not.toBe(sent[1][proofKey]);
     });
   }
 });

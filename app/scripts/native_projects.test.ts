@@ -114,6 +114,70 @@ describe('native projects', () => {
     ],
   ];
 
+  const signInFaults: [string, Partial<NativeProjectTexts>, RegExp][] = [
+    [
+      'the WeChat callback activity',
+      { androidManifest: drop(committed.androidManifest, /<activity\s+android:name="\.wxapi\.WXEntryActivity"[\s\S]*?<\/activity>/) },
+      /lacks the WeChat callback activity/,
+    ],
+    [
+      'the WeChat callback activity not exported',
+      { androidManifest: committed.androidManifest.replace(/(android:name="\.wxapi\.WXEntryActivity"\s+android:exported=)"true"/, '$1"false"') },
+      /WXEntryActivity is not exported/,
+    ],
+    ['the WeChat callback class', { androidWxEntryActivity: '' }, /wxapi.WXEntryActivity is missing or does not extend WechatResponseActivity/],
+    [
+      'the QQ scheme of another app',
+      { androidManifest: committed.androidManifest.replace(/android:scheme="tencent\d+"/, 'android:scheme="tencent100000000"') },
+      /QQ auth activity lacks the scheme tencent102364871/,
+    ],
+    [
+      'the QQ plugin left unregistered on Android',
+      { androidMainActivity: drop(committed.androidMainActivity, /.*registerPlugin\(QQSignInPlugin\.class\);\n/) },
+      /MainActivity does not register QQSignInPlugin/,
+    ],
+    ['Tencent’s SDK', { androidAppGradle: drop(committed.androidAppGradle, /.*qqopensdk.*\n/) }, /lacks Tencent’s open SDK/],
+    [
+      'the iOS WeChat URL type',
+      { iosInfoPlist: drop(committed.iosInfoPlist, /<string>wx5c3e81a27fd94b06<\/string>/) },
+      /CFBundleURLTypes lacks the scheme wx5c3e81a27fd94b06/,
+    ],
+    [
+      'the iOS QQ URL type',
+      { iosInfoPlist: drop(committed.iosInfoPlist, /<string>tencent102364871<\/string>/) },
+      /CFBundleURLTypes lacks the scheme tencent102364871/,
+    ],
+    [
+      'the Sign in with Apple capability',
+      { iosEntitlements: drop(committed.iosEntitlements, /<key>com\.apple\.developer\.applesignin<\/key>\s*<array>[\s\S]*?<\/array>/) },
+      /lacks the Sign in with Apple capability/,
+    ],
+    [
+      'the universal link’s domain',
+      { iosEntitlements: drop(committed.iosEntitlements, /<string>applinks:app\.tovrin\.cn<\/string>/) },
+      /Associated Domains lacks applinks:app.tovrin.cn/,
+    ],
+    [
+      'the entitlements in the release build',
+      { iosProject: committed.iosProject.replace(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/, '') },
+      /does not sign with App\/App.entitlements in every configuration/,
+    ],
+    [
+      'the QQ plugin left out of the iOS build',
+      { iosProject: committed.iosProject.replace(/QQSignInPlugin\.swift in Sources/g, 'x') },
+      /QQSignInPlugin.swift is not compiled/,
+    ],
+    [
+      'the QQ plugin left unregistered on iOS',
+      { iosSceneDelegate: committed.iosSceneDelegate.replace('TovrinBridgeViewController()', 'CAPBridgeViewController()') },
+      /SceneDelegate does not start TovrinBridgeViewController/,
+    ],
+  ];
+
+  it.each(signInFaults)('reports %s', (_name, change, message) => {
+    expect(checkNativeProjects({ ...committed, ...change }, config, installed).join('\n')).toMatch(message);
+  });
+
   it.each(faults)('reports %s', (_name, change, message, lookup = installed) => {
     expect(checkNativeProjects({ ...committed, ...change }, config, lookup).join('\n')).toMatch(message);
   });
@@ -122,6 +186,17 @@ describe('native projects', () => {
     ['another app id', { ...config, appId: 'cn.other.app' }, /Android applicationId is cn.tovrin.app[\s\S]*iOS bundle identifier is cn.tovrin.app/],
     ['another name', { ...config, appName: '其他' }, /Android app_name is Tovrin[\s\S]*iOS CFBundleDisplayName is Tovrin/],
     ['native HTTP off', { ...config, plugins: { ...config.plugins, CapacitorHttp: { enabled: false } } }, /native HTTP is off/],
+    [
+      'a WeChat secret',
+      { ...config, plugins: { ...config.plugins, CapacitorWechat: { ...config.plugins?.CapacitorWechat, appSecret: 'x' } } },
+      /plugins.CapacitorWechat.appSecret would ship a secret/,
+    ],
+    [
+      'another WeChat app id',
+      { ...config, plugins: { ...config.plugins, CapacitorWechat: { appId: 'wx0', universalLink: 'https://app.tovrin.cn/wechat/' } } },
+      /CFBundleURLTypes lacks the scheme wx0/,
+    ],
+    ['Apple sign-in switched off', { ...config, plugins: { ...config.plugins, SocialLogin: { providers: { apple: false } } } }, /providers.apple is not on/],
   ] as [string, CapacitorSettings, RegExp][])('reports a configuration with %s that the projects do not follow', (_name, changed, message) => {
     expect(checkNativeProjects(committed, changed, installed).join('\n')).toMatch(message);
   });

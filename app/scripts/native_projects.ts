@@ -18,7 +18,14 @@ export interface NativeProjectTexts {
   androidManifest: string;
   androidStrings: string;
   androidMainActivity: string;
+  /** The WeChat callback activity, <package>/wxapi/WXEntryActivity.java; empty when missing. */
+  androidWxEntryActivity: string;
   iosPackageSwift: string;
+  /** The App target's entitlements; empty when missing. */
+  iosEntitlements: string;
+  iosSceneDelegate: string;
+  /** The app's own QQ plugin and the bridge view controller that registers it; empty when missing. */
+  iosQQPlugin: string;
   iosInfoPlist: string;
   iosProject: string;
 }
@@ -38,6 +45,9 @@ const FILES = {
   iosPackageSwift: 'ios/App/CapApp-SPM/Package.swift',
   iosInfoPlist: 'ios/App/App/Info.plist',
   iosProject: 'ios/App/App.xcodeproj/project.pbxproj',
+  iosEntitlements: 'ios/App/App/App.entitlements',
+  iosSceneDelegate: 'ios/App/App/SceneDelegate.swift',
+  iosQQPlugin: 'ios/App/App/QQSignInPlugin.swift',
 } as const;
 
 /** Capacitor's own packages, which `cap sync` does not list as plugins. */
@@ -53,6 +63,7 @@ function sourcesUnder(appDir: string, dir: string, out: Record<string, string>):
 
 export function readNativeProjects(appDir: string): NativeProjectTexts {
   const read = (rel: string) => fs.readFileSync(path.join(appDir, rel), 'utf8');
+  const readIfThere = (rel: string) => (fs.existsSync(path.join(appDir, rel)) ? read(rel) : '');
   const appGradle = read(FILES.androidAppGradle);
   const namespace = /namespace\s*=?\s*["']([^"']+)["']/.exec(appGradle)?.[1] ?? '';
   const sources: Record<string, string> = {};
@@ -66,7 +77,11 @@ export function readNativeProjects(appDir: string): NativeProjectTexts {
     androidManifest: read(FILES.androidManifest),
     androidStrings: read(FILES.androidStrings),
     androidMainActivity: read(`android/app/src/main/java/${namespace.replace(/\./g, '/')}/MainActivity.java`),
+    androidWxEntryActivity: readIfThere(`android/app/src/main/java/${namespace.replace(/\./g, '/')}/wxapi/WXEntryActivity.java`),
     iosPackageSwift: read(FILES.iosPackageSwift),
+    iosEntitlements: readIfThere(FILES.iosEntitlements),
+    iosSceneDelegate: read(FILES.iosSceneDelegate),
+    iosQQPlugin: readIfThere(FILES.iosQQPlugin),
     iosInfoPlist: read(FILES.iosInfoPlist),
     iosProject: read(FILES.iosProject),
   };
@@ -245,5 +260,70 @@ export function checkNativeProjects(texts: NativeProjectTexts, config: Capacitor
   if (plistValue(texts.iosInfoPlist, 'UIStatusBarStyle') !== 'UIStatusBarStyleDarkContent') {
     problems.push('Info.plist UIStatusBarStyle is not UIStatusBarStyleDarkContent (dark icons over the light launch screen)');
   }
+
+  problems.push(...checkSignIn(texts, config, manifest));
+  return problems;
+}
+
+/** Configuration keys that would put a provider's secret into the app. */
+const SECRET_KEYS = /secret|appkey|app_key|privatekey/i;
+
+/** What each sign-in bridge needs of the projects: callback activities, URL schemes, the universal link, Apple's capability. */
+function checkSignIn(texts: NativeProjectTexts, config: CapacitorSettings, manifest: string): string[] {
+  const problems: string[] = [];
+  const wechat = (config.plugins?.CapacitorWechat ?? {}) as { appId?: string; universalLink?: string };
+  const qq = (config.plugins?.TovrinQQ ?? {}) as { appId?: string };
+  if (!wechat.appId || !wechat.universalLink) problems.push('capacitor.config.ts lacks plugins.CapacitorWechat.appId or universalLink');
+  if (!qq.appId) problems.push('capacitor.config.ts lacks plugins.TovrinQQ.appId');
+  for (const [plugin, values] of Object.entries(config.plugins ?? {})) {
+    for (const key of Object.keys((values ?? {}) as object)) {
+      if (SECRET_KEYS.test(key)) problems.push(`capacitor.config.ts plugins.${plugin}.${key} would ship a secret in the app`);
+    }
+  }
+  const social = (config.plugins?.SocialLogin ?? {}) as { providers?: Record<string, boolean> };
+  if (social.providers?.apple !== true) problems.push('capacitor.config.ts plugins.SocialLogin.providers.apple is not on: Sign in with Apple would be off');
+
+  // Android: WeChat calls <package>.wxapi.WXEntryActivity; QQ answers through its auth activity and the tencent<id> scheme.
+  const activities = [...manifest.matchAll(/<activity\b([^>]*)>([\s\S]*?)<\/activity>|<activity\b([^>]*)\/>/g)].map((m) => ({
+    attrs: attributes(m[1] ?? m[3] ?? ''),
+    body: m[2] ?? '',
+  }));
+  const activity = (...names: string[]) => activities.find((a) => names.includes(a.attrs['android:name']));
+  const wxEntry = activity('.wxapi.WXEntryActivity', `${config.appId}.wxapi.WXEntryActivity`);
+  if (!wxEntry) problems.push('AndroidManifest.xml lacks the WeChat callback activity .wxapi.WXEntryActivity');
+  else if (wxEntry.attrs['android:exported'] !== 'true') problems.push('AndroidManifest.xml WXEntryActivity is not exported: WeChat could not answer');
+  if (!/class\s+WXEntryActivity\s+extends\s+WechatResponseActivity/.test(withoutCodeComments(texts.androidWxEntryActivity))) {
+    problems.push(`android: ${config.appId}.wxapi.WXEntryActivity is missing or does not extend WechatResponseActivity`);
+  }
+  const qqAuth = activity('com.tencent.tauth.AuthActivity');
+  const qqSchemes = [...(qqAuth?.body ?? '').matchAll(/<data\b([^>]*)>/g)].map((m) => attributes(m[1])['android:scheme']);
+  if (!qqAuth) problems.push('AndroidManifest.xml lacks the QQ auth activity com.tencent.tauth.AuthActivity');
+  else if (!qqSchemes.includes(`tencent${qq.appId}`)) problems.push(`AndroidManifest.xml QQ auth activity lacks the scheme tencent${qq.appId}`);
+  if (!activity('com.tencent.connect.common.AssistActivity'))
+    problems.push('AndroidManifest.xml lacks the QQ activity com.tencent.connect.common.AssistActivity');
+  if (!/registerPlugin\(\s*QQSignInPlugin\.class\s*\)/.test(withoutCodeComments(texts.androidMainActivity)))
+    problems.push('MainActivity does not register QQSignInPlugin');
+  if (!/implementation\s+["']com\.tencent\.tauth:qqopensdk:/.test(withoutCodeComments(texts.androidAppGradle)))
+    problems.push('android/app/build.gradle lacks Tencent’s open SDK (com.tencent.tauth:qqopensdk)');
+
+  // iOS: URL types for both providers, the universal link, Sign in with Apple, the QQ plugin registered.
+  const urlTypes = /<key>CFBundleURLTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/.exec(withoutXmlComments(texts.iosInfoPlist))?.[1] ?? '';
+  const urlSchemes = new Set([...urlTypes.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1].trim()));
+  for (const scheme of [wechat.appId, `tencent${qq.appId}`]) {
+    if (scheme && !urlSchemes.has(scheme)) problems.push(`Info.plist CFBundleURLTypes lacks the scheme ${scheme}`);
+  }
+  const entitlements = withoutXmlComments(texts.iosEntitlements);
+  const appleSignIn = plistValue(entitlements, 'com.apple.developer.applesignin');
+  if (!Array.isArray(appleSignIn) || !appleSignIn.includes('Default')) problems.push('App.entitlements lacks the Sign in with Apple capability');
+  const domains = plistValue(entitlements, 'com.apple.developer.associated-domains');
+  const linkHost = wechat.universalLink ? new URL(wechat.universalLink).host : '';
+  if (!Array.isArray(domains) || !domains.includes(`applinks:${linkHost}`)) problems.push(`App.entitlements Associated Domains lacks applinks:${linkHost}`);
+  const configs = [...texts.iosProject.matchAll(/INFOPLIST_FILE = App\/Info\.plist;/g)].length;
+  const signed = [...texts.iosProject.matchAll(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)].length;
+  if (configs === 0 || signed < configs) problems.push('the App target does not sign with App/App.entitlements in every configuration');
+  if (!/QQSignInPlugin\.swift in Sources/.test(texts.iosProject)) problems.push('QQSignInPlugin.swift is not compiled into the App target');
+  if (!/registerPluginInstance\(\s*QQSignInPlugin\(\)\s*\)/.test(withoutCodeComments(texts.iosQQPlugin))) problems.push('iOS does not register QQSignInPlugin');
+  if (!/rootViewController\s*=\s*TovrinBridgeViewController\(\)/.test(withoutCodeComments(texts.iosSceneDelegate)))
+    problems.push('SceneDelegate does not start TovrinBridgeViewController, which registers the app’s own plugins');
   return problems;
 }

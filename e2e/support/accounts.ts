@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { TestServer } from './server';
+import { standInLoginBody } from '../../server/src/auth/stand_in_login';
 
 export const DEBUG_OPEN_ID = 'tovrin_debug_account_0001';
 
@@ -15,7 +16,7 @@ export interface SignedInMember {
  */
 export async function startSignedIn(page: Page, request: APIRequestContext, server: TestServer, openId = DEBUG_OPEN_ID): Promise<SignedInMember> {
   const login = await request.post(`${server.origin}/tovrin-boot/front/index/login`, {
-    data: { openId, sourceType: openId === DEBUG_OPEN_ID ? 0 : 1, name: '测试同学', avatar: '' },
+    data: await standInLoginBody(server.origin, openId, openId === DEBUG_OPEN_ID ? 0 : 1),
   });
   const token = (await login.json()).result['X-AUTH-TOKEN'] as string;
   const info = await request.post(`${server.origin}/tovrin-boot/after/member/getMemberInfo`, { headers: { 'X-AUTH-TOKEN': token }, data: {} });

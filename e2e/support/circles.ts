@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { standInLoginBody } from '../../server/src/auth/stand_in_login';
 import { routePage } from './locators';
 import { signInOnLoginPage } from './sign_in';
 
@@ -54,7 +55,7 @@ export interface CircleRecord {
 
 /** A member of its own (a fresh open id per test keeps tests apart) who has joined `joins`, in that order. */
 export async function makeMember(origin: string, openId: string, joins: readonly (readonly [number, string])[] = []): Promise<Member> {
-  const login = await api<{ 'X-AUTH-TOKEN': string }>(origin, '/front/index/login', { body: { openId, sourceType: 2, name: '测试同学', avatar: '' } });
+  const login = await api<{ 'X-AUTH-TOKEN': string }>(origin, '/front/index/login', { body: await standInLoginBody(origin, openId, 2) });
   const token = login['X-AUTH-TOKEN'];
   const info = await api<{ memberId: string }>(origin, '/after/member/getMemberInfo', { token, body: {} });
   for (const [circleType, id] of joins) await api(origin, '/after/commonCircle/addCircle', { token, body: { id, circleType } });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { standInLoginBody } from '../../server/src/auth/stand_in_login';
 
 /** Content set up through the reference server's own API, as another client would write it. */
 
@@ -43,7 +44,7 @@ export async function api<T>(
 
 /** Signs in through the API: the seeded, verified debug account by default, or a new (unverified) member. */
 export async function signInMember(origin: string, openId = DEBUG_OPEN_ID, sourceType = 0): Promise<Member> {
-  const login = await api<{ 'X-AUTH-TOKEN': string }>(origin, '/front/index/login', { body: { openId, sourceType, name: '测试同学', avatar: '' } });
+  const login = await api<{ 'X-AUTH-TOKEN': string }>(origin, '/front/index/login', { body: await standInLoginBody(origin, openId, sourceType) });
   const token = login['X-AUTH-TOKEN'];
   const info = await api<Record<string, unknown> & { memberId: string }>(origin, '/after/member/getMemberInfo', { token, body: {} });
   return { token, memberId: info.memberId, stored: { ...info, token } };

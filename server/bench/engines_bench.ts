@@ -17,6 +17,7 @@ import { openDatabase } from '../src/db/open.js';
 import { testSettings } from '../src/settings.js';
 import { findPostgresBin, freshDatabase, startCluster, type Cluster } from '../src/testing/postgres_cluster.js';
 import { startServerProcess, type ServerProcess } from '../src/testing/server_process.js';
+import { signInThroughStandIn, standInLoginBody } from '../src/auth/stand_in_login.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const cores = os.availableParallelism();
@@ -24,6 +25,7 @@ const cores = os.availableParallelism();
 const workers = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.floor(cores / 2)));
 const FEED_GOAL_P99_MS = 20;
 const MEMBERS = 200;
+const NEWCOMERS = 400;
 const P = '/tovrin-boot';
 
 interface Figures {
@@ -70,12 +72,9 @@ interface Member {
 }
 
 /** Members who may write (verified through the database door), each with the circles it joined. */
-async function prepareMembers(origin: string, db: Db): Promise<{ members: Member[]; posts: string[] }> {
+async function prepareMembers(origin: string, db: Db): Promise<{ members: Member[]; posts: string[]; logins: unknown[] }> {
   const tokens: string[] = [];
-  for (let i = 0; i < MEMBERS; i += 1) {
-    const r = await api<{ 'X-AUTH-TOKEN': string }>(origin, '/front/index/login', { openId: `bench-writer-${i}`, sourceType: 1, name: '压测', avatar: '' });
-    tokens.push(r['X-AUTH-TOKEN']);
-  }
+  for (let i = 0; i < MEMBERS; i += 1) tokens.push(await signInThroughStandIn(origin, `bench-writer-${i}`, 1, '压测'));
   await db.run("UPDATE members SET prove_status = 2 WHERE id IN (SELECT member_id FROM member_identities WHERE open_id LIKE 'bench-writer-%')");
   const members: Member[] = [];
   for (const token of tokens) {
@@ -89,11 +88,14 @@ async function prepareMembers(origin: string, db: Db): Promise<{ members: Member
     members.push({ token, circles: circles.map((c) => ({ id: c.circleId, circleType: c.circleType })) });
   }
   const feed = await api<{ id: string }[]>(origin, '/front/invitationList/queryPageListByTabId?tabId=2&pageNo=1&pageSize=50', undefined);
-  return { members, posts: feed.map((p) => p.id) };
+  // Sign-ins carry the stand-in provider's QQ proof, which stays good for a run: the first use of each
+  // makes a member, later ones sign that member in again.
+  const logins = await Promise.all(Array.from({ length: NEWCOMERS }, (_, i) => standInLoginBody(origin, `bench-newcomer-${i}`, 2, '新同学')));
+  return { members, posts: feed.map((p) => p.id), logins };
 }
 
 /** One write of the mix, by turns: what a member does in the app, and a newcomer signing in. */
-function writeMix(members: Member[], posts: string[]): autocannon.Request[] {
+function writeMix(members: Member[], posts: string[], logins: unknown[]): autocannon.Request[] {
   let dealt = 0;
   let newcomers = 0;
   return [
@@ -106,7 +108,7 @@ function writeMix(members: Member[], posts: string[]): autocannon.Request[] {
         const post = posts[turn % posts.length];
         const on = (turn >> 3) % 2;
         const kinds: [string, unknown][] = [
-          ['/front/index/login', { openId: `bench-newcomer-${process.pid}-${newcomers++}`, sourceType: 1, name: '新同学', avatar: '' }],
+          ['/front/index/login', logins[newcomers++ % logins.length]],
           ['/after/invitationList/saveOperate', { id: post, isLike: on }],
           ['/after/invitationList/saveOperate', { id: post, isCollect: on }],
           ['/after/discussList/replyDiscuss', { discussDetails: `压测评论 ${turn}`, invitationListId: post }],
@@ -153,7 +155,9 @@ async function benchEngine(engine: string, env: Record<string, string>, db: () =
     const feedOk = feed.p99 <= FEED_GOAL_P99_MS && feed.fiveHundreds === 0 && feed.timeouts === 0;
     figure(`${engine} feed p99 (200 connections)`, `${feed.p99.toFixed(1)} ms`, `≤ ${FEED_GOAL_P99_MS} ms`, feedOk);
     for (const connections of [24, 200]) {
-      const w = figures(await load({ url: server.origin, connections, duration: seconds, requests: writeMix(prepared.members, prepared.posts) }));
+      const w = figures(
+        await load({ url: server.origin, connections, duration: seconds, requests: writeMix(prepared.members, prepared.posts, prepared.logins) }),
+      );
       line(`${engine}: write mix, ${connections} connections`, w);
       figure(`${engine} write mix p99 (${connections} connections)`, `${w.p99.toFixed(1)} ms`, '-', null);
       figure(`${engine} write mix req/s (${connections} connections)`, `${w.perSecond.toFixed(0)} req/s`, '-', null);

@@ -20,6 +20,7 @@ import { ensureDebugMember } from '../src/db/seed_accounts.js';
 import { seedContent } from '../src/db/seed.js';
 import { hotScore } from '../src/content/common.js';
 import { testSettings } from '../src/settings.js';
+import { signInThroughStandIn } from '../src/auth/stand_in_login.js';
 import { runLoad } from './load_generator.mjs';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -113,14 +114,8 @@ async function startServer(dbPath: string, env: Record<string, string>): Promise
   };
 }
 
-async function signIn(origin: string, openId: string): Promise<string> {
-  const res = await fetch(`${origin}/tovrin-boot/front/index/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ openId, sourceType: openId === testSettings().debugAccountId ? 0 : 1, name: 'bench', avatar: '' }),
-  });
-  const env = (await res.json()) as { result: { 'X-AUTH-TOKEN': string } };
-  return env.result['X-AUTH-TOKEN'];
+function signIn(origin: string, openId: string): Promise<string> {
+  return signInThroughStandIn(origin, openId, openId === testSettings().debugAccountId ? 0 : 1, 'bench');
 }
 
 interface Figures {

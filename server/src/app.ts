@@ -24,6 +24,7 @@ import { commentRoutes } from './routes/comments.js';
 import { messageRoutes } from './routes/messages.js';
 import { seedContent } from './db/seed.js';
 import { databasePictures, type PictureStore } from './content/picture_store.js';
+import { devProviderRoutes, standInKeys } from './auth/dev_provider.js';
 
 export { API_PREFIX };
 
@@ -243,6 +244,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);
   accountRoutes(app, ctx);
+  if (settings.mode === 'local') await devProviderRoutes(app, settings.providers, () => ctx.now(), await standInKeys());
   uploadRoutes(app, ctx);
   circleRoutes(app, ctx);
   postRoutes(app, ctx);

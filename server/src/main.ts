@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, prepareDatabase, type BuiltApp } from './app.js';
 import { settingsFromEnv, type ServerSettings } from './settings.js';
+import { newStandInKeys, STAND_IN_KEYS_ENV } from './auth/dev_provider.js';
 
 /**
  * `npm start` runs this. With one worker (and always for an in-memory database) this process serves
@@ -28,8 +29,9 @@ const portOf = (app: BuiltApp['app']): number => {
   return typeof addr === 'object' && addr ? addr.port : 0;
 };
 
-function announce(port: number, workers: number): void {
-  console.log(`Tovrin reference server on http://localhost:${port}${workers > 1 ? ` (${workers} workers)` : ''}`);
+function announce(port: number, workers: number, settings: ServerSettings): void {
+  const mode = settings.mode === 'local' ? 'local mode: stand-in sign-in provider on /dev-provider/' : 'production mode';
+  console.log(`Tovrin reference server on http://localhost:${port}${workers > 1 ? ` (${workers} workers)` : ''}, ${mode}`);
 }
 
 /** Stops on SIGTERM and SIGINT: `stop` ends the requests in flight and closes what it opened. */
@@ -57,12 +59,14 @@ async function runPrimary(settings: ServerSettings): Promise<void> {
 
   let stopping = false;
   let port = 0;
-  const fork = () => cluster.fork({ TOVRIN_PORT_CHOSEN: String(port || settings.port) });
+  // Every worker's stand-in provider signs with the same keys: a proof issued by one is checked by another.
+  const standIn = settings.mode === 'local' ? { [STAND_IN_KEYS_ENV]: JSON.stringify(await newStandInKeys()) } : {};
+  const fork = () => cluster.fork({ TOVRIN_PORT_CHOSEN: String(port || settings.port), ...standIn });
   let listening = 0;
   cluster.on('listening', (_worker, address) => {
     port = address.port;
     listening += 1;
-    if (listening === settings.workers) announce(port, settings.workers);
+    if (listening === settings.workers) announce(port, settings.workers, settings);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
@@ -98,7 +102,7 @@ async function runServer(settings: ServerSettings, isWorker: boolean): Promise<v
   // A restarted worker listens on the port the first ones got (PORT=0 picks one at the first start).
   const chosen = Number(process.env.TOVRIN_PORT_CHOSEN ?? settings.port);
   const app = await serve({ ...settings, port: chosen });
-  if (!isWorker) announce(portOf(app), 1);
+  if (!isWorker) announce(portOf(app), 1, settings);
   // Finishes the requests in flight, then closes the database (onClose hook).
   onSignals(() => app.close());
 }

@@ -6,6 +6,7 @@ import { DEFAULT_DEBUG_ACCOUNT_ID } from './settings.js';
 import { callApi, signIn, testEngine, type RunningServer } from './testing.js';
 import { freshDatabase, TEST_POSTGRES_ENV, TEST_TEMPLATE_ENV } from './testing/postgres_cluster.js';
 import { startServerProcess, type ServerProcess } from './testing/server_process.js';
+import { standInLoginBody } from './auth/stand_in_login.js';
 
 /** Servers in processes of their own on one database (a file, or PostgreSQL), as `npm start` runs them. */
 
@@ -154,8 +155,10 @@ describe('processes sharing one database', { timeout: 60_000 }, () => {
 
     type Call = [path: string, token: string | undefined, body: unknown];
     const calls: Call[] = [];
+    // Each sign-in carries a proof from the stand-in provider of the process it goes to.
+    const logins = await Promise.all(Array.from({ length: 40 }, (_, i) => standInLoginBody(servers[(i * 5) % 2].origin, `storm-new-${i}`, 1, '新同学')));
     for (let i = 0; i < 40; i += 1) {
-      calls.push(['/front/index/login', undefined, { openId: `storm-new-${i}`, sourceType: 1, name: '新同学', avatar: '' }]);
+      calls.push(['/front/index/login', undefined, logins[i]]);
       calls.push(['/after/invitationList/saveOperate', members[i], { id: post.id, isLike: 1 }]);
       calls.push(['/after/invitationList/saveOperate', members[i], { id: post.id, isCollect: 1 }]);
       calls.push(['/after/commonCircle/addCircle', members[i], { id: String((i % 5) + 1), circleType: 3 }]);
@@ -178,6 +181,7 @@ describe('processes sharing one database', { timeout: 60_000 }, () => {
     );
     const failed = answers.filter((r) => r.status >= 500 || r.code >= 500 || (r.code !== 0 && (r.code < 400 || r.code >= 500)));
     expect(failed).toEqual([]);
+    expect(answers.filter((r) => r.path === '/front/index/login' && r.code === 0)).toHaveLength(40);
     // Every like, collect and comment was counted once: the counters agree with what was written.
     const detail = (await callApi<Post>(at(b), '/front/invitationList/queryInvitationListById', { query: { id: post.id } })).result!;
     expect([detail.likenumInt - post.likenumInt, detail.collects - post.collects, detail.discuss - post.discuss]).toEqual([40, 40, 20]);

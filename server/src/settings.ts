@@ -21,6 +21,15 @@ export interface ServerSettings {
   seedScale: number;
   /** Open id that signs in as the seeded, verified debug member. Shared with the client build. */
   debugAccountId: string;
+  /**
+   * "local" serves the stand-in sign-in provider and the debug account; "production" serves neither
+   * and needs the real providers' settings.
+   */
+  mode: ServerMode;
+  /** Whether the debug account may sign in (on in local mode, off by default in production). */
+  debugAccountEnabled: boolean;
+  /** The sign-in providers this server checks proofs with. */
+  providers: ProviderSettings;
   /** Absolute origin used in picture addresses; null = derived from each request's host. */
   publicOrigin: string | null;
   /** Log requests (off in tests). */
@@ -43,6 +52,97 @@ export interface ServerSettings {
 }
 
 export const DEFAULT_DEBUG_ACCOUNT_ID = 'tovrin_debug_account_0001';
+
+export type ServerMode = 'local' | 'production';
+
+/**
+ * Where and as which app the server checks sign-in proofs. A null address stands for this server's own
+ * stand-in provider (local mode only).
+ */
+export interface ProviderSettings {
+  wechat: { appId: string; appSecret: string; apiBase: string | null };
+  qq: { appId: string; apiBase: string | null };
+  /** The identity token's audience is the app's bundle id. */
+  apple: { bundleId: string; issuer: string; keysUrl: string | null };
+  /** Milliseconds one call to a provider may take. */
+  timeoutMs: number;
+}
+
+/** The app the stand-in provider knows in local mode; the same ids as the client build's defaults. */
+export const LOCAL_PROVIDER_APP = {
+  wechatAppId: 'wx5c3e81a27fd94b06',
+  // The value the app itself used to carry, now a server setting (TOVRIN_WECHAT_APP_SECRET). It is public
+  // since it shipped, so it is good only towards the stand-in; production needs the real one.
+  wechatAppSecret: '3f9a1c7e5b2d8046a1e9c3b7d5f20864',
+  qqAppId: '102364871',
+  appleBundleId: 'cn.tovrin.app',
+};
+
+const APPLE_ISSUER = 'https://appleid.apple.com';
+
+/** What production mode cannot start without. */
+const PRODUCTION_REQUIRED = ['TOVRIN_PUBLIC_ORIGIN', 'TOVRIN_WECHAT_APP_ID', 'TOVRIN_WECHAT_APP_SECRET', 'TOVRIN_QQ_APP_ID', 'TOVRIN_APPLE_BUNDLE_ID'];
+
+const given = (env: NodeJS.ProcessEnv, key: string): string | null => {
+  const v = env[key]?.trim();
+  return v ? v : null;
+};
+
+function modeOf(env: NodeJS.ProcessEnv): ServerMode {
+  const raw = (env.TOVRIN_MODE ?? 'local').trim().toLowerCase();
+  if (raw !== 'local' && raw !== 'production') throw new Error(`TOVRIN_MODE must be "local" or "production", got "${raw}"`);
+  return raw;
+}
+
+function onOff(env: NodeJS.ProcessEnv, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on' || raw === '1' || raw === 'true') return true;
+  if (raw === 'off' || raw === '0' || raw === 'false') return false;
+  throw new Error(`${key} must be "on" or "off", got "${raw}"`);
+}
+
+/** An absolute http(s) address, without a trailing slash; anything else stops the start. */
+function address(env: NodeJS.ProcessEnv, key: string): string | null {
+  const raw = given(env, key);
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} must be an http or https address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${key} must be an http or https address, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+function providersFromEnv(env: NodeJS.ProcessEnv, mode: ServerMode): ProviderSettings {
+  const local = mode === 'local';
+  const fallback = (value: string, real: string) => (local ? value : real);
+  return {
+    wechat: {
+      appId: given(env, 'TOVRIN_WECHAT_APP_ID') ?? fallback(LOCAL_PROVIDER_APP.wechatAppId, ''),
+      appSecret: given(env, 'TOVRIN_WECHAT_APP_SECRET') ?? fallback(LOCAL_PROVIDER_APP.wechatAppSecret, ''),
+      apiBase: address(env, 'TOVRIN_WECHAT_API_BASE') ?? (local ? null : 'https://api.weixin.qq.com'),
+    },
+    qq: {
+      appId: given(env, 'TOVRIN_QQ_APP_ID') ?? fallback(LOCAL_PROVIDER_APP.qqAppId, ''),
+      apiBase: address(env, 'TOVRIN_QQ_API_BASE') ?? (local ? null : 'https://graph.qq.com'),
+    },
+    apple: {
+      bundleId: given(env, 'TOVRIN_APPLE_BUNDLE_ID') ?? fallback(LOCAL_PROVIDER_APP.appleBundleId, ''),
+      issuer: address(env, 'TOVRIN_APPLE_ISSUER') ?? APPLE_ISSUER,
+      keysUrl: address(env, 'TOVRIN_APPLE_KEYS_URL') ?? (local ? null : `${APPLE_ISSUER}/auth/keys`),
+    },
+    timeoutMs: wholeNumber(env, 'TOVRIN_PROVIDER_TIMEOUT_MS', 5000, 100, 60_000),
+  };
+}
+
+/** Production refuses to start without the settings it cannot guess; the message names each missing one. */
+function checkProduction(env: NodeJS.ProcessEnv): void {
+  const missing = PRODUCTION_REQUIRED.filter((key) => given(env, key) === null);
+  if (missing.length > 0) throw new Error(`TOVRIN_MODE=production needs ${missing.join(', ')}`);
+}
 
 /** A whole-number setting; a value that is not one stops the start with a message naming it. */
 function wholeNumber(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -76,6 +176,8 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const mode = modeOf(env);
+  if (mode === 'production') checkProduction(env);
   const dbPath = env.TOVRIN_DB ?? path.join(serverRoot, 'data', 'tovrin.sqlite');
   const workers = wholeNumber(env, 'TOVRIN_WORKERS', os.availableParallelism(), 1, 256);
   const url = databaseUrl(env);
@@ -88,6 +190,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     reviewSeconds: wholeNumber(env, 'TOVRIN_REVIEW_SECONDS', 10, 0),
     seedScale: wholeNumber(env, 'TOVRIN_SEED_SCALE', 1, 1),
     debugAccountId: env.TOVRIN_DEBUG_ACCOUNT_ID ?? env.VITE_DEBUG_ACCOUNT_ID ?? DEFAULT_DEBUG_ACCOUNT_ID,
+    mode,
+    debugAccountEnabled: onOff(env, 'TOVRIN_DEBUG_ACCOUNT', mode === 'local'),
+    providers: providersFromEnv(env, mode),
     publicOrigin: env.TOVRIN_PUBLIC_ORIGIN ?? null,
     logger: env.TOVRIN_LOG !== '0',
     workers: dbPath === ':memory:' && !url ? 1 : workers,
@@ -109,6 +214,9 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     reviewSeconds: 10,
     seedScale: 1,
     debugAccountId: DEFAULT_DEBUG_ACCOUNT_ID,
+    mode: 'local',
+    debugAccountEnabled: true,
+    providers: providersFromEnv({}, 'local'),
     publicOrigin: null,
     logger: false,
     workers: 1,

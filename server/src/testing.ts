@@ -5,6 +5,7 @@ import type { Envelope } from './http/envelope.js';
 import { testSettings, type ServerSettings } from './settings.js';
 import type { Engine } from './db/database.js';
 import { freshDatabase, TEST_POSTGRES_ENV, TEST_TEMPLATE_ENV } from './testing/postgres_cluster.js';
+import { signInThroughStandIn } from './auth/stand_in_login.js';
 
 export interface RunningServer {
   /** e.g. http://127.0.0.1:40123 */
@@ -74,13 +75,12 @@ export async function callApi<T = unknown>(server: RunningServer, path: string, 
   return (await res.json()) as Envelope<T>;
 }
 
-/** Signs in through the login endpoint and returns the token (a new member for a new open id). */
-export async function signIn(server: RunningServer, openId: string, sourceType = 1, name = '测试同学'): Promise<string> {
-  const env = await callApi<{ 'X-AUTH-TOKEN': string }>(server, '/front/index/login', {
-    body: { openId, sourceType, name, avatar: '' },
-  });
-  if (env.code !== 0 || !env.result) throw new Error(`sign-in failed: ${env.code} ${env.message}`);
-  return env.result['X-AUTH-TOKEN'];
+/**
+ * Signs in through the login endpoint with the stand-in provider's proof and returns the token (a new
+ * member for a new open id); the debug account signs in by its id.
+ */
+export function signIn(server: Pick<RunningServer, 'origin'>, openId: string, sourceType = 1, name = '测试同学'): Promise<string> {
+  return signInThroughStandIn(server.origin, openId, sourceType, name);
 }
 
 export interface RawResponse {

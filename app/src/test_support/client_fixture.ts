@@ -9,7 +9,7 @@ import { setHttpHostsForTesting } from '../network/http_urls';
 export interface ClientFixture {
   store: MemoryStore;
   /** Every log text written since the fixture was made. */
-  logs: { level: 'info' | 'error'; text: string }[];
+  logs: { level: 'info' | 'warn' | 'error'; text: string }[];
 }
 
 /**

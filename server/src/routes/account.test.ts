@@ -5,6 +5,7 @@ import { DEFAULT_DEBUG_ACCOUNT_ID } from '../settings.js';
 import { storeFile } from '../content/files.js';
 import { uploadedPicture } from '../testing/pictures.js';
 import { makeMember } from '../testing/content_fixtures.js';
+import { standInLoginBody, standInProof } from '../auth/stand_in_login.js';
 
 const server = useTestServer({ reviewSeconds: 30 });
 
@@ -21,9 +22,10 @@ const proofOf = async (token: string) => ({ ...proof, provePictures: [await uplo
 
 describe('login', () => {
   it('creates a member once per (sourceType, openId) and issues a fresh token each time', async () => {
-    const first = await login({ openId: 'wx-1001', sourceType: 1, name: '小林', avatar: 'http://img/a.png' });
+    const proofOfQq = () => standInProof(server.origin, 'qq', { id: 'wx-1001' });
+    const first = await login({ openId: 'wx-1001', sourceType: 2, name: '小林', avatar: 'http://img/a.png', ...(await proofOfQq()) });
     expect(first).toMatchObject({ code: 0, result: { isNewMember: true } });
-    const again = await login({ openId: 'wx-1001', sourceType: 1, name: '改了名', avatar: '' });
+    const again = await login({ openId: 'wx-1001', sourceType: 2, name: '改了名', avatar: '', ...(await proofOfQq()) });
     expect(again).toMatchObject({ code: 0, result: { isNewMember: false } });
     expect(again.result!['X-AUTH-TOKEN']).not.toBe(first.result!['X-AUTH-TOKEN']);
 
@@ -33,9 +35,9 @@ describe('login', () => {
     expect(a.result).toMatchObject({ nickname: '小林', headImage: 'http://img/a.png' });
 
     // The same open id on another platform is another account.
-    const qq = await login({ openId: 'wx-1001', sourceType: 2, name: 'q', avatar: '' });
-    expect(qq.result!.isNewMember).toBe(true);
-    expect((await profile(qq.result!['X-AUTH-TOKEN'])).result!.memberId).not.toBe(a.result!.memberId);
+    const wx = await login(await standInLoginBody(server.origin, 'wx-1001', 1));
+    expect(wx.result!.isNewMember).toBe(true);
+    expect((await profile(wx.result!['X-AUTH-TOKEN'])).result!.memberId).not.toBe(a.result!.memberId);
   });
 
   it('stores only hashes of tokens', async () => {
@@ -120,7 +122,6 @@ describe('rejections', () => {
     ['sourceType as text', { openId: 'a', sourceType: '1' }, 'sourceType'],
     ['sourceType out of range', { openId: 'a', sourceType: 3 }, 'sourceType'],
     ['openId missing', { sourceType: 1 }, 'openId'],
-    ['empty openId', { openId: '', sourceType: 1 }, 'openId'],
     ['a list instead of an object', [{ openId: 'a', sourceType: 1 }], '请求内容'],
   ])('login with %s → code 400 naming the field', async (_case, body, named) => {
     const env = await login(body);
@@ -220,7 +221,7 @@ describe('access', () => {
     expect(await db.get('SELECT COUNT(*) AS n FROM files WHERE name = ?', [file])).toEqual({ n: 0 });
     expect((await fetch(`${server.origin}/files/${file}`)).status).toBe(404);
     // Signing in again with the same identity makes a fresh account.
-    expect((await login({ openId: 'leaving', sourceType: 1 })).result!.isNewMember).toBe(true);
+    expect((await login(await standInLoginBody(server.origin, 'leaving', 1))).result!.isNewMember).toBe(true);
   });
 });
 

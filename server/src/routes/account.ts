@@ -4,14 +4,9 @@ import { issueToken, requireMember } from '../http/auth.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { intEnum, objectOf, text, textList } from '../http/schemas.js';
 import { deleteMember, readMember, submitProof, userJson } from '../db/members.js';
-import { signInMember } from '../db/seed_accounts.js';
-
-interface LoginBody {
-  openId: string;
-  sourceType: number;
-  name?: string;
-  avatar?: string;
-}
+import { isDebugIdentity, signInMember } from '../db/seed_accounts.js';
+import { ProofChecker, type LoginBody } from '../auth/proof_check.js';
+import { LoginRefusal } from '../auth/login_refusal.js';
 
 interface UpdateBody {
   schoolCircleListId: string;
@@ -20,7 +15,28 @@ interface UpdateBody {
   provePictures: string[];
 }
 
-const loginSchema = objectOf({ openId: text(128, 1), sourceType: intEnum(0, 1, 2) }, { name: text(64), avatar: text(1024) });
+// The open id may be empty: a WeChat phone knows its account only once the server has exchanged the code.
+const loginSchema = objectOf(
+  { openId: text(128), sourceType: intEnum(0, 1, 2) },
+  {
+    name: text(64),
+    avatar: text(1024),
+    code: text(4096),
+    accessToken: text(2048),
+    identityToken: text(8192),
+    authorizationCode: text(512),
+    nonce: text(256),
+  },
+);
+
+/** Where this server listens, as its own stand-in provider is reached; null before it listens. */
+function ownOrigin(app: FastifyInstance): string | null {
+  const addr = app.server.address();
+  if (!addr || typeof addr === 'string') return null;
+  // Never the request's Host: whoever sends it would choose who vouches for the login.
+  const host = addr.address === '0.0.0.0' ? '127.0.0.1' : addr.address === '::' ? '[::1]' : addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  return `http://${host}:${addr.port}`;
+}
 
 const updateSchema = objectOf({
   schoolCircleListId: text(64),
@@ -39,11 +55,32 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return userJson(db, member);
   };
 
+  const proofs = new ProofChecker(
+    ctx.settings.providers,
+    () => (ctx.settings.mode === 'local' ? ownOrigin(app) : null),
+    () => ctx.now(),
+  );
+
   app.post<{ Body: LoginBody }>(`${API_PREFIX}/front/index/login`, { schema: { body: loginSchema } }, async (req) => {
-    const { openId, sourceType } = req.body;
+    const body = req.body;
+    const asked = { nickname: body.name?.trim() || null, headImage: body.avatar?.trim() || null };
+    let identity: { sourceType: number; openId: string };
+    let profile = asked;
+    // The debug account has no provider behind it: it signs in by its id alone, where the setting allows.
+    if (!body.identityToken && isDebugIdentity(ctx.settings, body.sourceType, body.openId)) {
+      if (!ctx.settings.debugAccountEnabled) throw LoginRefusal.debugAccountOff();
+      identity = { sourceType: body.sourceType, openId: body.openId };
+    } else {
+      const checked = await proofs.check(body);
+      if ('refusal' in checked) {
+        if (checked.log) req.log.warn(`login proof not checked: ${checked.log}`);
+        throw checked.refusal;
+      }
+      identity = checked.identity;
+      profile = { nickname: checked.identity.profile?.nickname || asked.nickname, headImage: checked.identity.profile?.headImage || asked.headImage };
+    }
     const now = ctx.now();
-    const profile = { nickname: req.body.name?.trim() || null, headImage: req.body.avatar?.trim() || null };
-    const { memberId, created } = await signInMember(db, ctx.settings, { sourceType, openId }, profile, now);
+    const { memberId, created } = await signInMember(db, ctx.settings, identity, profile, now);
     return ok({ 'X-AUTH-TOKEN': await issueToken(db, memberId, now), isNewMember: created });
   });
 

@@ -10,12 +10,15 @@ const ERROR_TITLE = '**************** onError *********************';
 const TOKEN_KEYS = new Set(['x-auth-token', 'token']);
 export const MASK = '***';
 const MAY_HOLD_TOKEN = /"(?:x-auth-token|token)"/i;
+/** A login's proof from its provider is a credential too (texts only: the envelope's "code" is a number). */
+const PROOF_KEYS = new Set(['code', 'accesstoken', 'identitytoken', 'authorizationcode', 'nonce']);
 
 function logValue(key: string, value: unknown): unknown {
   if ((typeof FormData !== 'undefined' && value instanceof FormData) || (typeof Blob !== 'undefined' && value instanceof Blob)) {
     throw new TypeError('a multipart body cannot be written as JSON');
   }
   if (TOKEN_KEYS.has(key.toLowerCase()) && value !== null && value !== undefined) return MASK;
+  if (PROOF_KEYS.has(key.toLowerCase()) && typeof value === 'string') return MASK;
   return value;
 }
 

@@ -34,7 +34,7 @@ export const BaseLibPlugin = {
    * before the first request: the network layer (the client library with it) loads behind the first screen.
    */
   async init(config: HttpConfigSource): Promise<void> {
-    await step('logging', () => LogUtils.init(true));
+    await step('logging', () => LogUtils.init(settings.verboseLog));
     httpSource = config;
     httpInstalled = null;
     await step('package info', () => UtilTool.getPackageInfo());

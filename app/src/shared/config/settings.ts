@@ -22,11 +22,12 @@ export const settings = {
   webHost: read('VITE_WEB_HOST', ownOrigin),
   /** Official QQ group shown in settings. */
   qqGroupNumber: read('VITE_QQ_GROUP', '826413579'),
-  /** Social sign-in registration values. */
+  /**
+   * Social sign-in registration values: application ids and the universal link only. The WeChat secret and
+   * the QQ key are the server's settings; whoever holds them can act as the app.
+   */
   qqAppId: read('VITE_QQ_APP_ID', '102364871'),
-  qqAppKey: read('VITE_QQ_APP_KEY', 'Tv8kQ2mZr5Lp3XwN'),
   wechatAppId: read('VITE_WECHAT_APP_ID', 'wx5c3e81a27fd94b06'),
-  wechatAppSecret: read('VITE_WECHAT_APP_SECRET', '3f9a1c7e5b2d8046a1e9c3b7d5f20864'),
   wechatUniversalLink: read('VITE_WECHAT_UNIVERSAL_LINK', 'https://app.tovrin.cn/wechat/'),
   /** Analytics application keys (24 lower-case hex characters) and channel. */
   analyticsAndroidKey: read('VITE_ANALYTICS_ANDROID_KEY', '6571a3f2c9e04d18b7a5e3c1'),
@@ -37,6 +38,10 @@ export const settings = {
   debugAccountId: read('VITE_DEBUG_ACCOUNT_ID', 'tovrin_debug_account_0001'),
   /** The debug account page exists only in development and test builds. */
   debugAccountEnabled: readFlag('VITE_DEBUG_ACCOUNT_ENABLED', isDevOrTest),
+  /** Where the web build's sign-in stand-in gets its proofs: the local server's stand-in provider. */
+  standInProviderOrigin: read('VITE_STAND_IN_PROVIDER', ownOrigin),
+  /** The full request and response log is for development and test builds; release builds log warnings and errors. */
+  verboseLog: readFlag('VITE_VERBOSE_LOG', isDevOrTest),
   /** Test builds switch page and overlay animations off. */
   animationsEnabled: !readFlag('VITE_NO_ANIMATIONS', env.MODE === 'test'),
   /** Version name of the web build (phones read their package version). */

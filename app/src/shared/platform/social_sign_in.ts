@@ -3,16 +3,29 @@ export type SocialPlatform = 'wechat' | 'qq' | 'apple';
 
 export type SocialState = 'success' | 'cancel' | 'fail';
 
-/** One answer of "fetch user info": the state, the platform's user-data map and an error. */
+/**
+ * What the provider handed the app to prove the sign-in: the server checks it with the provider and takes
+ * the account from it. WeChat gives an authorisation code, QQ an access token, Apple an identity token
+ * carrying the SHA-256 of `nonce`, which only this app knows.
+ */
+export type SocialCredential =
+  | { platform: 'wechat'; code: string }
+  | { platform: 'qq'; accessToken: string }
+  | { platform: 'apple'; identityToken: string; authorizationCode: string; nonce: string };
+
+/** One answer of "fetch user info": the state, the platform's user-data map, the proof and an error. */
 export interface SocialUserAnswer {
   state: SocialState;
   userData: Record<string, unknown> | null;
+  /** Present on success. */
+  credential?: SocialCredential | null;
   error: unknown;
 }
 
+/** Only application ids and the universal link: secrets never ship in the app. */
 export interface SocialRegistration {
-  qq: { appId: string; appKey: string };
-  wechat: { appId: string; appSecret: string; universalLink: string };
+  qq: { appId: string };
+  wechat: { appId: string; universalLink: string };
 }
 
 /** What the app needs of the social sign-in SDK. Native bridges and the web stand-in implement it. */

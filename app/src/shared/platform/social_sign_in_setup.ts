@@ -1,19 +1,27 @@
 import { Platform } from './platform';
 import { SocialSignIn, type SocialSignInSdk } from './social_sign_in';
 
-/** The stand-in loads at its first use (after consent), not with the first screen. */
-function lazyStandIn(): SocialSignInSdk {
+/**
+ * An SDK whose code loads at its first use (after consent), not with the first screen. When the code
+ * cannot be fetched the authorisation fails like any other, and the next one tries again.
+ */
+function lazySdk(load: () => Promise<SocialSignInSdk>): SocialSignInSdk {
   let loaded: Promise<SocialSignInSdk> | null = null;
-  const sdk = () => (loaded ??= import('./social_sign_in_standin').then((m) => new m.SocialSignInStandIn()));
+  const sdk = () => (loaded ??= load());
   return {
     uploadPrivacyPermissionStatus: async (granted) => (await sdk()).uploadPrivacyPermissionStatus(granted),
     register: async (registration, onEvent, onError) => (await sdk()).register(registration, onEvent, onError),
     getUserInfo: async (platform) => {
+      let ready: SocialSignInSdk;
       try {
-        return await (await sdk()).getUserInfo(platform);
+        ready = await sdk();
       } catch (e) {
-        // The stand-in's code could not be fetched: the authorisation fails like any other.
         loaded = null;
+        return { state: 'fail', userData: null, error: e };
+      }
+      try {
+        return await ready.getUserInfo(platform);
+      } catch (e) {
         return { state: 'fail', userData: null, error: e };
       }
     },
@@ -21,11 +29,11 @@ function lazyStandIn(): SocialSignInSdk {
   };
 }
 
-/**
- * Installs the sign-in SDK of this build: the stand-in on the web build and in tests. A phone never pretends:
- * until native WeChat, QQ and Apple bridges are installed here, every authorisation on a phone fails.
- */
+/** Installs the sign-in SDK of this build: the providers' bridges on phones, the stand-in on the web build and in tests. */
 export function installSocialSignIn(): void {
-  if (Platform.isNative) return;
-  SocialSignIn.install(lazyStandIn());
+  SocialSignIn.install(
+    Platform.isNative
+      ? lazySdk(() => import('./social_sign_in_native').then((m) => new m.NativeSocialSignIn()))
+      : lazySdk(() => import('./social_sign_in_standin').then((m) => new m.SocialSignInStandIn())),
+  );
 }

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type RunningServer } from '../../../../server/src/testing';
 import { readSocialIdentity } from '../../modules/my/login/social_identity';
-import { standInAccount, standInAvatar, standInUserData } from './social_sign_in_standin';
+import { credentialFields } from '../../modules/my/user/user_repo';
+import { standInAccount, standInAvatar, standInCredential, standInUserData } from './social_sign_in_standin';
 import type { PlatformName } from './platform';
 import type { SocialPlatform } from './social_sign_in';
 
@@ -53,5 +55,40 @@ describe('sign-in stand-in', () => {
     expect(avatar.startsWith('data:image/svg+xml,')).toBe(true);
     expect(avatar.length).toBeLessThanOrEqual(1024);
     expect(decodeURIComponent(avatar)).toContain('&#60;');
+  });
+});
+
+describe('sign-in stand-in proofs', () => {
+  let server: RunningServer;
+  beforeAll(async () => (server = await startTestServer()));
+  afterAll(() => server.close());
+
+  const login = async (body: Record<string, unknown>) => {
+    const res = await fetch(`${server.origin}/tovrin-boot/front/index/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; message: string };
+  };
+
+  it.each([
+    ['wechat', 1],
+    ['qq', 2],
+    ['apple', 0],
+  ] as [SocialPlatform, number][])('gets a %s proof from the local server that its login accepts once for that account only', async (platform, sourceType) => {
+    const account = { openId: `standin-${platform}`, nickname: '网页同学' };
+    const credential = await standInCredential(platform, account, server.origin);
+    expect(credential.platform).toBe(platform);
+    const fields = { openId: account.openId, sourceType, name: account.nickname, avatar: '' };
+    expect(await login({ ...fields, openId: 'someone-else', ...credentialFields(credential) })).toMatchObject({ code: 401 });
+    expect(await login({ ...fields, ...credentialFields(await standInCredential(platform, account, server.origin)) })).toMatchObject({ code: 0 });
+  });
+
+  it('fails without a stand-in provider to ask', async () => {
+    const closed = await startTestServer();
+    const origin = closed.origin;
+    await closed.close();
+    await expect(standInCredential('qq', { openId: 'x', nickname: 'x' }, origin)).rejects.toThrow();
   });
 });

@@ -4,7 +4,9 @@ import { LogUtils } from '../tool/log_utils';
 import { ToastTool } from '../tool/toast_tool';
 import { assetImageSource } from '../base/view/asset_image_view';
 import { Platform, type PlatformName } from './platform';
-import type { SocialPlatform, SocialSignInSdk, SocialUserAnswer } from './social_sign_in';
+import type { SocialCredential, SocialPlatform, SocialSignInSdk, SocialUserAnswer } from './social_sign_in';
+import { newAppleNonce } from './apple_nonce';
+import { settings } from '../config/settings';
 
 /** A made-up account at a sign-in service. */
 export interface StandInAccount {
@@ -44,6 +46,33 @@ export function standInUserData(platform: SocialPlatform, os: PlatformName, acco
     return { nickname: account.nickname, rawData: raw };
   }
   return { dbInfo: JSON.stringify({ unionid: account.openId, userID: account.openId, icon: avatar, nickname: account.nickname }) };
+}
+
+/**
+ * Asks the local server's stand-in provider for the proof a real provider would hand the app for `account`:
+ * the server checks it exactly as it checks a real one. Like a provider's SDK, the stand-in talks to its
+ * provider itself, not through the app's API pipeline.
+ */
+export async function standInCredential(platform: SocialPlatform, account: StandInAccount, origin = settings.standInProviderOrigin): Promise<SocialCredential> {
+  const nonce = platform === 'apple' ? await newAppleNonce() : null;
+  const res = await fetch(`${origin}/dev-provider/${platform}/authorize`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      account: { id: account.openId, nickname: account.nickname, avatar: standInAvatar(platform, account.nickname) },
+      ...(nonce ? { nonce: nonce.hashed } : {}),
+    }),
+  });
+  if (!res.ok) throw new Error(`stand-in provider answered ${res.status}`);
+  const answer = (await res.json()) as Record<string, unknown>;
+  const text = (key: string): string => {
+    const v = answer[key];
+    if (typeof v !== 'string' || v === '') throw new Error(`stand-in provider answered without ${key}`);
+    return v;
+  };
+  if (platform === 'wechat') return { platform, code: text('code') };
+  if (platform === 'qq') return { platform, accessToken: text('access_token') };
+  return { platform, identityToken: text('identityToken'), authorizationCode: text('authorizationCode'), nonce: nonce!.raw };
 }
 
 const storageKey = (platform: SocialPlatform) => `tovrin_standin_account_${platform}`;
@@ -150,7 +179,7 @@ function AuthorisationSheet(props: { platform: SocialPlatform; account: StandInA
             授权
           </button>
         </div>
-        <p style={s.note}>网页版模拟授权，不会连接{info.label}</p>
+        <p style={s.note}>网页版模拟授权（本地服务的模拟登录服务），不会连接{info.label}</p>
       </div>
     </div>
   );
@@ -158,7 +187,8 @@ function AuthorisationSheet(props: { platform: SocialPlatform; account: StandInA
 
 /**
  * The sign-in SDK of the web build and the browser tests: "fetch user info" shows an authorisation sheet
- * with a made-up account (kept per platform in this browser) and answers in the running platform's shape.
+ * with a made-up account (kept per platform in this browser), gets that account's proof from the local
+ * server's stand-in provider and answers in the running platform's shape.
  */
 export class SocialSignInStandIn implements SocialSignInSdk {
   private _open: Promise<SocialUserAnswer> | null = null;
@@ -166,6 +196,7 @@ export class SocialSignInStandIn implements SocialSignInSdk {
   constructor(
     private readonly _os: () => PlatformName = () => Platform.name,
     private readonly _storage: () => Pick<Storage, 'getItem' | 'setItem'> | null = () => (typeof localStorage === 'undefined' ? null : localStorage),
+    private readonly _credential: (platform: SocialPlatform, account: StandInAccount) => Promise<SocialCredential> = standInCredential,
   ) {}
 
   async uploadPrivacyPermissionStatus(granted: boolean): Promise<void> {
@@ -203,7 +234,11 @@ export class SocialSignInStandIn implements SocialSignInSdk {
           return;
         }
         storage?.setItem(storageKey(platform), JSON.stringify(chosen));
-        resolve({ state: 'success', userData: standInUserData(platform, this._os(), chosen), error: null });
+        this._credential(platform, chosen).then(
+          (credential) => resolve({ state: 'success', userData: standInUserData(platform, this._os(), chosen), credential, error: null }),
+          // No stand-in provider (a production server, no network): the authorisation failed.
+          (e: unknown) => resolve({ state: 'fail', userData: null, error: e }),
+        );
       };
       root.render(<AuthorisationSheet platform={platform} account={account} onAnswer={onAnswer} />);
     });

@@ -1,4 +1,4 @@
-type Level = 'info' | 'error';
+type Level = 'info' | 'warn' | 'error';
 type LogListener = (level: Level, text: string) => void;
 
 const listeners = new Set<LogListener>();
@@ -14,18 +14,25 @@ function frame(level: Level, text: string): string {
     .split('\n')
     .map((l) => `│ ${l}`)
     .join('\n');
-  return `┌${rule}\n│ ${stamp(new Date())} [${level === 'info' ? 'I' : 'E'}]\n├${rule}\n${body}\n└${rule}`;
+  return `┌${rule}\n│ ${stamp(new Date())} [${level === 'info' ? 'I' : level === 'warn' ? 'W' : 'E'}]\n├${rule}\n${body}\n└${rule}`;
 }
 
 /** The app's log writer: framed blocks with the time, no call-stack lines. */
 export const LogUtils = {
-  /** With `flag` false only errors are printed. */
+  /**
+   * With `flag` false only warnings and errors are printed: release builds, whose console is the phone's
+   * system log, never print requests, answers or anyone's profile.
+   */
   init(flag: boolean): void {
     verbose = flag;
   },
   i(text: string): void {
     listeners.forEach((l) => l('info', text));
     if (verbose) console.info(frame('info', text));
+  },
+  w(text: string): void {
+    listeners.forEach((l) => l('warn', text));
+    console.warn(frame('warn', text));
   },
   e(text: string): void {
     listeners.forEach((l) => l('error', text));

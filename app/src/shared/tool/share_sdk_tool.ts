@@ -8,11 +8,14 @@ export const ShareSDKTool = {
     await sdk.uploadPrivacyPermissionStatus(true);
     await sdk.register(
       {
-        qq: { appId: settings.qqAppId, appKey: settings.qqAppKey },
-        wechat: { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret, universalLink: settings.wechatUniversalLink },
+        qq: { appId: settings.qqAppId },
+        wechat: { appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink },
       },
-      (text) => console.log(`event: ${text}`),
-      (text) => console.log(`error: ${text}`),
+      // Events may name the account: printed only where the full log is on.
+      (text) => {
+        if (settings.verboseLog) console.log(`event: ${text}`);
+      },
+      (text) => console.warn(`error: ${text}`),
     );
   },
 };

@@ -1,16 +1,15 @@
-import type { RouteArgsMap } from '../../../shared/router/app_routes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../../server/src/testing';
 import { freshClient, type ClientFixture } from '../../../test_support/client_fixture';
 import { envelope, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../../network/testing/scripted_server';
 import { Platform, type PlatformName } from '../../../shared/platform/platform';
-import { SocialSignIn, type SocialPlatform, type SocialSignInSdk, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
-import { RouteManager, type RouteArgs } from '../../../shared/router/route_manager';
-import { ControllerRegistry } from '../../../shared/state/controller_registry';
+import { SocialSignIn, type SocialCredential, type SocialPlatform, type SocialSignInSdk, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
+import { standInAvatar, standInCredential } from '../../../shared/platform/social_sign_in_standin';
+import { RouteManager } from '../../../shared/router/route_manager';
 import { User } from '../user/user';
 import { UserRepo } from '../user/user_repo';
-import { LoginController } from './login_controller';
 import { recordToasts } from './testing/toast_recorder';
+import { openLogin } from './testing/open_login';
 
 /** An SDK that answers what the test says and records what it was asked. */
 function scriptedSdk(answer: (p: SocialPlatform) => SocialUserAnswer | Promise<SocialUserAnswer>) {
@@ -28,24 +27,14 @@ function scriptedSdk(answer: (p: SocialPlatform) => SocialUserAnswer | Promise<S
   return asked;
 }
 
-const success = (userData: Record<string, unknown>): SocialUserAnswer => ({ state: 'success', userData, error: null });
+const success = (userData: Record<string, unknown>, credential: SocialCredential | null): SocialUserAnswer => ({
+  state: 'success',
+  userData,
+  credential,
+  error: null,
+});
+const anyProof: SocialCredential = { platform: 'qq', accessToken: 'qq-token' };
 const dbInfo = (f: Record<string, string>) => ({ dbInfo: JSON.stringify(f) });
-
-/** Opens "/login" with `args` and gives its controller, made as the route's binding makes it. */
-async function openLogin(args: RouteArgs | null): Promise<LoginController> {
-  RouteManager.setRoutes([
-    {
-      name: '/login',
-      load: async () => ({
-        Page: () => null,
-        binding: (args: RouteArgsMap['/login']) => ControllerRegistry.shared.lazyPut(LoginController, () => new LoginController(args)),
-      }),
-    },
-  ]);
-  void RouteManager.pushRoute('/login', args, true);
-  await vi.waitFor(() => expect(RouteManager.top?.name).toBe('/login'));
-  return ControllerRegistry.shared.find(LoginController);
-}
 
 let fx: ClientFixture;
 
@@ -104,7 +93,8 @@ describe('LoginController sign-in against the reference server', () => {
       'wechat',
       dbInfo({ unionid: 'wx-and-1', icon: 'https://p/wx.png', nickname: '阿微' }),
       'wx-and-1',
-      { sourceType: 1, nickname: '阿微', headImage: 'https://p/wx.png' },
+      // WeChat's own user info names and pictures the account, not what the app read.
+      { sourceType: 1, nickname: '阿微', headImage: standInAvatar('wechat', '阿微') },
     ],
     [
       'QQ on iOS',
@@ -117,7 +107,8 @@ describe('LoginController sign-in against the reference server', () => {
     ['Apple on iOS', 'ios', 'apple', { rawData: { user: '001.apple-1' } }, '001.apple-1', { sourceType: 0, nickname: 'Tovrin', headImage: null }],
   ] as const)('%s signs in a new member and runs the success action without a toast', async (_label, os, platform, data, openId, row) => {
     Platform.setForTesting(os);
-    const asked = scriptedSdk(() => success(data));
+    const credential = await standInCredential(platform, { openId, nickname: row.nickname }, server.origin);
+    const asked = scriptedSdk(() => success(data, credential));
     const done = vi.fn();
     const c = await openLogin({ loginSuccessCallback: done });
     await { wechat: () => c.wxLogin(), qq: () => c.qqLogin(), apple: () => c.appleLogin() }[platform]();
@@ -130,7 +121,8 @@ describe('LoginController sign-in against the reference server', () => {
   });
 
   it('stays put after a sign-in when no success action was given', async () => {
-    scriptedSdk(() => success(dbInfo({ unionid: 'qq-stay', icon: '', nickname: 'n' })));
+    const credential = await standInCredential('qq', { openId: 'qq-stay', nickname: 'n' }, server.origin);
+    scriptedSdk(() => success(dbInfo({ unionid: 'qq-stay', icon: '', nickname: 'n' }), credential));
     const c = await openLogin(null);
     await c.qqLogin();
     expect(UserRepo.shared.isLogin()).toBe(true);
@@ -138,14 +130,14 @@ describe('LoginController sign-in against the reference server', () => {
   });
 
   it('logs a success action that fails; the sign-in still completes as a success', async () => {
-    scriptedSdk(() => success(dbInfo({ unionid: 'qq-throw', icon: '', nickname: 'n' })));
+    const credential = await standInCredential('qq', { openId: 'qq-throw', nickname: 'n' }, server.origin);
     const c = await openLogin({
       loginSuccessCallback: () => {
         throw new Error('next screen missing');
       },
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(c.thirdPartyLogin('qq', 'qq-throw', '', 'n')).resolves.toEqual({ success: true, message: null });
+    await expect(c.thirdPartyLogin('qq', 'qq-throw', '', 'n', credential)).resolves.toEqual({ success: true, message: null });
     expect(UserRepo.shared.isLogin()).toBe(true);
     expect(fx.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['loginSuccessCallback 异常: Error: next screen missing']);
   });
@@ -153,7 +145,9 @@ describe('LoginController sign-in against the reference server', () => {
   it.each([
     ['a cancelled authorisation', { state: 'cancel', userData: null, error: null }],
     ['a failed authorisation', { state: 'fail', userData: null, error: 'denied' }],
-    ['a success without an open id', success(dbInfo({ icon: 'i', nickname: 'n' }))],
+    ['a success without an open id', success(dbInfo({ icon: 'i', nickname: 'n' }), { platform: 'wechat', code: 'c' })],
+    ['a success without the provider’s proof', success(dbInfo({ unionid: 'u', icon: 'i', nickname: 'n' }), null)],
+    ['a success with another provider’s proof', success(dbInfo({ unionid: 'u', icon: 'i', nickname: 'n' }), anyProof)],
   ] as [string, SocialUserAnswer][])('stops at %s with "授权失败" after the overlay closes', async (_label, answer) => {
     scriptedSdk(() => answer);
     const done = vi.fn();
@@ -162,6 +156,15 @@ describe('LoginController sign-in against the reference server', () => {
     expect(shown).toEqual(['loading', 'dismiss', 'toast 授权失败']);
     expect(UserRepo.shared.isLogin()).toBe(false);
     expect(done).not.toHaveBeenCalled();
+  });
+
+  it('shows the server’s refusal of a forged proof, and signs nobody in', async () => {
+    scriptedSdk(() => success(dbInfo({ unionid: 'qq-forged', icon: '', nickname: 'n' }), { platform: 'qq', accessToken: 'made-up' }));
+    const c = await openLogin(null);
+    await c.qqLogin();
+    expect(shown).toEqual(['loading', 'dismiss', 'loading', 'dismiss', 'toast 登录凭证无效, 请重新授权']);
+    expect(UserRepo.shared.isLogin()).toBe(false);
+    expect(identityRow('qq-forged')).toBeUndefined();
   });
 
   it('treats an SDK that throws as a failed authorisation', async () => {
@@ -181,7 +184,7 @@ describe('LoginController when the account service fails', () => {
   afterAll(() => scripted.close());
   beforeEach(async () => {
     fx = await freshClient({ apiOrigin: scripted.origin, receiveTimeoutMs: 300 });
-    scriptedSdk(() => success(dbInfo({ unionid: 'u-1', icon: '', nickname: 'n' })));
+    scriptedSdk(() => success(dbInfo({ unionid: 'u-1', icon: '', nickname: 'n' }), anyProof));
   });
 
   it.each([
@@ -211,15 +214,23 @@ describe('LoginController when the account service fails', () => {
   });
 
   it.each([
-    ['wx', 1],
-    ['qq', 2],
-    ['apple', 0],
-    ['weibo', 0],
-  ])('sends source "%s" as sourceType %i', async (source, sourceType) => {
-    answer = { body: envelope(1001, null, 'no') };
-    scripted.seen.length = 0;
-    const c = await openLogin(null);
-    await c.thirdPartyLogin(source, 'o-1', 'a', 'n');
-    expect(JSON.parse(scripted.seen[0].body)).toEqual({ openId: 'o-1', sourceType, name: 'n', avatar: 'a' });
-  });
+    ['wx', 1, { platform: 'wechat', code: 'wx-code' }, { code: 'wx-code' }],
+    ['qq', 2, { platform: 'qq', accessToken: 'qq-at' }, { accessToken: 'qq-at' }],
+    [
+      'apple',
+      0,
+      { platform: 'apple', identityToken: 'id.tok.en', authorizationCode: 'ac', nonce: 'n0' },
+      { identityToken: 'id.tok.en', authorizationCode: 'ac', nonce: 'n0' },
+    ],
+    ['weibo', 0, null, {}],
+  ] as [string, number, SocialCredential | null, Record<string, string>][])(
+    'sends source "%s" as sourceType %i with the provider’s proof beside the account’s fields',
+    async (source, sourceType, credential, proofKeys) => {
+      answer = { body: envelope(1001, null, 'no') };
+      scripted.seen.length = 0;
+      const c = await openLogin(null);
+      await c.thirdPartyLogin(source, 'o-1', 'a', 'n', credential);
+      expect(JSON.parse(scripted.seen[0].body)).toEqual({ openId: 'o-1', sourceType, name: 'n', avatar: 'a', ...proofKeys });
+    },
+  );
 });

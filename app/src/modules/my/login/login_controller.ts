@@ -1,7 +1,7 @@
 import { S } from '../../../generated/l10n';
 import type { ActionResult } from '../../../network/model/repo_result';
 import { Platform } from '../../../shared/platform/platform';
-import { SocialSignIn, type SocialPlatform, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
+import { SocialSignIn, type SocialCredential, type SocialPlatform, type SocialUserAnswer } from '../../../shared/platform/social_sign_in';
 import { canOpenUrl } from '../../../shared/platform/url_query';
 import type { RouteArgsMap } from '../../../shared/router/app_routes';
 import { Controller } from '../../../shared/state/controller';
@@ -56,8 +56,8 @@ export class LoginController extends Controller {
     return this._socialLogin('apple', 'apple');
   }
 
-  async thirdPartyLogin(source: string, openId: string, avatar: string, name: string): Promise<ActionResult> {
-    const result = await signInToService(this.userRepo, { openId, avatar, name, sourceType: sourceTypeOf(source) });
+  async thirdPartyLogin(source: string, openId: string, avatar: string, name: string, credential: SocialCredential | null = null): Promise<ActionResult> {
+    const result = await signInToService(this.userRepo, { openId, avatar, name, sourceType: sourceTypeOf(source) }, credential);
     if (result.success) this._handleLoginSuccess();
     return result;
   }
@@ -81,12 +81,13 @@ export class LoginController extends Controller {
       return;
     }
     const identity = readSocialIdentity(platform, Platform.name, answer.userData);
-    if (!identity) {
-      // The service said yes but handed over no usable account: as good as a refusal.
-      LogUtils.i(`sign-in with ${platform}: user data without open id, avatar or name`);
+    const credential = answer.credential?.platform === platform ? answer.credential : null;
+    if (!identity || !credential) {
+      // The service said yes but handed over no usable account or no proof of it: as good as a refusal.
+      LogUtils.i(`sign-in with ${platform}: user data without open id, avatar, name or proof`);
       void ToastTool.showToast(S.current.auth_fail);
       return;
     }
-    await this.thirdPartyLogin(source, identity.openId, identity.avatar, identity.name);
+    await this.thirdPartyLogin(source, identity.openId, identity.avatar, identity.name, credential);
   }
 }

@@ -1,6 +1,7 @@
 import type { ActionResult } from '../../../network/model/repo_result';
 import { ToastTool } from '../../../shared/tool/toast_tool';
 import type { UserRepo } from '../user/user_repo';
+import type { SocialCredential } from '../../../shared/platform/social_sign_in';
 
 /** The account service's numbers for the sign-in services; anything unknown counts as Apple. */
 export function sourceTypeOf(source: string): number {
@@ -14,9 +15,10 @@ export function sourceTypeOf(source: string): number {
 export async function signInToService(
   userRepo: UserRepo,
   identity: { openId: string; avatar: string; name: string; sourceType: number },
+  credential: SocialCredential | null = null,
 ): Promise<ActionResult> {
   void ToastTool.showLoading();
-  const result = await userRepo.thirdPartyLogin(identity.avatar, identity.name, identity.openId, identity.sourceType);
+  const result = await userRepo.thirdPartyLogin(identity.avatar, identity.name, identity.openId, identity.sourceType, credential);
   void ToastTool.dismiss();
   // With an error the login itself failed, even when an earlier user is still held.
   if (!result.data || result.error) {

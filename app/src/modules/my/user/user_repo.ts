@@ -2,7 +2,7 @@ import { Observable } from '../../../shared/state/observable';
 import { CacheManager, USER_KEY } from '../../../shared/tool/cache_manager';
 import { EventBusTool, LogoutSuccessEvent } from '../../../shared/tool/event_bus_tool';
 import { Analytics } from '../../../shared/platform/analytics';
-import { SocialSignIn } from '../../../shared/platform/social_sign_in';
+import { SocialSignIn, type SocialCredential } from '../../../shared/platform/social_sign_in';
 import { LogUtils } from '../../../shared/tool/log_utils';
 import { requestResult } from '../../../network/util/repo_call';
 import { HttpMethod, NetworkTool } from '../../../network/http_request';
@@ -58,9 +58,16 @@ export class UserRepo {
 
   /**
    * Signs in with a social account: the login answers a token, the profile fetched with it becomes the
-   * signed-in user. The login alone stores nothing; an error of the profile fetch is not passed on.
+   * signed-in user. The login alone stores nothing; an error of the profile fetch is not passed on. The
+   * provider's `credential` goes with the account's fields: the server signs in whoever it proves.
    */
-  async thirdPartyLogin(avatar: string, name: string, openId: string, sourceType: number): Promise<RepoResult<User>> {
+  async thirdPartyLogin(
+    avatar: string,
+    name: string,
+    openId: string,
+    sourceType: number,
+    credential: SocialCredential | null = null,
+  ): Promise<RepoResult<User>> {
     let error: HttpErrorBean | null = null;
     let token: string | null = null;
     let isNewMember = false;
@@ -73,7 +80,7 @@ export class UserRepo {
         token = typeof t === 'string' ? t : null;
         isNewMember = data?.isNewMember === true;
       },
-      { type: 'map', method: HttpMethod.post, params: { openId, sourceType, name, avatar } },
+      { type: 'map', method: HttpMethod.post, params: { openId, sourceType, name, avatar, ...credentialFields(credential) } },
     );
     if (token !== null) {
       // The account just signed in, never one still stored: none when its profile could not be fetched.
@@ -137,6 +144,14 @@ export class UserRepo {
   static resetForTesting(): void {
     UserRepo._shared = undefined;
   }
+}
+
+/** The login body's keys for a provider's proof. */
+export function credentialFields(credential: SocialCredential | null): Record<string, string> {
+  if (!credential) return {};
+  if (credential.platform === 'wechat') return { code: credential.code };
+  if (credential.platform === 'qq') return { accessToken: credential.accessToken };
+  return { identityToken: credential.identityToken, authorizationCode: credential.authorizationCode, nonce: credential.nonce };
 }
 
 /** What the pipeline sends as "X-AUTH-TOKEN": the stored user's token, read at every request. */

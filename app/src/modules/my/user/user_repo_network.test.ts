@@ -8,6 +8,7 @@ import { Analytics, loggingAnalytics } from '../../../shared/platform/analytics'
 import { CacheManager, USER_KEY } from '../../../shared/tool/cache_manager';
 import { Sex, User } from './user';
 import { UserRepo } from './user_repo';
+import { standInCredential } from '../../../shared/platform/social_sign_in_standin';
 
 const LOGIN = '/tovrin-boot/front/index/login';
 const MEMBER_INFO = '/tovrin-boot/after/member/getMemberInfo';
@@ -163,7 +164,8 @@ describe('account calls against the reference server', () => {
   });
 
   it('signs in a new member, stores the token, and after a restart sends it on every request', async () => {
-    const r = await UserRepo.shared.thirdPartyLogin('https://img.example/a.png', '新同学', 'open-new-member', 1);
+    const credential = await standInCredential('qq', { openId: 'open-new-member', nickname: '新同学' }, server.origin);
+    const r = await UserRepo.shared.thirdPartyLogin('https://img.example/a.png', '新同学', 'open-new-member', 2, credential);
     expect(r.error).toBeNull();
     const user = r.data!;
     expect(user.isNewMember).toBe(true);
@@ -174,6 +176,9 @@ describe('account calls against the reference server', () => {
     const logged = fx.logs.map((l) => l.text);
     expect(logged.some((t) => t.includes('"X-AUTH-TOKEN":"***"'))).toBe(true);
     expect(logged.filter((t) => t.includes(user.token!))).toEqual([]);
+    // The login request went out with the provider's proof, which the log masks as well.
+    expect(logged.some((t) => t.includes('"accessToken":"***"'))).toBe(true);
+    expect(logged.filter((t) => t.includes(credential.platform === 'qq' ? credential.accessToken : '?'))).toEqual([]);
 
     // The next launch: a fresh preference store over the same data and a fresh repository.
     fx = await freshClient({ apiOrigin: server.origin, store: fx.store });
