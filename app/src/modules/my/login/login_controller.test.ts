@@ -164,7 +164,7 @@ describe('LoginController sign-in against the reference server', () => {
     await c.qqLogin();
     expect(shown).toEqual(['loading', 'dismiss', 'loading', 'dismiss', 'toast 登录凭证无效, 请重新授权']);
     expect(UserRepo.shared.isLogin()).toBe(false);
-    expect(identityRow('qq-forged')).toBeUndefined();
+    expect(await identityRow('qq-forged')).toBeUndefined();
   });
 
   it('treats an SDK that throws as a failed authorisation', async () => {
