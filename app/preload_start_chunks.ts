@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 
 /**
  * Adds <link rel="modulepreload"> for the lazy chunks that start-up needs before its first screen (and the
@@ -6,9 +6,13 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
  * one round trip after it.
  */
 export function preloadStartChunks(modules: RegExp[]): Plugin {
+  let base = '/';
   return {
     name: 'tovrin-preload-start-chunks',
     apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -28,10 +32,10 @@ export function preloadStartChunks(modules: RegExp[]): Plugin {
         }
         const tags: HtmlTagDescriptor[] = [...wanted].map((f) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
           injectTo: 'head',
         }));
-        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' });
+        for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `${base}${f}` }, injectTo: 'head' });
         return tags;
       },
     },

@@ -4,6 +4,9 @@ import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
 import { noSecretsInBundle } from './no_secrets_in_bundle.ts';
+import { inlinePictures, splashFirstHtml } from './inline_pictures.ts';
+import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Whether the build has the debug account page: on in development and test builds, off in release builds,
@@ -16,6 +19,8 @@ function debugAccountEnabled(mode: string): boolean {
   return v === 'true' || v === '1';
 }
 
+const IMAGES_DIR = fileURLToPath(new URL('./public/images', import.meta.url));
+
 export default defineConfig(({ mode }) => ({
   define: {
     'import.meta.env.VITE_DEBUG_ACCOUNT_ENABLED': JSON.stringify(String(debugAccountEnabled(mode))),
@@ -24,11 +29,39 @@ export default defineConfig(({ mode }) => ({
   // The server sends the build's brotli and gzip copies as they are.
   plugins: [
     react(),
+    inlinePictures(IMAGES_DIR),
+    splashFirstHtml(IMAGES_DIR),
     preloadStartChunks([/@capacitor\/preferences\/dist\/esm\/web\.js$/]),
+    // The web build's service worker: the shell precached, so the app starts without a network; pictures
+    // cached as they are shown, stale-while-revalidate, with a cap. Registered by the app (service_worker.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html}', 'images/*.{webp,svg}'],
+        // A screen's address opens the app from its cache; other pages (the agreements) and the API stay the network's.
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [/^\/(?:|circles|messages|my|post\/[0-9]{1,15}|circle\/[1-3]\/[0-9]{1,15})\/?$/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'tovrin-pictures',
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
     precompressAssets(),
     noSecretsInBundle({ ...loadEnv(mode, process.cwd(), ''), ...process.env }),
   ],
-  base: './',
+  // Absolute: the app's files resolve the same under any screen address (/post/12, /circle/3/4).
+  base: '/',
   server: {
     port: 5173,
     // The reference server answers the API, the agreement pages and the pictures.

@@ -4,6 +4,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { chromium } from 'playwright';
+import { buildBarePage } from './bare_ionic_page.mjs';
+import { chromiumPath } from '../e2e/support/chromium.ts';
 import { startServer } from '../e2e/support/server.ts';
 export { chromiumPath } from '../e2e/support/chromium.ts';
 
@@ -25,4 +28,21 @@ export async function startReferenceServer(webRoot, env = {}, { startTimeoutMs =
 export async function buildWebApp(outDir) {
   const appDir = path.join(root, 'app');
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** The app's release build and the bare Ionic page beside it, under `work`: the two pages the web benches compare. */
+export async function buildAppAndBarePage(work) {
+  const appOut = path.join(work, 'app-dist');
+  const bareOut = path.join(work, 'bare-dist');
+  await buildWebApp(appOut);
+  await buildBarePage(work, bareOut);
+  return { appOut, bareOut };
+}
+
+/** Chromium as the browser benches run it: no GPU, nothing of its own in the background. */
+export async function launchBenchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
 }

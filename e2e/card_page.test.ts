@@ -26,7 +26,7 @@ test.describe('card page', () => {
     await expect(card.locator('.tv-app-bar ion-toolbar')).toHaveCSS('--background', 'transparent');
 
     // The picture lies across the top, and the scrolling content runs up behind the bar.
-    const picture = card.locator('img[src="images/card_top_bg.webp"]');
+    const picture = card.locator('img[data-picture="card_top_bg.webp"]');
     expect(await picture.boundingBox()).toMatchObject({ x: 0, y: 0, width: 375 });
     const scrollTop = await card.locator('ion-content').evaluate((el) => el.shadowRoot!.querySelector('.inner-scroll')!.getBoundingClientRect().top);
     expect(scrollTop).toBe(0);

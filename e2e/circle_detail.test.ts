@@ -53,13 +53,13 @@ test.describe('circle detail', () => {
     await openDetail(page, circles[0].circleId, 3);
     await expect(rows(page).first()).toBeVisible();
     const backIcon = bar(page).getByRole('button', { name: '返回' }).locator('img');
-    await expect(backIcon).toHaveAttribute('src', 'images/nav_white_back.webp');
+    await expect(backIcon).toHaveAttribute('data-picture', 'nav_white_back.webp');
     await scrollContentTo(page, DETAIL, 130);
     await expect(bar(page)).not.toHaveClass(/collapsed/);
     await scrollContentTo(page, DETAIL, 131);
     await expect(bar(page)).toHaveClass(/collapsed/);
     await expect(bar(page).locator('.tv-circle-detail__title-name')).toHaveText(circles[0].circleName);
-    await expect(backIcon).toHaveAttribute('src', 'images/nav_back.webp');
+    await expect(backIcon).toHaveAttribute('data-picture', 'nav_back.webp');
     await scrollContentTo(page, DETAIL, 300);
     // The segment bar is pinned under the 56-high bar.
     expect((await detail(page).locator('.tv-segment-bar').boundingBox())!.y).toBeCloseTo(56, 0);

@@ -219,7 +219,7 @@ test.describe('home feed', () => {
     await page.goBack();
     await expect(routePage(page, '/post')).toHaveCount(0);
     await expect(like).toHaveText(String(after));
-    await expect(like.locator('img')).toHaveAttribute('src', wasLiked ? 'images/icon_like.webp' : 'images/icon_like_sel.webp');
+    await expect(like.locator('img')).toHaveAttribute('data-picture', wasLiked ? 'icon_like.webp' : 'icon_like_sel.webp');
     await saveScreen(page, 'home_feed_after_detail_like');
   });
 
@@ -297,14 +297,14 @@ test.describe('home feed', () => {
     await expect(plain.locator('.tv-recommend-item__school')).toHaveText('示例大学');
     await expect(plain.locator('.tv-recommend-item__major')).toHaveText('计算机科学与技术');
     expect((await plain.locator('.tv-recommend-item__circle').boundingBox())!.width).toBeLessThanOrEqual(82);
-    await expect(plain.locator('img').first()).toHaveAttribute('src', 'images/avatar_female.webp');
+    await expect(plain.locator('img').first()).toHaveAttribute('data-picture', 'avatar_female.webp');
     await expect(plain.locator('[data-mark="like"]')).toHaveText('12');
     await expect(plain.locator('[data-mark="like"]')).toHaveCSS('color', 'rgb(178, 178, 178)');
     await expect(plain.locator('[data-mark="collect"]')).toHaveText('收藏');
 
     await expect(small.locator('.tv-recommend-item__thumb img')).toHaveAttribute('src', 'images/circle_default.png');
     expect(await small.locator('.tv-recommend-item__thumb').boundingBox()).toMatchObject({ width: 72, height: 72 });
-    await expect(small.locator('[data-mark="like"] img')).toHaveAttribute('src', 'images/icon_like_sel.webp');
+    await expect(small.locator('[data-mark="like"] img')).toHaveAttribute('data-picture', 'icon_like_sel.webp');
     await expect(small.locator('[data-mark="like"]')).toHaveCSS('color', 'rgb(0, 107, 224)');
     await expect(small.locator('[data-mark="collect"]')).toHaveText('已收藏');
     await expect(full.locator('.tv-recommend-item__thumb img')).toHaveAttribute('src', 'images/post_add.png');

@@ -339,9 +339,9 @@ test.describe('guards', () => {
     expect(await stack(page)).toEqual(['/main_tab', 'dialog']);
     // The picture on top, the 286-wide panel under it, and the close picture below the panel.
     const picture = dialog.locator('img').first();
-    await expect(picture).toHaveAttribute('src', 'images/edu_auth_alert.webp');
+    await expect(picture).toHaveAttribute('data-picture', 'edu_auth_alert.webp');
     const closeIcon = dialog.getByRole('button', { name: '关闭' }).locator('img');
-    await expect(closeIcon).toHaveAttribute('src', 'images/alert_close.svg');
+    await expect(closeIcon).toHaveAttribute('data-picture', 'alert_close.svg');
     const [pic, panel, close] = await Promise.all([picture, dialog.locator('.tv-auth-dialog__panel'), closeIcon].map(async (l) => (await l.boundingBox())!));
     expect([pic.width, pic.height]).toEqual([286, 190]);
     expect([panel.x, panel.y, panel.width]).toEqual([pic.x, pic.y + pic.height, 286]);

@@ -34,8 +34,8 @@ test.describe('tab shell', () => {
     await expect(bar).toHaveCount(5);
     for (const [i, label] of labels.entries()) await expect(bar.nth(i)).toHaveAccessibleName(label);
     await expect(selectedTab(page)).toHaveText('首页');
-    const iconSrc = () => page.locator('.tv-main-tab__icon img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
-    expect(await iconSrc()).toEqual(icons.map((n, i) => `images/tab_${n}_${i === 0 ? 'sel' : 'unsel'}.webp`));
+    const iconSrc = () => page.locator('.tv-main-tab__icon img').evaluateAll((els) => els.map((e) => e.getAttribute('data-picture')));
+    expect(await iconSrc()).toEqual(icons.map((n, i) => `tab_${n}_${i === 0 ? 'sel' : 'unsel'}.webp`));
     for (const box of await page.locator('.tv-main-tab__icon img').evaluateAll((els) => els.map((e) => [e.clientWidth, e.clientHeight]))) {
       expect(box).toEqual([24, 24]);
     }
@@ -65,7 +65,7 @@ test.describe('tab shell', () => {
     const offset = await list.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
     expect(offset).toBe(600);
     expect(postRequests).toBe(0);
-    expect(await iconSrc()).toEqual(icons.map((n, i) => `images/tab_${n}_${i === 0 ? 'sel' : 'unsel'}.webp`));
+    expect(await iconSrc()).toEqual(icons.map((n, i) => `tab_${n}_${i === 0 ? 'sel' : 'unsel'}.webp`));
   });
 
   for (const [label, page_, segments] of [

@@ -195,7 +195,7 @@ test.describe('messages tab', () => {
     await expect(rows.nth(1).locator('.tv-msg__inner-quote')).toHaveText('丙大学: 原帖');
     await expect(rows.nth(2).locator('.tv-msg__quote-text')).toHaveText('我: 还在');
     await expect(rows.nth(2).locator('.tv-msg__inner-quote')).toHaveText('该帖子已被删除');
-    await expect(rows.nth(2).locator('img').first()).toHaveAttribute('src', 'images/avatar_female.webp');
+    await expect(rows.nth(2).locator('img').first()).toHaveAttribute('data-picture', 'avatar_female.webp');
   });
 
   test('a notice of kind 2 shows 🎉, every other kind ⚠️', async ({ page }) => {

@@ -102,7 +102,7 @@ test.describe('my page of a verified member', () => {
     await expect(simpleProfile(page)).toHaveCount(0);
     await scrollTo(page, 151);
     await expect(simpleProfile(page)).toHaveText('北京大学数学');
-    await expect(simpleProfile(page).locator('img')).toHaveAttribute('src', 'images/avatar_female.webp');
+    await expect(simpleProfile(page).locator('img')).toHaveAttribute('data-picture', 'avatar_female.webp');
     await page.screenshot({ path: 'test-results/screens/my_collapsed.png' });
     await scrollTo(page, 150);
     await expect(simpleProfile(page)).toHaveCount(0);
@@ -176,6 +176,6 @@ test.describe('my page by verification state', () => {
     await expect(rows(page).first()).toBeVisible();
     await scrollTo(page, 400);
     await expect(simpleProfile(page)).toHaveText('还未选择学校还未选择专业');
-    await expect(simpleProfile(page).locator('img')).toHaveAttribute('src', 'images/avatar_unknown.svg');
+    await expect(simpleProfile(page).locator('img')).toHaveAttribute('data-picture', 'avatar_unknown.svg');
   });
 });

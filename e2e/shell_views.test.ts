@@ -193,7 +193,7 @@ test.describe('shared overlays and views', () => {
     await expect(preview).toBeVisible();
 
     const asset = preview.getByTestId('asset').locator('img');
-    await expect(asset).toHaveAttribute('src', 'images/app_logo.webp');
+    await expect(asset).toHaveAttribute('data-picture', 'app_logo.webp');
     await expect.poll(() => asset.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // Drawn at 60 points on a 2x screen, the logo comes as a smaller copy, not the 512-pixel one (Chromium may reuse
     // the 288-pixel copy the splash page already loaded rather than fetch the 192-pixel one).
@@ -223,7 +223,7 @@ test.describe('shared overlays and views', () => {
     const title = (await preview.locator('.tv-app-bar__title').boundingBox())!;
     expect(Math.abs(title.x + title.width / 2 - 375 / 2)).toBeLessThan(1);
     await expect(preview.locator('.tv-app-bar__title')).toHaveCSS('font-weight', '700');
-    await expect(preview.locator('.tv-app-bar__back img')).toHaveAttribute('src', 'images/nav_back.webp');
+    await expect(preview.locator('.tv-app-bar__back img')).toHaveAttribute('data-picture', 'nav_back.webp');
     await preview.getByRole('button', { name: '返回' }).click();
     await expect(preview).toHaveCount(0);
 

@@ -12,6 +12,7 @@ const runs = [
   ['server on SQLite and PostgreSQL', [process.execPath, '--import', 'tsx', path.join(root, 'server', 'bench', 'engines_bench.ts')]],
   ['school picker at 3,000 universities', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'picker_bench.mjs')]],
   ['picture upload steps', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'upload_bench.ts')]],
+  ['first paint on a slow network', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'slow_network_bench.mjs')]],
   ['Lighthouse mobile on the start page', [process.execPath, '--import', 'tsx', path.join(root, 'bench', 'lighthouse_bench.mjs')]],
 ];
 let failed = false;

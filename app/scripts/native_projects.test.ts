@@ -2,7 +2,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { settings } from '../src/shared/config/settings';
 import {
+  checkAppLinks,
   checkNativeProjects,
   installedPluginLookup,
   readNativeProjects,
@@ -33,6 +35,69 @@ const removeDependency = (packageJson: string, name: string) => {
   return JSON.stringify(pkg);
 };
 const importHaptics = { 'src/shared/platform/haptics.ts': "import { Haptics } from '@capacitor/haptics';\nexport const h = Haptics;\n" };
+
+const links = { host: settings.appLinkHost, scheme: settings.appLinkScheme };
+
+describe('app links on the phones', () => {
+  it("the committed projects open the web host's post and circle links and the app's scheme", () => {
+    expect(checkAppLinks(committed, links)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a web link filter the system does not verify',
+      { androidManifest: drop(committed.androidManifest, / android:autoVerify="true"/) },
+      /intent filter for app.tovrin.cn is not android:autoVerify="true"/,
+    ],
+    [
+      'a web link filter without the circle addresses',
+      { androidManifest: drop(committed.androidManifest, /.*android:pathPrefix="\/circle\/".*\n/) },
+      /lacks the path prefix \/circle\//,
+    ],
+    [
+      'a web link filter that browsers cannot hand over',
+      {
+        androidManifest: committed.androidManifest.replace(
+          /(<intent-filter android:autoVerify="true">[\s\S]*?)\s*<category android:name="android.intent.category.BROWSABLE" \/>/,
+          '$1',
+        ),
+      },
+      /no browsable intent filter for https:\/\/app.tovrin.cn/,
+    ],
+    [
+      'the scheme filter commented out',
+      {
+        androidManifest: committed.androidManifest.replace(
+          /(<intent-filter>\s*<action android:name="android.intent.action.VIEW" \/>[\s\S]*?android:scheme="tovrin"[\s\S]*?<\/intent-filter>)/,
+          '<!-- $1 -->',
+        ),
+      },
+      /no browsable intent filter for the scheme tovrin/,
+    ],
+    ['no entitlements', { iosEntitlements: null }, /names no entitlements file/],
+    [
+      'entitlements without the web host',
+      { iosEntitlements: (committed.iosEntitlements ?? '').replace('applinks:app.tovrin.cn', 'applinks:other.example') },
+      /lack the associated domain applinks:app.tovrin.cn/,
+    ],
+    [
+      'no URL scheme on iOS',
+      { iosInfoPlist: drop(committed.iosInfoPlist, /\s*<key>CFBundleURLTypes<\/key>\s*<array>[\s\S]*?<\/array>\s*<\/dict>\s*<\/array>/) },
+      /CFBundleURLTypes lacks the scheme tovrin/,
+    ],
+  ] as [string, Partial<NativeProjectTexts>, RegExp][])('reports %s', (_name, change, message) => {
+    expect(checkAppLinks({ ...committed, ...change }, links).join('\n')).toMatch(message);
+  });
+
+  it("reports projects made for another host or scheme than the build's", () => {
+    expect(checkAppLinks(committed, { host: 'links.example', scheme: 'other' })).toEqual([
+      'AndroidManifest.xml has no browsable intent filter for https://links.example',
+      'AndroidManifest.xml has no browsable intent filter for the scheme other',
+      'the iOS entitlements lack the associated domain applinks:links.example',
+      'Info.plist CFBundleURLTypes lacks the scheme other',
+    ]);
+  });
+});
 
 describe('native projects', () => {
   it('the committed Android and iOS projects are in step with the app', () => {

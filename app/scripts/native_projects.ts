@@ -28,6 +28,14 @@ export interface NativeProjectTexts {
   iosQQPlugin: string;
   iosInfoPlist: string;
   iosProject: string;
+  /** The entitlements file the project names, or null when it names none or it is absent. */
+  iosEntitlements: string | null;
+}
+
+/** The links the phones open in the app: the web host's addresses and the app's own scheme. */
+export interface AppLinkSettings {
+  host: string;
+  scheme: string;
 }
 
 /** What the check needs of `capacitor.config.ts`. */
@@ -68,6 +76,8 @@ export function readNativeProjects(appDir: string): NativeProjectTexts {
   const namespace = /namespace\s*=?\s*["']([^"']+)["']/.exec(appGradle)?.[1] ?? '';
   const sources: Record<string, string> = {};
   sourcesUnder(appDir, 'src', sources);
+  const iosProject = read(FILES.iosProject);
+  const entitlementsFile = entitlementsOf(iosProject);
   return {
     packageJson: read('package.json'),
     sources,
@@ -83,7 +93,9 @@ export function readNativeProjects(appDir: string): NativeProjectTexts {
     iosSceneDelegate: read(FILES.iosSceneDelegate),
     iosQQPlugin: readIfThere(FILES.iosQQPlugin),
     iosInfoPlist: read(FILES.iosInfoPlist),
-    iosProject: read(FILES.iosProject),
+    iosProject,
+    iosEntitlements:
+      entitlementsFile && fs.existsSync(path.join(appDir, 'ios/App', entitlementsFile)) ? read(path.posix.join('ios/App', entitlementsFile)) : null,
   };
 }
 
@@ -161,6 +173,57 @@ function plistValue(plist: string, key: string): string | string[] | boolean | u
   if (m[2] !== undefined) return m[2].trim();
   if (m[3] !== undefined) return [...m[3].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1].trim());
   return m[4] === 'true';
+}
+
+/** The entitlements file the app target's build settings name (relative to ios/App), if they all name the same one. */
+function entitlementsOf(project: string): string | null {
+  const named = new Set([...project.matchAll(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/g)].map((m) => m[1]));
+  return named.size === 1 ? [...named][0] : null;
+}
+
+/** The `<intent-filter>`s of the manifest: their flag of verification, actions, categories and data tags. */
+function intentFilters(manifest: string) {
+  return [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map((m) => {
+    const names = (tag: string) => [...m[2].matchAll(new RegExp(`<${tag}\\b([^>]*)>`, 'g'))].map((t) => attributes(t[1])['android:name']);
+    return {
+      autoVerify: attributes(m[1])['android:autoVerify'] === 'true',
+      actions: names('action'),
+      categories: names('category'),
+      data: [...m[2].matchAll(/<data\b([^>]*)>/g)].map((t) => attributes(t[1])),
+    };
+  });
+}
+
+/** Whether the phones open the web host's post and circle links and the app's scheme in the app, as sentences. */
+export function checkAppLinks(texts: NativeProjectTexts, links: AppLinkSettings): string[] {
+  const problems: string[] = [];
+  const filters = intentFilters(withoutXmlComments(texts.androidManifest));
+  const browsable = (f: (typeof filters)[number]) =>
+    f.actions.includes('android.intent.action.VIEW') &&
+    f.categories.includes('android.intent.category.DEFAULT') &&
+    f.categories.includes('android.intent.category.BROWSABLE');
+  const webLinks = filters.filter((f) => browsable(f) && f.data.some((d) => d['android:scheme'] === 'https' && d['android:host'] === links.host));
+  if (webLinks.length === 0) problems.push(`AndroidManifest.xml has no browsable intent filter for https://${links.host}`);
+  else {
+    if (!webLinks.some((f) => f.autoVerify)) problems.push(`AndroidManifest.xml's intent filter for ${links.host} is not android:autoVerify="true"`);
+    const prefixes = new Set(webLinks.flatMap((f) => f.data.map((d) => d['android:pathPrefix'])));
+    for (const prefix of ['/post/', '/circle/']) {
+      if (!prefixes.has(prefix)) problems.push(`AndroidManifest.xml's intent filter for ${links.host} lacks the path prefix ${prefix}`);
+    }
+  }
+  if (!filters.some((f) => browsable(f) && f.data.some((d) => d['android:scheme'] === links.scheme))) {
+    problems.push(`AndroidManifest.xml has no browsable intent filter for the scheme ${links.scheme}`);
+  }
+
+  if (texts.iosEntitlements === null) problems.push('the iOS app names no entitlements file (CODE_SIGN_ENTITLEMENTS), or it is missing');
+  else {
+    const domains = plistValue(texts.iosEntitlements, 'com.apple.developer.associated-domains');
+    if (!Array.isArray(domains) || !domains.includes(`applinks:${links.host}`))
+      problems.push(`the iOS entitlements lack the associated domain applinks:${links.host}`);
+  }
+  const urlTypes = plistValue(texts.iosInfoPlist, 'CFBundleURLTypes');
+  if (!Array.isArray(urlTypes) || !urlTypes.includes(links.scheme)) problems.push(`Info.plist CFBundleURLTypes lacks the scheme ${links.scheme}`);
+  return problems;
 }
 
 const hasChinese = (text: unknown) => typeof text === 'string' && /[\u4e00-\u9fff]/.test(text);

@@ -19,6 +19,9 @@ import { startRenderer } from './shared/router/start_renderer';
 import { AppRoutes } from './shared/router/app_routes';
 import { Platform } from './shared/platform/platform';
 import { CacheManager } from './shared/tool/cache_manager';
+import { installScreenAddresses } from './shared/router/screen_address';
+import { firstScreenShown } from './shared/router/ionic_loader';
+import { whenIdle } from './shared/tool/when_idle';
 
 /**
  * The entry function: configure, render the app on "/splash", then the status bar. It holds what the splash
@@ -30,6 +33,8 @@ function main(): void {
   installSocialSignIn();
   RouteManager.setRoutes(AppPages.pages);
   RouteManager.setRenderer(startRenderer);
+  // Before the first push: the address the page was opened on is read before the stack can change it.
+  installScreenAddresses();
   // A wide browser window shows the web build in a phone-width column (variables.css).
   if (!Platform.isNative) document.documentElement.classList.add('tv-web-build');
 
@@ -38,6 +43,8 @@ function main(): void {
   setBlankScreen(() => {
     // No platform exit here: take the app down and leave an empty screen on which nothing runs.
     root.unmount();
+    // The app's stylesheets sit in the body (below the page's own splash): they stay, in the head.
+    document.head.append(...document.body.querySelectorAll('link[rel="stylesheet"]'));
     document.body.replaceChildren();
     document.body.style.background = '#fff';
     document.body.dataset.exited = 'true';
@@ -52,6 +59,15 @@ function main(): void {
   root.render(<App />);
   void RouteManager.pushRoute(AppRoutes.splash, null, true);
   void setTransparentDarkStatusBar();
+  // The web build's offline shell, once the first screen is up.
+  void firstScreenShown.then(() =>
+    whenIdle(() =>
+      import('./shared/platform/service_worker').then(
+        (m) => m.registerServiceWorker(),
+        (e: unknown) => console.warn(`service worker unavailable: ${String(e)}`),
+      ),
+    ),
+  );
 }
 
 main();

@@ -28,10 +28,23 @@ async function isException(
 }
 
 /**
+ * Waits (briefly) for fades and slides that end to end: colours measured half-way through a fade are
+ * blended with what is under them, which is not what anyone reads. Endless ones (spinners) are ignored.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, {
+      timeout: 2_000,
+    })
+    .catch(() => undefined);
+}
+
+/**
  * Runs axe on the page as it is (or only inside `include`) and fails with every finding left once the
  * exceptions are taken out.
  */
 export async function checkAccessibility(page: Page, moment: string, exceptions: readonly AccessibilityException[], include?: string): Promise<void> {
+  await settleAnimations(page);
   const builder = new AxeBuilder({ page });
   const results = await (include ? builder.include(include) : builder).analyze();
   const findings: string[] = [];

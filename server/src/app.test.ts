@@ -155,7 +155,7 @@ describe('CORS', () => {
 });
 
 describe('web build and fallback', () => {
-  it.each(['/', '/index.html', '/main_tab', '/post/12?from=feed'])('%s serves the app page', async (p) => {
+  it.each(['/', '/index.html', '/circles', '/messages', '/my', '/my/', '/post/12?from=feed', '/circle/3/41'])('%s serves the app page', async (p) => {
     const res = await rawRequest(server.origin, p);
     expect(res.status).toBe(200);
     expect(res.body).toBe(INDEX_HTML);
@@ -189,7 +189,7 @@ describe('web build and fallback', () => {
     expect(decode(res.body).toString()).toBe(BIG_JS);
   });
 
-  it.each(['/', '/index.html', '/main_tab'])('%s runs under a policy of scripts from this origin only and is never framed', async (p) => {
+  it.each(['/', '/index.html', '/post/12'])('%s runs under a policy of scripts from this origin only and is never framed', async (p) => {
     const res = await rawRequest(server.origin, p);
     const policy = res.headers['content-security-policy'] as string;
     expect(policy.split('; ')).toEqual(expect.arrayContaining(["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]));
@@ -221,7 +221,15 @@ describe('web build and fallback', () => {
     ['a file beside the build, plain dots', 'GET', '/assets/../../secret.txt'],
     ['a hidden file of the build', 'GET', '/.hidden.txt'],
     ['a folder of the build', 'GET', '/assets.d'],
-    ['a POST to a page address', 'POST', '/main_tab'],
+    ['a POST to a page address', 'POST', '/post/12'],
+    ['a missing asset without an extension', 'GET', '/assets/chunk'],
+    ['a missing picture', 'GET', '/images/no_such.webp'],
+    ['a missing picture under a screen address', 'GET', '/post/images/nav_back.webp'],
+    ['a route name that is no address', 'GET', '/main_tab'],
+    ['a post without an id', 'GET', '/post/'],
+    ['a post id that is no number', 'GET', '/post/abc'],
+    ['a circle of no type', 'GET', '/circle/7/41'],
+    ['a circle without its type', 'GET', '/circle/41'],
     ['/files itself', 'GET', '/files'],
     ['an encoded parent of files', 'GET', '/files/..%2Fetc'],
     ['encoded dots', 'GET', '/files/%2e%2e'],

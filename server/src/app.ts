@@ -22,6 +22,8 @@ import { circleRoutes } from './routes/circles.js';
 import { postRoutes } from './routes/posts.js';
 import { commentRoutes } from './routes/comments.js';
 import { messageRoutes } from './routes/messages.js';
+import { wellKnownRoutes } from './routes/well_known.js';
+import { isScreenAddress } from './http/screen_addresses.js';
 import { seedContent } from './db/seed.js';
 import { databasePictures, type PictureStore } from './content/picture_store.js';
 import { devProviderRoutes, standInKeys } from './auth/dev_provider.js';
@@ -250,6 +252,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   postRoutes(app, ctx);
   commentRoutes(app, ctx);
   messageRoutes(app, ctx);
+  wellKnownRoutes(app, ctx);
 
   const webIndex = settings.webRoot ? path.join(settings.webRoot, 'index.html') : null;
   const hasWeb = webIndex !== null && fs.existsSync(webIndex);
@@ -276,8 +279,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     if (p.startsWith(API_PREFIX)) return sendError(reply, new ApiError(404, '接口不存在', 404));
     const isFiles = p === '/files' || p.startsWith('/files/');
     if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !isFiles) {
-      // Client routes are not URLs, so a page address (no file extension) falls back to the app.
-      if (!path.posix.basename(p).includes('.')) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      // A screen's address (a post, a circle, a tab) is the app's page, which opens that screen.
+      if (isScreenAddress(p)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
       // The static routes cover the files present at start; a rebuild while running writes new
       // fingerprinted assets that the fresh index.html already asks for.
       const added = webFile(settings.webRoot!, p);

@@ -49,6 +49,17 @@ export interface ServerSettings {
   uploadsPerHour: number;
   /** Bytes of pictures one member may keep stored. */
   uploadQuotaBytes: number;
+  /** What the phone apps are, for the files that let them open this host's links. */
+  appLinks: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  /** The Android application id. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android signing certificates ("AB:CD:…"); none = no assetlinks.json. */
+  androidCertFingerprints: string[];
+  /** iOS "<team id>.<bundle id>" of the app; none = no apple-app-site-association. */
+  iosAppIds: string[];
 }
 
 export const DEFAULT_DEBUG_ACCOUNT_ID = 'tovrin_debug_account_0001';
@@ -175,6 +186,28 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+const APP_ID_PART = /^[A-Za-z0-9][A-Za-z0-9.-]*$/;
+
+/** The app link settings; a malformed value stops the start with a message naming it. */
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const list = (key: string) =>
+    (env[key] ?? '')
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => v !== '');
+  const androidPackage = (env.TOVRIN_ANDROID_PACKAGE ?? 'cn.tovrin.app').trim();
+  if (!APP_ID_PART.test(androidPackage)) throw new Error(`TOVRIN_ANDROID_PACKAGE is not an application id, got "${androidPackage}"`);
+  const androidCertFingerprints = list('TOVRIN_ANDROID_CERT_SHA256').map((f) => f.toUpperCase());
+  for (const f of androidCertFingerprints)
+    if (!FINGERPRINT.test(f)) throw new Error(`TOVRIN_ANDROID_CERT_SHA256 must be SHA-256 fingerprints like "AB:CD:…", got "${f}"`);
+  const teamId = (env.TOVRIN_IOS_TEAM_ID ?? '').trim();
+  const bundleId = (env.TOVRIN_IOS_BUNDLE_ID ?? 'cn.tovrin.app').trim();
+  if (teamId !== '' && !/^[A-Z0-9]{10}$/.test(teamId)) throw new Error(`TOVRIN_IOS_TEAM_ID must be ten letters or digits, got "${teamId}"`);
+  if (!APP_ID_PART.test(bundleId)) throw new Error(`TOVRIN_IOS_BUNDLE_ID is not a bundle id, got "${bundleId}"`);
+  return { androidPackage, androidCertFingerprints, iosAppIds: teamId === '' ? [] : [`${teamId}.${bundleId}`] };
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const mode = modeOf(env);
   if (mode === 'production') checkProduction(env);
@@ -201,6 +234,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     pageCacheMs: wholeNumber(env, 'TOVRIN_PAGE_CACHE_MS', 1000, 0, 60_000),
     uploadsPerHour: wholeNumber(env, 'TOVRIN_UPLOADS_PER_HOUR', 60, 1),
     uploadQuotaBytes: wholeNumber(env, 'TOVRIN_UPLOAD_QUOTA_MB', 200, 1) * MIB,
+    appLinks: appLinkSettings(env),
   };
 }
 
@@ -225,6 +259,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     pageCacheMs: 1000,
     uploadsPerHour: 60,
     uploadQuotaBytes: 200 * MIB,
+    appLinks: { androidPackage: 'cn.tovrin.app', androidCertFingerprints: [], iosAppIds: [] },
     ...overrides,
   };
 }

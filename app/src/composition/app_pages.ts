@@ -2,12 +2,22 @@ import { splashRoute } from '../modules/splash/splash_binding';
 import { AppRoutes, type RouteName } from '../shared/router/app_routes';
 import { loadIonicShell } from '../shared/router/ionic_loader';
 import type { RouteModule } from '../shared/router/route_manager';
+import { S } from '../generated/l10n';
+import { ToastTool } from '../shared/tool/toast_tool';
 
-/** Every page but the splash is drawn by the UI toolkit's navigator: it loads first. */
+/**
+ * Every page but the splash is drawn by the UI toolkit's navigator: it loads first. A page that cannot be
+ * fetched (the network has gone) says so, as a failed request does.
+ */
 const afterToolkit =
   <K extends RouteName>(load: () => Promise<RouteModule<K>>): (() => Promise<RouteModule<K>>) =>
   () =>
-    loadIonicShell().then(load);
+    loadIonicShell()
+      .then(load)
+      .catch((e: unknown) => {
+        void ToastTool.showToast(S.current.http_network_error);
+        throw e;
+      });
 
 /**
  * Every named route and how its page loads: each page is its own chunk, loaded at its first push. The splash

@@ -29,6 +29,7 @@ export class CircleController extends Controller {
   readonly feed = circlePostsFeed(
     (pageNo, signal) => this._requestPage(pageNo, signal),
     () => this.update(),
+    () => this.keptPage(),
   );
   private readonly _subscriptions: Subscription[] = [];
 
@@ -110,6 +111,11 @@ export class CircleController extends Controller {
     if (flag === this.showSimpleTop) return;
     this.showSimpleTop = flag;
     this.update();
+  }
+
+  keptPage(): Promise<PostModel[] | null> {
+    const shown = this._shown;
+    return shown ? this._postRepo.keptPostModelsByCircle(shown.circle, shown.status) : Promise.resolve(null);
   }
 
   private _requestPage(pageNo: number, signal: AbortSignal): Promise<RepoResult<PostModel[]>> {

@@ -4,10 +4,15 @@ import type { PageResult } from '../../shared/state/paged_list';
 
 /**
  * One circle's posts (the circles tab, a circle's detail page): a failure shows the server's text; a failed
- * next page leaves the footer ready, so it can be pulled again.
+ * next page leaves the footer ready, so it can be pulled again. Another circle or order shows its first page
+ * as kept on the device (`keptFirstPage`) until the network answers.
  */
-export function circlePostsFeed(fetchPage: PagedFeedOptions<PostModel>['fetchPage'], onChange: () => void): PagedFeed<PostModel> {
-  return new PagedFeed({ fetchPage, failureText: '数据获取失败', onChange });
+export function circlePostsFeed(
+  fetchPage: PagedFeedOptions<PostModel>['fetchPage'],
+  onChange: () => void,
+  keptFirstPage?: PagedFeedOptions<PostModel>['keptFirstPage'],
+): PagedFeed<PostModel> {
+  return new PagedFeed({ fetchPage, failureText: '数据获取失败', onChange, keptFirstPage });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { HttpUrls } from '../../network/http_urls';
-import { requestListResult } from '../../network/util/repo_call';
+import { readKeptList, requestKeptList } from '../../network/util/kept_call';
 import { Controller } from '../../shared/state/controller';
 import { Observable, ObservableList } from '../../shared/state/observable';
 import { IDLE_INDICATORS, PagedFeed, type ListIndicators, type PagedFeedRule } from '../../shared/state/paged_feed';
@@ -8,6 +8,9 @@ import { ToastTool } from '../../shared/tool/toast_tool';
 import type { PostModel } from '../post/models/post_model';
 import { PostRepo } from '../post/repos/post_repo';
 import { RecommendCategoryModel } from './models/recommend_category_model';
+
+/** Where the categories are kept for reading offline. */
+const HOME_CATEGORIES_KEY = 'home/categories';
 
 /** The loading overlay stays this long when a post is hidden, so the tap is seen to do something. */
 export const HIDE_DELAY_MS = 100;
@@ -58,9 +61,59 @@ export class HomeController extends Controller {
   private readonly _currentIndex = new Observable(0);
 
   override async onReady(): Promise<void> {
+    // What was kept at the last start shows while the network answers, and stays if it fails; the requests
+    // are the same either way and never wait for the store.
+    let fromNetwork = false;
+    let keptPages: ReadonlyMap<string, PostModel[]> = new Map();
+    const kept = this._keptFeed().then((feed) => {
+      if (!feed) return;
+      keptPages = feed.pages;
+      if (!fromNetwork && this.categoryPosts.length === 0) this._showCategories(feed.categories, feed.pages);
+      else this._showKeptPages(feed.pages);
+    });
     const categories = await this.requestCategories();
-    if (categories) this.categoryPosts.addAll(categories.map((c) => this._categoryPosts(c)));
+    fromNetwork = categories !== null;
+    if (!categories) {
+      await kept;
+      return;
+    }
+    this._showCategories(categories, keptPages);
     await this.requestPostModels();
+    await kept;
+  }
+
+  private _showCategories(categories: RecommendCategoryModel[], kept: ReadonlyMap<string, PostModel[]>): void {
+    for (const shown of this.categoryPosts.value) shown.feed.close();
+    this.categoryPosts.replace(
+      categories.map((c) => {
+        const pair = this._categoryPosts(c);
+        const page = kept.get(c.id);
+        if (page) pair.posts.showKept(page);
+        return pair;
+      }),
+    );
+    this.update();
+  }
+
+  /** Kept first pages for the categories that have loaded none yet (the network was quicker than the store). */
+  private _showKeptPages(kept: ReadonlyMap<string, PostModel[]>): void {
+    for (const pair of this.categoryPosts.value) {
+      const page = kept.get(pair.category.id);
+      if (page) pair.posts.showKept(page);
+    }
+    this.update();
+  }
+
+  /** The categories and their first pages as the last start kept them, or null. */
+  private async _keptFeed(): Promise<{ categories: RecommendCategoryModel[]; pages: Map<string, PostModel[]> } | null> {
+    const categories = await readKeptList(HOME_CATEGORIES_KEY, RecommendCategoryModel);
+    if (!categories || categories.length === 0) return null;
+    const pages = new Map<string, PostModel[]>();
+    for (const c of categories) {
+      const page = await this._postRepo.keptPostModels(c.id);
+      if (page) pages.set(c.id, page);
+    }
+    return { categories, pages };
   }
 
   override onClose(): void {
@@ -99,7 +152,7 @@ export class HomeController extends Controller {
   }
 
   async requestCategories(): Promise<RecommendCategoryModel[] | null> {
-    const r = await requestListResult(HttpUrls.homeCategoriesUrl, RecommendCategoryModel);
+    const r = await requestKeptList(HOME_CATEGORIES_KEY, HttpUrls.homeCategoriesUrl, RecommendCategoryModel);
     if (r.error || !r.data) {
       void ToastTool.showToast('分类获取失败');
       return null;

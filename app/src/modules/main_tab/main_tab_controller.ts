@@ -4,6 +4,7 @@ import { RouteManager } from '../../shared/router/route_manager';
 import { Controller } from '../../shared/state/controller';
 import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { Observable, type Subscription } from '../../shared/state/observable';
+import { ScreenAddress, type TabAddress } from '../../shared/router/screen_address';
 import { CircleTabShellLink } from '../circle/circle_tab_shell';
 import { CircleRepo } from '../circle/repos/circle_repo';
 import { MessageController } from '../message/message_controller';
@@ -12,6 +13,9 @@ import { UserRepo } from '../my/user/user_repo';
 
 /** The five tabs, in bar order. */
 export const MainTab = { home: 0, circle: 1, card: 2, message: 3, my: 4 } as const;
+
+/** The tabs' addresses, by index; the card tab, a placeholder, has none. */
+const TAB_ADDRESSES: readonly (TabAddress | null)[] = ['/', '/circles', null, '/messages', '/my'];
 
 export interface MainTabOptions {
   /** Card-tab taps in a row (signed out) that only switch to the card page; the next one opens the debug account page. */
@@ -35,6 +39,7 @@ export class MainTabController extends Controller {
   /** Bumped on every user change: only the check of the latest change may set `hasCircle`. */
   private _userTurn = 0;
   private _closed = false;
+  private _detachAddress: (() => void) | null = null;
 
   constructor(options: MainTabOptions = {}) {
     super();
@@ -57,6 +62,10 @@ export class MainTabController extends Controller {
     if (this._userRepo.isLogin()) void this._userRepo.requestUserInfo();
     // Runs after the stored user's profile refresh, each sign-in, each profile change and logout.
     this._userSubscription = this._userRepo.currentUser.listen((user) => void this._userChanged(user));
+    this._detachAddress = ScreenAddress.attachMainTab({
+      current: () => TAB_ADDRESSES[this.tabIndex.value] ?? null,
+      open: (tab) => this.clickTab(TAB_ADDRESSES.indexOf(tab)),
+    });
   }
 
   override async onReady(): Promise<void> {
@@ -65,6 +74,8 @@ export class MainTabController extends Controller {
 
   override onClose(): void {
     this._closed = true;
+    this._detachAddress?.();
+    this._detachAddress = null;
     CircleTabShellLink.detach(this);
     this._userSubscription?.cancel();
     this._userSubscription = null;

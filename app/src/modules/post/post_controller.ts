@@ -87,8 +87,23 @@ export class PostController extends Controller {
   }
 
   override onReady(): void {
+    void this._showKept();
     void this.requestDetailPostInfo();
     void this.requestComments();
+  }
+
+  /** Whether the network's answer for the post has come (it outranks what was kept). */
+  private _detailAnswered = false;
+
+  /** A post opened by its id alone (a link, a reload) shows what was kept of it while the network answers. */
+  private async _showKept(): Promise<void> {
+    const opened = this.postModel;
+    if (!opened || opened.circleId !== undefined) return;
+    const kept = await this._postRepo.keptDetailPostInfo(opened.id);
+    if (!kept || this._detailAnswered || this.postModel !== opened) return;
+    kept.takeCellsFrom(opened);
+    this.postModel = kept;
+    this.update();
   }
 
   override onClose(): void {
@@ -145,6 +160,7 @@ export class PostController extends Controller {
     const opened = this.postModel;
     if (!opened) return;
     const r = await this._postRepo.requestDetailPostInfo(opened.id);
+    this._detailAnswered = true;
     const current = this.postModel;
     if (r.error || !r.data || !current) {
       void ToastTool.showToast(r.error?.message || PostTexts.loadFailed);

@@ -44,6 +44,9 @@ export const settings = {
   verboseLog: readFlag('VITE_VERBOSE_LOG', isDevOrTest),
   /** Test builds switch page and overlay animations off. */
   animationsEnabled: !readFlag('VITE_NO_ANIMATIONS', env.MODE === 'test'),
+  /** The web host whose post and circle links the phones open in the app, and the app's own link scheme. */
+  appLinkHost: read('VITE_APP_LINK_HOST', 'app.tovrin.cn'),
+  appLinkScheme: read('VITE_APP_LINK_SCHEME', 'tovrin'),
   /** Version name of the web build (phones read their package version). */
   webAppVersion: read('VITE_APP_VERSION', '1.0.0'),
 };

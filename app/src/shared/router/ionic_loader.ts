@@ -15,6 +15,9 @@ export interface ShellState {
 let state: ShellState = { shell: null, covering: true };
 const listeners = new Set<() => void>();
 let loading: Promise<IonicShell> | null = null;
+let resolveFirstScreen!: () => void;
+/** Settles once the navigator has drawn its first page; waiting for it does not load the navigator. */
+export const firstScreenShown = new Promise<void>((resolve) => (resolveFirstScreen = resolve));
 
 function setState(next: ShellState): void {
   state = next;
@@ -31,7 +34,10 @@ export function loadIonicShell(): Promise<IonicShell> {
     (m) => {
       const shell = m.startIonicShell();
       setState({ shell, covering: true });
-      void shell.firstDrawn.then(() => setState({ shell, covering: false }));
+      void shell.firstDrawn.then(() => {
+        setState({ shell, covering: false });
+        resolveFirstScreen();
+      });
       return shell;
     },
     (e: unknown) => {

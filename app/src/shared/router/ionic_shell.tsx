@@ -4,6 +4,8 @@ import { settings } from '../config/settings';
 import { IonicStackRenderer, Navigator } from './navigator';
 import { RouteManager } from './route_manager';
 import type { IonicShell } from './ionic_loader';
+import { prefetchAppPictures } from '../base/view/app_pictures';
+import { whenIdle } from '../tool/when_idle';
 
 /**
  * Configures the UI toolkit (before any of its components is defined), upgrades the root `ion-app` element
@@ -15,5 +17,7 @@ export function startIonicShell(): IonicShell {
   defineApp();
   const renderer = new IonicStackRenderer();
   RouteManager.setRenderer(renderer);
+  // Once the first screen is up, the pictures any later screen shows come ahead.
+  void renderer.firstDrawn.then(() => whenIdle(prefetchAppPictures));
   return { Navigator: () => <Navigator renderer={renderer} />, firstDrawn: renderer.firstDrawn };
 }

@@ -16,6 +16,8 @@ export interface RouteModule<K extends RouteName = RouteName> {
   binding?(args: RouteArgsMap[K]): void;
   /** The system back (Android button, browser back, swipe-back) does nothing while this page is on top. */
   ignoresBack?: boolean;
+  /** For a screen with an address: its arguments from the address's parts (a link opened from outside). */
+  argsFromAddress?(parts: Readonly<Record<string, string>>): RouteArgsMap[K];
 }
 
 export interface RouteDefinition {
@@ -85,6 +87,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
   /** The entry whose binding runs or whose controller is being created right now. */
   private _building: StackEntry | null = null;
   private readonly _registry: ControllerRegistry;
+  private readonly _stackListeners = new Set<() => void>();
 
   /** Only the app's own navigator wires the shared registry; a second instance (tests) leaves it alone. */
   constructor(registry: ControllerRegistry = new ControllerRegistry()) {
@@ -112,6 +115,47 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
     if (!root) return;
     renderer.reset([], [root]);
     rest.forEach((e, i) => renderer.push(e, this._stack.slice(0, i + 2)));
+  }
+
+  /** `listener` runs after every change of the stack; the answer stops it. */
+  listenStack(listener: () => void): () => void {
+    this._stackListeners.add(listener);
+    return () => void this._stackListeners.delete(listener);
+  }
+
+  private _stackChanged(): void {
+    for (const l of [...this._stackListeners]) {
+      try {
+        l();
+      } catch (e) {
+        LogUtils.e(`stack listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  /**
+   * Pushes route `name` with the arguments its module builds from an address's parts. A route that takes no
+   * address is logged and not pushed.
+   */
+  pushRouteFromAddress(name: string, parts: Readonly<Record<string, string>>): Promise<unknown> {
+    const def = this._routes.get(name);
+    if (!def) {
+      LogUtils.e(`unknown route ${name}`);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<RouteModule>((resolve) => resolve(def.load())).then(
+      (mod) => {
+        if (!mod.argsFromAddress) {
+          LogUtils.e(`route ${name} takes no address`);
+          return undefined;
+        }
+        return (this.pushRoute as (n: string, a: unknown) => Promise<unknown>)(name, mod.argsFromAddress(parts));
+      },
+      (e: unknown) => {
+        LogUtils.e(`route ${name} failed to load: ${String(e)}`);
+        return undefined;
+      },
+    );
   }
 
   get stack(): readonly StackEntry[] {
@@ -224,6 +268,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
     this._registry.deleteOwnedBy(entry.id);
     this._renderer.pop(entry, this._stack);
     entry.resolve(backData);
+    this._stackChanged();
     return true;
   }
 
@@ -280,6 +325,7 @@ export class RouteManagerImpl<M extends object = RouteArgsMap> {
       if (isRemoveAll) this._renderer.reset(removed, this._stack);
       else this._renderer.push(entry, this._stack);
       for (const e of removed) e.resolve(undefined);
+      this._stackChanged();
     });
   }
 

@@ -29,6 +29,11 @@ export interface PagedFeedOptions<T> {
   failureText?: string;
   /** A page request ended and was not dropped: the screen re-renders. */
   onChange?: () => void;
+  /**
+   * The first page of the query about to be asked for, as kept on the device (reading offline): shown while a
+   * first page for a changed query loads, and left in place when it fails.
+   */
+  keptFirstPage?: () => Promise<T[] | null>;
 }
 
 /**
@@ -100,7 +105,7 @@ export class PagedFeed<T> implements ListIndicators {
    * dropped, and the records stay until the new page lands.
    */
   reload(): Promise<PageResult> {
-    return this._firstPage(() => this.list.reload());
+    return this._firstPage(() => this.list.reload(), true);
   }
 
   /** The next page, appended; nothing is asked while the footer loads already or shows the end. */
@@ -133,13 +138,25 @@ export class PagedFeed<T> implements ListIndicators {
     this.list.drop();
   }
 
-  private async _firstPage(ask: () => Promise<PageResult>): Promise<PageResult> {
+  private async _firstPage(ask: () => Promise<PageResult>, withKept = false): Promise<PageResult> {
     if (this.closed) return { success: true, message: null, count: 0, ended: this.list.ended, skipped: true };
     this._firstPageStarted();
-    const r = await ask();
+    const request = ask();
+    // Read after the request started: the query it asks for is the one whose kept page is wanted.
+    const kept = withKept && this._options.keptFirstPage ? this._options.keptFirstPage() : null;
+    void kept?.then((page) => {
+      if (!page || this.closed) return;
+      this.list.showKept(page, { replacing: true, whileRunning: request });
+      this._options.onChange?.();
+    });
+    const r = await request;
     this._firstPageEnded();
     if (this.closed || r.skipped) return r;
     if (r.success) this._options.rule?.onFirstPage?.();
+    else if (kept) {
+      const page = await kept;
+      if (page && !this.closed && !this.list.loading) this.list.showKept(page, { replacing: true });
+    }
     // Also after a short or failed first page: the next pull up asks once more.
     this.resetFooter();
     this._ended('first', r);

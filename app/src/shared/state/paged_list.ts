@@ -94,6 +94,7 @@ export class PagedList<T> {
       failed: observable,
       isEmpty: computed,
       clear: action,
+      showKept: action,
       _land: action,
     });
   }
@@ -132,6 +133,23 @@ export class PagedList<T> {
       return Promise.resolve(skipped(true));
     }
     return this._request('more', next);
+  }
+
+  /**
+   * Shows `page` as the first page (what was kept on the device from an earlier answer): while nothing has
+   * been loaded yet, or, `replacing`, in place of what is shown; with `whileRunning`, only while that request
+   * is still the one running. The next refresh replaces it, a failed one leaves it.
+   */
+  showKept(page: T[], { replacing = false, whileRunning }: { replacing?: boolean; whileRunning?: Promise<PageResult> } = {}): void {
+    if (this.loaded && !replacing) return;
+    if (whileRunning && this._running?.result !== whileRunning) return;
+    this._land(() => {
+      this.items.replace(page);
+      this._repeats = 0;
+      this.loaded = true;
+      this.lastPage = page.length > 0 ? 1 : 0;
+      this.ended = (this._rule.endsWith ?? defaultEnds)(page, this.pageSize);
+    });
   }
 
   /** A request still running is dropped: its answer, when it comes, changes nothing. The records stay. */

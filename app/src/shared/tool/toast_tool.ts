@@ -1,10 +1,12 @@
-import { loadIonicShell } from '../router/ionic_loader';
+import { firstScreenShown, loadIonicShell } from '../router/ionic_loader';
+import { whenIdle } from './when_idle';
 import { LogUtils } from './log_utils';
 import './toast_tool.css';
 
 /**
- * The toolkit's toast and loading overlays load at the first toast, after the toolkit itself is configured:
- * the start-up screen shows neither.
+ * The toolkit's toast and loading overlays load after the toolkit itself is configured: the start-up screen
+ * shows neither. They are fetched ahead (`preload`) once the first screen is up, so a failure can still be
+ * shown when the network has gone since.
  */
 const overlays = () =>
   loadIonicShell().then(() =>
@@ -67,6 +69,17 @@ class ToastToolImpl {
     });
   }
 
+  /** Fetches and defines both overlays now, without showing either. */
+  preload(): Promise<void> {
+    return overlays().then(
+      ([, toastElement, loadingElement]) => {
+        toastElement.defineCustomElement();
+        loadingElement.defineCustomElement();
+      },
+      (e: unknown) => LogUtils.e(`toast overlay failed to load: ${String(e)}`),
+    );
+  }
+
   /** Hides the indicator or toast. */
   dismiss(): Promise<void> {
     return this._run(() => this._hide());
@@ -94,3 +107,6 @@ class ToastToolImpl {
 }
 
 export const ToastTool = new ToastToolImpl();
+
+// A failure must still show when the network has gone since the first screen: both overlays come ahead then.
+void firstScreenShown.then(() => whenIdle(() => void ToastTool.preload()));

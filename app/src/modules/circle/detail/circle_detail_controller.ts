@@ -26,6 +26,7 @@ export class CircleDetailController extends Controller {
   readonly feed = circlePostsFeed(
     (pageNo, signal) => this._requestPage(pageNo, signal),
     () => this.update(),
+    () => this.keptPage(),
   );
   private _subscription: Subscription | null = null;
 
@@ -120,6 +121,11 @@ export class CircleDetailController extends Controller {
     circle.isJoin = join;
     this.update();
     return { success: true, message: null };
+  }
+
+  keptPage(): Promise<PostModel[] | null> {
+    const circle = this.circleModel?.value;
+    return circle ? this._postRepo.keptPostModelsByCircle(circle, circleSegmentStatus(this._circleSegment)) : Promise.resolve(null);
   }
 
   private _requestPage(pageNo: number, signal: AbortSignal): Promise<RepoResult<PostModel[]>> {

@@ -1,4 +1,4 @@
-import { AssetImageView } from '../../../shared/base/view/asset_image_view';
+import { AssetImageView, assetPictureUrl } from '../../../shared/base/view/asset_image_view';
 import { usePopSelf } from '../../../shared/router/use_route_args';
 import { Screen } from '../../../shared/state/screen';
 
@@ -21,7 +21,7 @@ export function AddFirstCircleAlert() {
           height: 44,
           padding: 0,
           border: 0,
-          background: 'url(images/add_first_circle_button.svg) center / 100% 100% no-repeat',
+          background: `url("${assetPictureUrl('add_first_circle_button.svg')}") center / 100% 100% no-repeat`,
           color: '#fff',
           font: 'inherit',
           fontSize: 16,

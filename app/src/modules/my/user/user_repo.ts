@@ -1,5 +1,6 @@
 import { Observable } from '../../../shared/state/observable';
 import { CacheManager, USER_KEY } from '../../../shared/tool/cache_manager';
+import { OfflineStore } from '../../../shared/tool/offline_store';
 import { EventBusTool, LogoutSuccessEvent } from '../../../shared/tool/event_bus_tool';
 import { Analytics } from '../../../shared/platform/analytics';
 import { SocialSignIn, type SocialCredential } from '../../../shared/platform/social_sign_in';
@@ -48,6 +49,8 @@ export class UserRepo {
   logout(): void {
     this.currentUser.value = null;
     CacheManager.instance.remove(USER_KEY);
+    // What this member read stays with them: the next one on this phone starts without it.
+    void OfflineStore.clear();
     Analytics.sdk.profileSignOff();
     const sdk = SocialSignIn.sdk;
     for (const p of ['qq', 'wechat', 'apple'] as const) {

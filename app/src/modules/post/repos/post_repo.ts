@@ -2,7 +2,15 @@ import { HttpMethod } from '../../../network/http_request';
 import { HttpUrls } from '../../../network/http_urls';
 import type { RepoResult } from '../../../network/model/repo_result';
 import { PAGE_SIZE, flagParam, postAction, requestListResult, requestResult } from '../../../network/util/repo_call';
+import { readKept, readKeptList, requestKept, requestKeptList } from '../../../network/util/kept_call';
 import { PostModel } from '../models/post_model';
+
+/** Where the reads kept for reading offline are kept. */
+export const PostKeys = {
+  home: (tabId: string) => `home/${tabId}`,
+  circle: (circle: { id: string; circleType: number }, circleStatus: number) => `circle/${circle.circleType}/${circle.id}/${circleStatus}`,
+  post: (id: string) => `post/${id}`,
+};
 
 /** Feeds, circle posts, the user's posts and collections, one post, publishing, like and collect. Stateless. */
 export class PostRepo {
@@ -16,7 +24,15 @@ export class PostRepo {
 
   /** A home category's posts. */
   requestPostModels(tabId: string, pageNo: number, signal?: AbortSignal): Promise<RepoResult<PostModel[]>> {
-    return requestListResult(HttpUrls.homePostsUrl, PostModel, { tabId, pageNo, pageSize: PAGE_SIZE }, signal);
+    const params = { tabId, pageNo, pageSize: PAGE_SIZE };
+    // The first page is kept on the device, for the next start and for reading offline.
+    if (pageNo === 1) return requestKeptList(PostKeys.home(tabId), HttpUrls.homePostsUrl, PostModel, params, signal);
+    return requestListResult(HttpUrls.homePostsUrl, PostModel, params, signal);
+  }
+
+  /** The first page of a home category as it was last kept, or null. */
+  keptPostModels(tabId: string): Promise<PostModel[] | null> {
+    return readKeptList(PostKeys.home(tabId), PostModel);
   }
 
   /** A circle's posts; `circleStatus` 0 is the hot order, 1 the latest. */
@@ -26,18 +42,14 @@ export class PostRepo {
     pageNo: number,
     signal?: AbortSignal,
   ): Promise<RepoResult<PostModel[]>> {
-    return requestListResult(
-      HttpUrls.circlePostsUrl,
-      PostModel,
-      {
-        id: circle.id,
-        circleStatus,
-        circleType: circle.circleType,
-        pageNo,
-        pageSize: PAGE_SIZE,
-      },
-      signal,
-    );
+    const params = { id: circle.id, circleStatus, circleType: circle.circleType, pageNo, pageSize: PAGE_SIZE };
+    if (pageNo === 1) return requestKeptList(PostKeys.circle(circle, circleStatus), HttpUrls.circlePostsUrl, PostModel, params, signal);
+    return requestListResult(HttpUrls.circlePostsUrl, PostModel, params, signal);
+  }
+
+  /** The first page of a circle's posts in an order as it was last kept, or null. */
+  keptPostModelsByCircle(circle: { id: string; circleType: number }, circleStatus: number): Promise<PostModel[] | null> {
+    return readKeptList(PostKeys.circle(circle, circleStatus), PostModel);
   }
 
   requestMyPosts(pageNo: number, signal?: AbortSignal): Promise<RepoResult<PostModel[]>> {
@@ -48,8 +60,14 @@ export class PostRepo {
     return requestListResult(HttpUrls.myCollectionsUrl, PostModel, { pageNo, pageSize: PAGE_SIZE }, signal);
   }
 
+  /** Every post opened is kept on the device. */
   requestDetailPostInfo(id: string): Promise<RepoResult<PostModel>> {
-    return requestResult(HttpUrls.detailPostUrl, { type: PostModel, params: { id } });
+    return requestKept(PostKeys.post(id), HttpUrls.detailPostUrl, PostModel, { id });
+  }
+
+  /** A post as it was last kept, or null. */
+  keptDetailPostInfo(id: string): Promise<PostModel | null> {
+    return readKept(PostKeys.post(id), PostModel);
   }
 
   /** Publishes a post; completes with the new post's id. The circle keys go only with a chosen circle. */

@@ -13,16 +13,31 @@ export interface AssetImageViewProps {
   style?: CSSProperties;
 }
 
+/** The icons, as data addresses, once the toolkit's chunk that carries them has loaded. */
+let inlined: Readonly<Record<string, string>> = {};
+
+/** Hands over the pictures that travel inside the bundle (file name → data address). */
+export function installInlinePictures(pictures: Readonly<Record<string, string>>): void {
+  inlined = pictures;
+}
+
+/** Where the app's picture file is: inside the bundle, or an absolute address that holds under any screen address. */
+export const assetPictureUrl = (file: string): string => inlined[file] ?? `${import.meta.env.BASE_URL}images/${file}`;
+
+/** The file that shows the app's picture <name>.<extension> in this build. */
+export const assetPictureFile = (name: string, extension: string): string =>
+  extension === 'png' && RASTER_PICTURES[name] ? `${name}.webp` : `${name}.${extension}`;
+
 /** The attributes that show the app's picture images/<name>.<extension>. */
 export function assetImageSource(name: string, extension: string, width?: number | string): { src: string; srcSet?: string; sizes?: string } {
   const raster = extension === 'png' ? RASTER_PICTURES[name] : undefined;
+  const file = assetPictureFile(name, extension);
+  const src = assetPictureUrl(file);
   // Pictures drawn as PNG have WebP copies (every web view the app runs in shows WebP); the PNGs are the native shells'.
-  if (!raster) return { src: `images/${name}.${extension}` };
-  const src = `images/${name}.webp`;
-  if (!raster.smaller) return { src };
+  if (!raster?.smaller || src.startsWith('data:')) return { src };
   // Smaller copies for pictures drawn well below their size: the browser takes the one that fits the drawn width
   // at the screen's density.
-  const srcSet = [...raster.smaller.map((w) => `images/${name}_${w}w.webp ${w}w`), `${src} ${raster.width}w`].join(', ');
+  const srcSet = [...raster.smaller.map((w) => `${assetPictureUrl(`${name}_${w}w.webp`)} ${w}w`), `${src} ${raster.width}w`].join(', ');
   return { src, srcSet, sizes: typeof width === 'number' ? `${width}px` : '100vw' };
 }
 
@@ -34,6 +49,7 @@ export function AssetImageView({ name, extension = 'png', fit, width, height, cl
       {...assetImageSource(name, extension, width)}
       alt=""
       draggable={false}
+      data-picture={assetPictureFile(name, extension)}
       className={className}
       // With one side given, the known proportions hold the other before the picture arrives, so nothing moves.
       style={{ display: 'block', objectFit: fit, width, height, aspectRatio: raster ? `auto ${raster.width} / ${raster.height}` : undefined, ...style }}

@@ -1,0 +1,4 @@
+declare module 'virtual:app-pictures' {
+  const pictures: { inlined: Record<string, string>; fetched: string[] };
+  export default pictures;
+}
