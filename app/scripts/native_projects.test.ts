@@ -214,12 +214,12 @@ describe('native projects', () => {
     ],
     [
       'the Sign in with Apple capability',
-      { iosEntitlements: drop(committed.iosEntitlements, /<key>com\.apple\.developer\.applesignin<\/key>\s*<array>[\s\S]*?<\/array>/) },
+      { iosEntitlements: drop(committed.iosEntitlements ?? '', /<key>com\.apple\.developer\.applesignin<\/key>\s*<array>[\s\S]*?<\/array>/) },
       /lacks the Sign in with Apple capability/,
     ],
     [
       'the universal link’s domain',
-      { iosEntitlements: drop(committed.iosEntitlements, /<string>applinks:app\.tovrin\.cn<\/string>/) },
+      { iosEntitlements: drop(committed.iosEntitlements ?? '', /<string>applinks:app\.tovrin\.cn<\/string>/) },
       /Associated Domains lacks applinks:app.tovrin.cn/,
     ],
     [

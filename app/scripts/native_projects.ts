@@ -21,8 +21,6 @@ export interface NativeProjectTexts {
   /** The WeChat callback activity, <package>/wxapi/WXEntryActivity.java; empty when missing. */
   androidWxEntryActivity: string;
   iosPackageSwift: string;
-  /** The App target's entitlements; empty when missing. */
-  iosEntitlements: string;
   iosSceneDelegate: string;
   /** The app's own QQ plugin and the bridge view controller that registers it; empty when missing. */
   iosQQPlugin: string;
@@ -89,7 +87,6 @@ export function readNativeProjects(appDir: string): NativeProjectTexts {
     androidMainActivity: read(`android/app/src/main/java/${namespace.replace(/\./g, '/')}/MainActivity.java`),
     androidWxEntryActivity: readIfThere(`android/app/src/main/java/${namespace.replace(/\./g, '/')}/wxapi/WXEntryActivity.java`),
     iosPackageSwift: read(FILES.iosPackageSwift),
-    iosEntitlements: readIfThere(FILES.iosEntitlements),
     iosSceneDelegate: read(FILES.iosSceneDelegate),
     iosQQPlugin: readIfThere(FILES.iosQQPlugin),
     iosInfoPlist: read(FILES.iosInfoPlist),
@@ -375,7 +372,7 @@ function checkSignIn(texts: NativeProjectTexts, config: CapacitorSettings, manif
   for (const scheme of [wechat.appId, `tencent${qq.appId}`]) {
     if (scheme && !urlSchemes.has(scheme)) problems.push(`Info.plist CFBundleURLTypes lacks the scheme ${scheme}`);
   }
-  const entitlements = withoutXmlComments(texts.iosEntitlements);
+  const entitlements = withoutXmlComments(texts.iosEntitlements ?? '');
   const appleSignIn = plistValue(entitlements, 'com.apple.developer.applesignin');
   if (!Array.isArray(appleSignIn) || !appleSignIn.includes('Default')) problems.push('App.entitlements lacks the Sign in with Apple capability');
   const domains = plistValue(entitlements, 'com.apple.developer.associated-domains');
