@@ -31,6 +31,37 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // A database transaction that reads before it writes cannot wait for another process's write lock:
+  // server transactions begin with the lock taken, through Db.write (or .immediate() on the driver).
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          message: 'Begin a transaction that writes with .immediate(), so that it waits for the write lock.',
+        },
+        {
+          selector: 'Literal[value=/^\\s*BEGIN/], TemplateElement[value.raw=/^\\s*BEGIN/]',
+          message: 'Open a write transaction with db.write(), which takes the write lock as it begins.',
+        },
+      ],
+    },
+  },
+  // The engines' own doors, where transactions are begun with the lock.
+  {
+    files: ['server/src/db/database.ts', 'server/src/db/postgres.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          message: 'Begin a transaction that writes with .immediate(), so that it waits for the write lock.',
+        },
+      ],
+    },
+  },
   // The client's layers: composition root → modules → network → shared. A layer imports only those below it;
   // nothing imports the composition root. Tests and their helpers may cross.
   {

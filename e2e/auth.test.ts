@@ -3,7 +3,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { startSignedIn, type SignedInMember } from './support/accounts';
 import { colourPictures, type PictureFile } from './support/pictures';
 import { appStack, ranActions, waitForRouterHooks } from './support/router_hooks';
-import { recordToasts, shownToasts } from './support/toasts';
+import { expectSeenInTurn, overlaySpans, recordOverlays, recordToasts, shownToasts } from './support/toasts';
 import type { TestServer } from './support/server';
 import { toast } from './support/locators';
 
@@ -168,6 +168,35 @@ test.describe('education verification', () => {
     expect(await ranActions(page)).toEqual([]);
     await expect.poll(() => ranActions(page)).toEqual(['comment']);
     expect(await appStack(page)).toEqual(['/main_tab']);
+  });
+
+  test('a proof that fails while the other still uploads: the loading box stays, each toast is seen whole, then the submission', async ({
+    page,
+    request,
+    server,
+  }) => {
+    await recordOverlays(page);
+    await startUnverified(page, request, server);
+    await openAuth(page);
+    await fillForm(page, 2);
+    let uploads = 0;
+    let lastUploadAnsweredAt = 0;
+    await page.route(`**${UPLOAD_PATH}`, async (route) => {
+      // The first proof is refused at once; the second answers later.
+      if (uploads++ === 0)
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '存储失败', result: null }) });
+      const response = await route.fetch();
+      await page.waitForTimeout(1500);
+      lastUploadAnsweredAt = await page.evaluate(() => performance.now());
+      return route.fulfill({ response });
+    });
+    const proofs = sentProofs(page);
+    await authPage(page).getByRole('button', { name: '提交' }).click();
+    await expect(toast(page)).toHaveText('提交成功');
+    expect(proofs).toHaveLength(1);
+    const spans = await overlaySpans(page);
+    expectSeenInTurn(spans, ['loading', 'toast 第 {0} 张图片上传失败', 'toast 第 {0} 张图片上传失败', 'loading', 'toast 提交成功']);
+    expect(spans[0].goneAt!).toBeGreaterThanOrEqual(lastUploadAnsweredAt);
   });
 
   test('when every proof fails to upload nothing is sent and the form stays; a refused submission keeps it too', async ({ page, request, server }) => {

@@ -11,6 +11,7 @@ import {
   type CircleRecord,
   CIRCLES_TAB,
   openCirclesTab,
+  scriptCirclePosts,
 } from './support/circles';
 import { routePage, toast } from './support/locators';
 
@@ -135,6 +136,39 @@ test.describe('circle editor', () => {
     await expect(page.locator(`${CIRCLES_TAB} [data-page="circle-list"]`)).toBeVisible();
     expect(orders).toEqual([]);
     expect(await serverCircles(server.origin, m)).toEqual([]);
+  });
+
+  test('deleting the circle the tab shows: after closing, the tab shows the circle now selected, loaded afresh', async ({ page, server }) => {
+    const [a, b, c] = circles;
+    const seen = await scriptCirclePosts(page, [5, 5, 5, 5], false);
+    const m = await makeMember(server.origin, `qq_edit_${test.info().workerIndex}_${accounts++}_${Date.now()}`, [
+      [3, a.circleId],
+      [3, b.circleId],
+      [3, c.circleId],
+    ]);
+    await openSignedIn(page, server.origin, m);
+    await openCirclesTab(page);
+    const tab = page.locator(CIRCLES_TAB);
+    const strip = tab.locator('[data-strip-scroller="large"]');
+    const rows = tab.locator('[data-list="圈子帖子"] [data-row="item"]');
+    await strip.getByRole('button', { name: b.circleName }).click();
+    await expect(rows.first()).toContainText(`圈${b.circleId} `);
+
+    await tab.getByRole('button', { name: '全部圈子' }).click();
+    await routePage(page, '/circle_list').getByRole('button', { name: '编辑' }).click();
+    await editor(page)
+      .getByRole('button', { name: `删除 ${b.circleName}` })
+      .click();
+    await expect(cards(page)).toHaveCount(2);
+    await editor(page).getByRole('button', { name: '关闭' }).click();
+    await routePage(page, '/circle_list').getByRole('button', { name: '返回' }).click();
+    expect(await appStack(page)).toEqual(['/main_tab']);
+
+    await expect(strip.getByRole('button', { name: b.circleName })).toHaveCount(0);
+    // The second place now holds C: its first page replaced B's posts.
+    await expect(rows.first()).toContainText(`圈${c.circleId} `);
+    await expect(rows.filter({ hasText: `圈${b.circleId} ` })).toHaveCount(0);
+    expect(seen.at(-1)).toMatchObject({ id: c.circleId, pageNo: '1' });
   });
 
   test('a failed order save toasts and still closes the editor, keeping the local order', async ({ page, server }) => {

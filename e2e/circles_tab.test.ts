@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { pullToRefresh } from './support/gestures';
+import { saveScreen } from './support/screens';
 import { appStack } from './support/router_hooks';
 import {
   interestCircles,
@@ -128,6 +129,35 @@ test.describe('circles tab', () => {
     await strip(page, 'large').getByRole('button', { name: circles[1].circleName }).click();
     await expect(toast(page)).toContainText('服务器繁忙');
     await expect(tab(page).getByText('这里空空如也')).toBeVisible();
+  });
+
+  test('a circle without posts: the white panel under the segment bar reaches the tab bar', async ({ page, server }) => {
+    await scriptCirclePosts(page, [0], false);
+    await openTab(page, server.origin);
+    await expect(tab(page).getByText('这里空空如也')).toBeVisible();
+    const barTop = (await page.locator('ion-tab-bar').boundingBox())!.y;
+    const segmentBottom = await tab(page)
+      .locator('.tv-segment-bar')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    // The colour drawn at each height between the segment bar and the tab bar: the first opaque background up from there.
+    const colours = await page.evaluate(
+      ({ from, to }) => {
+        const painted = (y: number) => {
+          for (let el = document.elementFromPoint(30, y); el; el = el.parentElement) {
+            const bg = getComputedStyle(el).backgroundColor;
+            if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+          }
+          return 'none';
+        };
+        const seen: string[] = [];
+        for (let y = Math.ceil(from) + 2; y < to - 1; y += 10) seen.push(painted(y));
+        seen.push(painted(to - 2));
+        return [...new Set(seen)];
+      },
+      { from: segmentBottom, to: barTop },
+    );
+    expect(colours).toEqual(['rgb(255, 255, 255)']);
+    await saveScreen(page, 'circles_tab_no_posts');
   });
 
   test('the compact strip shows past 85 of scroll, not at 85; scrolling it moves the large strip', async ({ page, server }) => {

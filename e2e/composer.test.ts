@@ -4,7 +4,8 @@ import { startSignedIn, type SignedInMember } from './support/accounts';
 import { touchDrag } from './support/gestures';
 import { colourPictures, pictureFile, pngOfSize, type PictureFile } from './support/pictures';
 import { appStack, waitForRouterHooks } from './support/router_hooks';
-import { recordToasts, shownToasts } from './support/toasts';
+import { expectSeenInTurn, overlaySpans, recordOverlays, recordToasts, shownToasts } from './support/toasts';
+import { saveScreen } from './support/screens';
 import type { UploadTestHooks } from '../app/src/modules/post/testing/upload_test_hooks';
 import type { TestServer } from './support/server';
 import { toast } from './support/locators';
@@ -232,6 +233,49 @@ test.describe('post composer', () => {
     await expect.poll(() => shownToasts(page)).toEqual(['第 {1} 张图片上传失败', '第 {1} 张图片上传失败']);
   });
 
+  // One overlay at a time: the loading box while any picture uploads, every failure toast and the summary in
+  // full, then the post's loading box, and the pill only once that has gone.
+  for (const { what, pictures, expected } of [
+    { what: 'without pictures', pictures: 0, expected: ['loading', 'pill'] },
+    {
+      what: 'with the first of three pictures failing while the others still upload',
+      pictures: 3,
+      expected: ['loading', 'toast 第 {0} 张图片上传失败', 'toast 第 {0} 张图片上传失败', 'loading', 'pill'],
+    },
+  ]) {
+    test(`publishing ${what}: each overlay is seen whole, in turn`, async ({ page, request, server }) => {
+      await recordOverlays(page);
+      await openComposer(page, request, server);
+      const files = colourPictures(3, 200).map((f, i) => pictureFile(f.name, Buffer.concat([f.buffer, Buffer.alloc(i * 1000)])));
+      let lastUploadAnsweredAt = 0;
+      await page.route(`**${UPLOAD_PATH}`, async (route) => {
+        const size = route.request().postDataBuffer()!.length;
+        if (Math.abs(size - files[0].buffer.length) < 600)
+          return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '存储失败', result: null }) });
+        const response = await route.fetch();
+        await page.waitForTimeout(1500);
+        lastUploadAnsweredAt = Math.max(lastUploadAnsweredAt, await page.evaluate(() => performance.now()));
+        return route.fulfill({ response });
+      });
+      if (pictures > 0) await pickFromAlbum(page, files.slice(0, pictures));
+      await write(page, '一次一个提示', '正文');
+      await composer(page).getByRole('button', { name: '发布' }).click();
+      if (pictures > 0) {
+        await expect(page.locator('ion-loading')).toBeVisible();
+        await saveScreen(page, 'composer_uploading');
+        await expect(toast(page)).toHaveText('第 {0} 张图片上传失败');
+        await saveScreen(page, 'composer_upload_failure_toast');
+      }
+      await expect(pill(page)).toBeVisible();
+      await expect(composer(page)).toHaveCount(0);
+      const spans = await overlaySpans(page);
+      expectSeenInTurn(spans, expected);
+      if (pictures > 0) expect(spans[0].goneAt!).toBeGreaterThanOrEqual(lastUploadAnsweredAt);
+      await pill(page).getByText('发布成功').click();
+      await expect(pill(page)).toHaveCount(0);
+    });
+  }
+
   test('a renamed text file is refused with its position; a refused post keeps everything, and the next try uploads every picture again', async ({
     page,
     request,
@@ -312,6 +356,9 @@ test.describe('post composer', () => {
     await write(page, '母校圈里的帖子', '正文');
     await syncSwitch(page).click();
     expect(await publish(page)).toMatchObject({ circleListId: member.user.schoolCircleListId, circleType: 1, isSyncSchool: 0 });
+    await expect(pill(page)).toBeVisible();
+    await pill(page).getByText('发布成功').click();
+    await expect(pill(page)).toHaveCount(0);
   });
 
   test('back with only pictures leaves at once; with text it asks in a sheet that only its buttons close; the system back does nothing', async ({

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { touchDrag } from './support/gestures';
+import { saveScreen } from './support/screens';
 import { appStack } from './support/router_hooks';
 import { makeMember, openSignedIn, picker, pickerNames, shot, signUpNewMember, storedToken } from './support/circles';
 import { routePage, toast } from './support/locators';
@@ -66,6 +67,26 @@ test.describe('education onboarding', () => {
     expect(await myCircles(server.origin, await storedToken(page))).toEqual([]);
   });
 
+  test('a double tap on confirm joins each circle once and goes on once', async ({ page }) => {
+    const joined: number[] = [];
+    const opened: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/commonCircle/addCircle')) joined.push(JSON.parse(r.postData() ?? '{}').circleType);
+      // Every opening of the main tabs loads the feed's categories.
+      if (r.url().includes('/front/index/findIndaxTab')) opened.push(r.url());
+    });
+    await signUpNewMember(page, account());
+    await pick(page, schoolRow(page), 'UIC', 'UIC联合国际学院');
+    await pick(page, majorRow(page), '软件', '软件工程');
+    const before = opened.length;
+    await confirm(page).dblclick();
+    await expect(routePage(page, '/main_tab')).toBeVisible();
+    await page.waitForTimeout(800);
+    expect(joined).toEqual([1, 2]);
+    expect(opened.length - before).toBe(1);
+    expect(await appStack(page)).toEqual(['/main_tab']);
+  });
+
   test('skip leaves without joining', async ({ page }) => {
     await signUpNewMember(page, account());
     await pick(page, schoolRow(page), 'UIC', 'UIC联合国际学院');
@@ -84,6 +105,9 @@ test.describe('education onboarding', () => {
     expect(await headers(page)).toEqual(['#']);
     await search(page).fill('d设计');
     await expect(picker(page).locator('.tv-universe-list__row')).toHaveCount(0);
+    // No match: the empty view, not a blank sheet.
+    await expect(picker(page).getByText('这里空空如也')).toBeVisible();
+    await saveScreen(page, 'picker_search_no_match');
     await search(page).fill('师范');
     await expect.poll(async () => (await pickerNames(page)).length).toBeGreaterThan(2);
     const names = await pickerNames(page);

@@ -113,6 +113,40 @@ test.describe('home feed', () => {
     }
   });
 
+  test('a tapped category is selected, and then loaded, only once the bar has scrolled to it', async ({ page }) => {
+    const titles = ['推荐', '校园生活分享', '学习资料互助', '二手闲置交易', '失物招领', '社团活动', '考研经验'];
+    const asked = await scriptFeed(page, titles, {});
+    await openShell(page);
+    await expect(segmentTabs(page)).toHaveCount(titles.length);
+    const bar = home(page).locator('.tv-home-segment');
+    // Where the bar was at the moment a tab turned selected.
+    await bar.evaluate((el) => {
+      const seen: { title: string; scrollLeft: number }[] = [];
+      (window as unknown as { selectedAt: typeof seen }).selectedAt = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const tab = r.target as HTMLElement;
+          if (tab.getAttribute('aria-selected') === 'true') seen.push({ title: tab.textContent ?? '', scrollLeft: el.scrollLeft });
+        }
+      }).observe(el, { attributes: true, subtree: true, attributeFilter: ['aria-selected'] });
+    });
+    const selectedAt = () => page.evaluate(() => (window as unknown as { selectedAt: { title: string; scrollLeft: number }[] }).selectedAt);
+    const max = await bar.evaluate((el) => el.scrollWidth - el.clientWidth);
+    const widths = await segmentTabs(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    const target = Math.min(Math.max(0, widths.slice(0, 2).reduce((a, b) => a + b, 0) + widths[2] / 2 - 375 / 2 + 10), max);
+    expect(target).toBeGreaterThan(20);
+
+    // A tap where the third tab shows now (a locator's click would scroll the bar itself first).
+    const box = (await segmentTabs(page).nth(2).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(375);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(selectedAt).toHaveLength(1);
+    const [selected] = await selectedAt();
+    expect(selected.title).toBe('学习资料互助');
+    expect(selected.scrollLeft).toBeCloseTo(target, 0);
+    await expect.poll(() => asked.at(-1)).toBe('3:1');
+  });
+
   for (const { what, answers, scrolls, asked, count, end } of [
     { what: '20 loaded: page 2 is asked', answers: [20, 20], scrolls: 1, asked: ['1:1', '1:2'], count: 40, end: false },
     { what: '37 loaded: nothing is sent and the list ends', answers: [20, 17], scrolls: 2, asked: ['1:1', '1:2'], count: 37, end: true },

@@ -85,7 +85,13 @@ test.describe('tab shell', () => {
       await expect(selectedTab(page)).toHaveText(label);
       await expect(shown(page, page_)).toBeVisible();
       // The tab's own page, with its segments.
-      for (const segment of segments) await expect(shown(page, page_).getByText(segment, { exact: true })).toBeVisible();
+      // (A segment label may carry its unread badge.)
+      for (const segment of segments)
+        await expect(
+          shown(page, page_)
+            .getByText(new RegExp(`^${segment}`))
+            .first(),
+        ).toBeVisible();
       await page.screenshot({ path: test.info().outputPath(`tab-${page_}.png`) });
       // A new member has joined no circle: the directory stays under 圈子.
       await tab(page, '圈子').click();
@@ -162,6 +168,42 @@ test.describe('unread dot', () => {
       await expect.poll(async () => (await shellState(page)).hasNewMessage).toBe(on);
       await expect(dot(page)).toHaveCount(on ? 1 : 0);
       if (on) await expect(tab(page, '消息')).toHaveAccessibleName(/有新消息/);
+    });
+  }
+
+  test('signed in from the gate of 消息, the tab loads its comment list at once instead of spinning', async ({ page }) => {
+    const listed: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/member/getNewestDiscussPageList')) listed.push(r.url());
+    });
+    await openShell(page);
+    await tab(page, '消息').click();
+    await signInAsNewMember(page);
+    const replies = shown(page, 'message').locator('.tv-message__page').first();
+    await expect.poll(() => listed.length).toBe(1);
+    // A new member has no comments yet: the empty view, not the first-load spinner.
+    await expect(replies.getByText('这里空空如也')).toBeVisible();
+    await expect(replies.locator('.tv-message__spinner')).toHaveCount(0);
+  });
+
+  for (const segment of ['赞', '私信']) {
+    test(`counts 0/0/2: opening ${segment} clears the comment badge and the dot stays off`, async ({ page }) => {
+      await scriptCounts(page, 0, 0, 2);
+      await page.route('**/member/getNewestLikePageList**', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'ok', result: [] }) }),
+      );
+      await openShell(page);
+      await signInWithTapRun(page);
+      await tab(page, '消息').click();
+      await expect(shown(page, 'message')).toBeVisible();
+      await expect.poll(async () => (await shellState(page)).hasNewMessage).toBe(false);
+      await shown(page, 'message')
+        .getByRole('tab', { name: new RegExp(`^${segment}`) })
+        .click();
+      await expect(shown(page, 'message').getByRole('tab', { name: new RegExp(`^${segment}`) })).toHaveAttribute('aria-selected', 'true');
+      await page.waitForTimeout(300);
+      expect((await shellState(page)).hasNewMessage).toBe(false);
+      await expect(dot(page)).toHaveCount(0);
     });
   }
 

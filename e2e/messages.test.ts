@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import { appStack } from './support/router_hooks';
 import { pullToRefresh, touchDrag } from './support/gestures';
+import { saveScreen } from './support/screens';
 import { answer, rejection, signInAsDebugMember } from './support/member_session';
 import { toast } from './support/locators';
 
@@ -198,7 +199,7 @@ test.describe('messages tab', () => {
     await expect(rows.nth(2).locator('img').first()).toHaveAttribute('data-picture', 'avatar_female.webp');
   });
 
-  test('a notice of kind 2 shows 🎉, every other kind ⚠️', async ({ page }) => {
+  test('a notice of kind 2 shows the emoji 🎉 as text, every other kind ⚠️', async ({ page }) => {
     await page.route('**/getSchoolPushMessageList**', (route) => route.fulfill(answer([{ id: 5, name: '认证通知', message: '最新一条', createTime: '刚刚' }])));
     await page.route('**/getSchoolPushMessageDetailsList**', (route) =>
       route.fulfill(
@@ -219,6 +220,10 @@ test.describe('messages tab', () => {
     await expect(detail.locator('.tv-app-bar__title')).toHaveText('认证通知');
     await expect(detail.getByRole('img')).toHaveCount(4);
     expect(await detail.getByRole('img').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['🎉', '⚠️', '⚠️', '⚠️']);
+    // The marks are the emoji themselves, drawn by the colour emoji font, not pictures.
+    await expect(detail.locator('.tv-notice__mark')).toHaveText(['🎉', '⚠️', '⚠️', '⚠️']);
+    await expect(detail.locator('.tv-notice__mark img')).toHaveCount(0);
+    await saveScreen(page, 'notice_list_emoji');
     expect(await appStack(page)).toEqual(['/main_tab', '/side_text_message']);
   });
 

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 import { comment, publishPost, reply, signInMember, startSignedIn, type CommentJson, type Member } from './support/content';
-import { pullToRefresh } from './support/gestures';
+import { finger, pullToRefresh } from './support/gestures';
 import { waitForRouterHooks } from './support/router_hooks';
 import { saveScreen } from './support/screens';
 import { toast } from './support/locators';
@@ -232,6 +232,60 @@ test.describe('comment items and the replies sheet', () => {
 
     await tall.getByRole('button', { name: '展开' }).click();
     await expect(tall).toHaveText(LONG);
+  });
+
+  // The sheet closes by its close mark or a drag on its header; a pull on its list is the list's refresh.
+  for (const { what, on, distance, closes, refreshes } of [
+    { what: 'a full pull of 260 on the list refreshes the replies and keeps the sheet', on: 'list', distance: 260, closes: false, refreshes: true },
+    { what: 'a pull of 160 on the list keeps the sheet', on: 'list', distance: 160, closes: false, refreshes: null },
+    { what: 'a pull of 75 on the list leaves the sheet where it is', on: 'list', distance: 75, closes: false, refreshes: null },
+    { what: 'a drag of 160 on the header closes the sheet', on: 'header', distance: 160, closes: true, refreshes: null },
+  ] as const) {
+    test(`replies sheet: ${what}`, async ({ page, server }) => {
+      const { id } = await thread(server.origin);
+      await openPost(page, id);
+      await commentItem(page, '楼下的评论').getByRole('button', { name: '查看全部 4 条回复' }).click();
+      await expect(repliesSheet(page).locator('[data-comment]')).toHaveCount(5);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/discussList/getMemberDiscussListByDiscussId')) asked.push(r.url());
+      });
+      const area = await repliesSheet(page)
+        .locator(on === 'list' ? '.tv-replies__list' : '.tv-replies__bar')
+        .boundingBox();
+      const drag = await finger(page, 187, area!.y + 20);
+      await drag.move(0, distance, 12);
+      if (on === 'list') {
+        // Mid-pull the sheet stays put: only the list moves under the finger.
+        expect(await page.locator('.tovrin-sheet').evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+        if (refreshes) await saveScreen(page, 'replies_sheet_mid_pull');
+      }
+      await drag.lift();
+      if (closes) {
+        await expect(repliesSheet(page)).toHaveCount(0);
+        return;
+      }
+      if (refreshes) await expect.poll(() => asked.length).toBe(1);
+      await page.waitForTimeout(600);
+      await expect(repliesSheet(page)).toBeVisible();
+      await expect(repliesSheet(page).locator('[data-comment]')).toHaveCount(5);
+    });
+  }
+
+  test('replies sheet: closed by its mark while a pull still settles, it goes without an error', async ({ page, server }) => {
+    const { id } = await thread(server.origin);
+    await openPost(page, id);
+    await commentItem(page, '楼下的评论').getByRole('button', { name: '查看全部 4 条回复' }).click();
+    await expect(repliesSheet(page).locator('[data-comment]')).toHaveCount(5);
+    const list = await repliesSheet(page).locator('.tv-replies__list').boundingBox();
+    const drag = await finger(page, 187, list!.y + 20);
+    await drag.move(0, 260, 16);
+    await drag.lift();
+    // The refresher's own animation is still running when its list goes.
+    await repliesSheet(page).getByRole('button', { name: '返回' }).click();
+    await expect(repliesSheet(page)).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    await expect(detailPage(page)).toBeVisible();
   });
 
   test('a reply to a reply is quoted on top and counted on the top comment; a direct reply shows no quote', async ({ page, server }) => {

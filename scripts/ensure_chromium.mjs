@@ -1,9 +1,11 @@
 // Before the browser tests: find Chromium (CHROMIUM_PATH or on PATH). On a fresh Debian machine, as root with
-// apt-get, install Debian's chromium and the CJK fonts the Chinese screens need; otherwise say what to do.
+// apt-get, install Debian's chromium and the fonts the screens need (CJK for the Chinese texts, colour emoji
+// for the notice marks); otherwise say what to do.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
-const PACKAGES = ['chromium', 'fonts-noto-cjk'];
+const FONTS = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
+const PACKAGES = ['chromium', ...FONTS];
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 function onPath(name) {
@@ -22,6 +24,15 @@ function findChromium() {
     if (p) return p;
   }
   return null;
+}
+
+/** Font packages not installed, on a machine whose packages dpkg knows (none elsewhere). */
+function missingFonts() {
+  if (!onPath('dpkg-query')) return [];
+  return FONTS.filter((name) => {
+    const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+    return r.status !== 0 || !r.stdout.includes('install ok installed');
+  });
 }
 
 function fail(line) {
@@ -47,4 +58,18 @@ if (!findChromium()) {
   const installed = findChromium();
   if (!installed) fail(`apt-get installed ${PACKAGES.join(' ')}, yet no chromium is on PATH: set CHROMIUM_PATH to the Chromium binary.`);
   console.log(`Chromium installed: ${installed}`);
+}
+
+// Chromium found, yet a font may be missing: the screens still work, their screenshots lack those glyphs.
+const fonts = missingFonts();
+if (fonts.length > 0) {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const installedFonts =
+    isRoot &&
+    onPath('apt-get') &&
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...fonts], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0;
+  if (!installedFonts) console.warn(`Fonts missing: ${fonts.join(' ')} (as root: apt-get install ${fonts.join(' ')}); screenshots will lack their glyphs.`);
 }

@@ -121,10 +121,55 @@ describe('validation', () => {
     expect(await res.json()).toMatchObject({ code: 0 });
   });
 
+  const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
+  it.each([
+    // The body object itself is one level.
+    ['31 levels in a field no route reads', `{"title":"好","x":${nested(31)}}`, 0],
+    ['32 levels', `{"title":"好","x":${nested(32)}}`, 400],
+    ['100,000 levels', `{"title":"好","x":${nested(100_000)}}`, 400],
+    ['100,000 unclosed', `{"title":"好","x":${'['.repeat(100_000)}`, 400],
+    ['brackets inside a text', `{"title":"好","x":"${'[{'.repeat(1000)}"}`, 0],
+    ['brackets after an escaped quote inside a text', `{"title":"好","x":"\\"${'['.repeat(1000)}"}`, 0],
+    ['a number no route can use, deep inside', `{"title":"好","x":${nested(20, '1e400')}}`, 400],
+  ])('a body nesting %s → code %i', async (_case, body, code) => {
+    const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/body`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect(res.status).toBe(200);
+    const env = (await res.json()) as { code: number; message: string };
+    expect(env.code).toBe(code);
+    if (body.length > 100_000) expect(env.message).toBe('请求内容嵌套过深（最多 32 层）');
+  });
+
+  it('refuses deep nesting on a route that reads no body too', async () => {
+    const token = await signIn(server, 'deep-delete');
+    const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/delete`, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json', 'X-AUTH-TOKEN': token },
+      body: nested(100_000),
+    });
+    expect(await res.json()).toMatchObject({ code: 400, message: '请求内容嵌套过深（最多 32 层）' });
+  });
+
   it('an unexpected failure answers code 500 without its details', async () => {
     const res = await fetch(`${server.origin}${API_PREFIX}/front/probe/crash`);
     expect(res.status).toBe(500);
     expect(await res.json()).toEqual({ code: 500, message: '服务器内部错误', error: '服务器内部错误', result: null });
+  });
+});
+
+describe('answer headers', () => {
+  it.each([
+    ['a signed-in API answer', `${API_PREFIX}/after/probe/who`, true, 'no-store'],
+    ['a signed-in failure', `${API_PREFIX}/front/probe/crash`, true, 'no-store'],
+    ['a signed-out API answer', `${API_PREFIX}/front/probe/query?kind=1`, false, undefined],
+    ['a refusal for want of a token', `${API_PREFIX}/after/probe/who`, false, undefined],
+    ['an unknown API address', `${API_PREFIX}/front/nothing`, false, undefined],
+    ['the web page', '/', false, 'no-cache'],
+    ['an unknown file', '/files/nothing.png', false, undefined],
+  ])('%s (%s) says nosniff, and no-store only when signed in', async (_case, address, signedIn, cacheControl) => {
+    const headers: Record<string, string> = signedIn ? { 'X-AUTH-TOKEN': await signIn(server, 'headers') } : {};
+    const res = await rawRequest(server.origin, address, { headers });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });
 
@@ -314,13 +359,15 @@ describe('settings', () => {
     ['TOVRIN_DATABASE_URL', 'mysql://u:pw@db/tovrin'],
     ['TOVRIN_DATABASE_URL', 'not an address'],
     ['TOVRIN_PG_POOL', '0'],
+    ['TOVRIN_COMPRESS_FROM_KB', '0'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
   });
 
   it('reads valid numbers and defaults', () => {
     const s = settingsFromEnv({ PORT: '9000', TOVRIN_REVIEW_SECONDS: '0' });
-    expect(s).toMatchObject({ port: 9000, reviewSeconds: 0, seedScale: 1 });
+    expect(s).toMatchObject({ port: 9000, reviewSeconds: 0, seedScale: 1, compressFromBytes: 32 * 1024 });
+    expect(settingsFromEnv({ TOVRIN_COMPRESS_FROM_KB: '4' }).compressFromBytes).toBe(4096);
   });
 
   it('syncs every commit of a file database unless told otherwise', () => {

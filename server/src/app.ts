@@ -10,9 +10,9 @@ import { FreshCache } from './db/fresh_cache.js';
 import { ensureDebugMember } from './db/seed_accounts.js';
 import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
-import { memberFromRequest } from './http/auth.js';
+import { memberFromRequest, TOKEN_HEADER } from './http/auth.js';
 import { compressLargeAnswers } from './http/compression.js';
-import { installValidators, validationMessage } from './http/schemas.js';
+import { installValidators, MAX_JSON_DEPTH, nestsDeeperThan, validationMessage } from './http/schemas.js';
 import type { ServerSettings } from './settings.js';
 import { pageRoutes } from './routes/pages.js';
 import { fileRoutes } from './routes/files.js';
@@ -22,6 +22,7 @@ import { circleRoutes } from './routes/circles.js';
 import { postRoutes } from './routes/posts.js';
 import { commentRoutes } from './routes/comments.js';
 import { messageRoutes } from './routes/messages.js';
+import { reportRoutes } from './routes/reports.js';
 import { wellKnownRoutes } from './routes/well_known.js';
 import { isScreenAddress } from './http/screen_addresses.js';
 import { seedContent } from './db/seed.js';
@@ -175,13 +176,23 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     http: { headersTimeout: Math.min(timeout, 60_000), connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(timeout / 4))) },
   });
   installValidators(app);
+  // No answer is to be read as another type than it says (a stored picture as a page, say); an
+  // answer to a signed-in request is that member's and kept by no cache on the way.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if ((req.memberId || req.headers[TOKEN_HEADER]) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
 
   // Calls without parameters may arrive as an empty JSON body; they mean "{}".
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
-    (body as string).trim() === '' ? done(null, {}) : parseJson(req, body as string, done),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, {});
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new ApiError(400, `请求内容嵌套过深（最多 ${MAX_JSON_DEPTH} 层）`));
+    return parseJson(req, text, done);
+  });
 
   const db = await prepareDatabase(settings);
   app.addHook('onClose', async () => db.close());
@@ -242,7 +253,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     return sendError(reply, new ApiError(500, '服务器内部错误', 500));
   });
 
-  compressLargeAnswers(app, API_PREFIX);
+  compressLargeAnswers(app, API_PREFIX, settings.compressFromBytes);
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -252,6 +263,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   postRoutes(app, ctx);
   commentRoutes(app, ctx);
   messageRoutes(app, ctx);
+  reportRoutes(app, ctx);
   wellKnownRoutes(app, ctx);
 
   const webIndex = settings.webRoot ? path.join(settings.webRoot, 'index.html') : null;

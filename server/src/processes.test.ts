@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from './settings.js';
-import { callApi, signIn, testEngine, type RunningServer } from './testing.js';
-import { freshDatabase, TEST_POSTGRES_ENV, TEST_TEMPLATE_ENV } from './testing/postgres_cluster.js';
+import { callApi, signIn, type RunningServer } from './testing.js';
+import { sharedDatabase as sharedOnEngine } from './testing/shared_database.js';
 import { startServerProcess, type ServerProcess } from './testing/server_process.js';
 import { standInLoginBody } from './auth/stand_in_login.js';
 
@@ -24,15 +24,11 @@ afterAll(async () => {
   for (const drop of dropped.splice(0)) await drop();
 });
 
-/**
- * The settings of a database the processes of one test share: a new file of that name, or a fresh
- * PostgreSQL database (a copy of the seeded one unless `seeded` is false).
- */
+/** A database the processes of one test share (see testing/shared_database.ts). */
 async function sharedDatabase(name: string, seeded = true): Promise<Record<string, string>> {
-  if (testEngine() === 'sqlite') return { TOVRIN_DB: path.join(dir, `${name}.sqlite`) };
-  const db = await freshDatabase(process.env[TEST_POSTGRES_ENV]!, seeded ? process.env[TEST_TEMPLATE_ENV] : undefined);
-  dropped.push(db.drop);
-  return { TOVRIN_DATABASE_URL: db.url };
+  const { env, drop } = await sharedOnEngine(dir, name, seeded);
+  dropped.push(drop);
+  return env;
 }
 
 const start = async (env: Record<string, string>) => {

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMPRESS_FROM_BYTES } from './http/compression.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,7 +35,10 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** Log requests (off in tests). */
   logger: boolean;
-  /** Processes serving the port; 1 serves from the starting process itself. An in-memory database always has one. */
+  /**
+   * Processes serving the port; 1 serves from the starting process itself. With more, the starting
+   * process makes their writes. An in-memory database always has one.
+   */
   workers: number;
   /**
    * SQLite's synchronous level for a file database: "full" keeps every acknowledged write through a
@@ -43,12 +47,14 @@ export interface ServerSettings {
   synchronous: 'full' | 'normal';
   /** Milliseconds a request may take to arrive whole, headers and body; a slower one is cut off. */
   requestTimeoutMs: number;
-  /** Milliseconds a public page of posts is kept serialised; 0 turns the cache off. Any write drops it sooner. */
+  /** Milliseconds a page of posts, a member's marks on it and a token lookup are kept; 0 turns the caches off. A write drops what it changes sooner. */
   pageCacheMs: number;
   /** Pictures one member may upload per hour. */
   uploadsPerHour: number;
   /** Bytes of pictures one member may keep stored. */
   uploadQuotaBytes: number;
+  /** API answers made per request of at least this many characters go out compressed to readers who accept it. */
+  compressFromBytes: number;
   /** What the phone apps are, for the files that let them open this host's links. */
   appLinks: AppLinkSettings;
 }
@@ -234,6 +240,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     pageCacheMs: wholeNumber(env, 'TOVRIN_PAGE_CACHE_MS', 1000, 0, 60_000),
     uploadsPerHour: wholeNumber(env, 'TOVRIN_UPLOADS_PER_HOUR', 60, 1),
     uploadQuotaBytes: wholeNumber(env, 'TOVRIN_UPLOAD_QUOTA_MB', 200, 1) * MIB,
+    compressFromBytes: wholeNumber(env, 'TOVRIN_COMPRESS_FROM_KB', COMPRESS_FROM_BYTES / 1024, 1, 1024 * 1024) * 1024,
     appLinks: appLinkSettings(env),
   };
 }
@@ -259,6 +266,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     pageCacheMs: 1000,
     uploadsPerHour: 60,
     uploadQuotaBytes: 200 * MIB,
+    compressFromBytes: COMPRESS_FROM_BYTES,
     appLinks: { androidPackage: 'cn.tovrin.app', androidCertFingerprints: [], iosAppIds: [] },
     ...overrides,
   };

@@ -9,6 +9,7 @@ describe('HttpUrls', () => {
   it.each([
     ['loginUrl', 'https://api.example/tovrin-boot/front/index/login'],
     ['cleanUserInfoUrl', 'https://api.example/tovrin-boot/front/index/memberLogout'],
+    ['reportPostUrl', 'https://api.example/tovrin-boot/after/invitationList/report'],
     ['requestDetailSideTextMessageUrl', 'https://api.example/tovrin-boot/front/member/getSchoolPushMessageDetailsList'],
     ['userAgreementUrl', 'https://web.example/user.html'],
     ['thirdPartySDKUrl', 'https://web.example/sdk.html'],
@@ -19,7 +20,7 @@ describe('HttpUrls', () => {
 
   it('lists every member as an enumerable address', () => {
     const members = Object.keys(HttpUrls).filter((k) => k !== 'env');
-    expect(members).toHaveLength(35);
+    expect(members).toHaveLength(36);
     for (const m of members) expect(HttpUrls[m as keyof typeof HttpUrls]).toMatch(/^https?:\/\/[^/]+\/[\w/.-]+$/);
   });
 });

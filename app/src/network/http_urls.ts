@@ -43,6 +43,7 @@ const apiPaths = {
   detailPostUrl: '/tovrin-boot/front/invitationList/queryInvitationListById',
   postPostUrl: '/tovrin-boot/after/invitationList/addInvitation',
   postActionUrl: '/tovrin-boot/after/invitationList/saveOperate',
+  reportPostUrl: '/tovrin-boot/after/invitationList/report',
   myPostsUrl: '/tovrin-boot/after/member/myInvitation',
   myCollectionsUrl: '/tovrin-boot/after/member/myCollect',
   commentsUrl: '/tovrin-boot/front/discussList/findDiscussListPageByInvitationId',

@@ -73,6 +73,17 @@ export async function directory(db: Db, reader: Reader, kind: typeof CircleKind.
   });
 }
 
+/**
+ * The school or major directory as a picker reads it: id, name and index letter of each circle, in the same
+ * order as `directory`. The same for every reader (no joined marks), and a fraction of its size.
+ */
+export async function directoryIndex(db: Db, kind: typeof CircleKind.school | typeof CircleKind.major, q: PageQuery) {
+  return db.all(
+    'SELECT c.id AS "circleId", c.name AS "circleName", c.initial FROM circles c WHERE c.circle_type = @type ORDER BY c.sort LIMIT @limit OFFSET @offset',
+    { type: kind, ...listPage(q) },
+  );
+}
+
 /** The interest circles of one category, in the directory's order. */
 export async function categoryCircles(db: Db, reader: Reader, categoryId: string, q: PageQuery) {
   if (!(await db.get('SELECT 1 FROM circle_categories WHERE id = ?', [categoryId]))) throw new ApiError(404, '分类不存在');

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 import type { Db } from '../db/database.js';
 import { memberScope } from '../db/scopes.js';
@@ -50,34 +51,66 @@ export async function storeFile(
   return name;
 }
 
-/** A decoded picture larger than this (in pixels) is refused: a small file can unpack to gigabytes. */
-export const MAX_PICTURE_PIXELS = 100_000_000;
+/**
+ * A decoded picture larger than this (in pixels, all frames together) is refused: a small file can
+ * unpack to gigabytes. The largest pictures phone cameras take (8000×6000 and the like) fit.
+ */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/**
+ * Re-encodings running at once in this process; the others wait their turn. Each holds its decoded
+ * picture in memory (up to a few hundred megabytes at the pixel limit), so however many uploads
+ * arrive together, memory stays bounded.
+ */
+export const REENCODE_AT_ONCE = 2;
+export const reencodeQueue = pLimit(REENCODE_AT_ONCE);
+
+/**
+ * Up to this size a JPEG is encoded with the passes that need the whole picture in memory (smaller
+ * files; about 6.5 bytes a pixel while encoding, and seconds of work). Larger ones are encoded as they
+ * are read, in a few megabytes, for files about a fifth larger.
+ */
+export const WHOLE_PICTURE_JPEG_PIXELS = 12_000_000;
 
 const UNSUPPORTED = '只能上传 JPEG、PNG、WebP 或 GIF 图片';
+const BROKEN = '图片已损坏或无法识别, 请重新选择';
+const TOO_MANY_PIXELS = `图片尺寸过大, 请选择不超过 ${MAX_PICTURE_PIXELS / 10_000} 万像素的图片`;
 
 /**
  * Decodes an uploaded picture and encodes it again in its own format, upright, without its metadata
  * (camera, place, time). Only what decodes as a whole picture is stored, so a file that merely starts
- * like one (or hides something after it) is not.
+ * like one (or hides something after it) is not. Its size is read from its header first, so that a
+ * picture too large is refused before it waits for its turn or is decoded.
  */
 export async function reencodePicture(bytes: Uint8Array): Promise<{ bytes: Buffer; mime: PictureMime }> {
   const mime = detectPictureMime(bytes);
   if (!mime) throw new ApiError(415, UNSUPPORTED);
   const animated = mime === 'image/gif' || mime === 'image/webp';
+  const input = asBuffer(bytes);
+  let pixels: number;
   try {
-    const image = sharp(asBuffer(bytes), { animated, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
-    const encoded =
-      mime === 'image/jpeg'
-        ? image.jpeg({ quality: 90, mozjpeg: true })
-        : mime === 'image/png'
-          ? image.png({ compressionLevel: 9 })
-          : mime === 'image/webp'
-            ? image.webp({ quality: 90 })
-            : image.gif();
-    return { bytes: await encoded.toBuffer(), mime };
+    const { width, height, pageHeight, pages } = await sharp(input, { animated }).metadata();
+    pixels = width * (animated && pages ? (pageHeight ?? height) * pages : height);
   } catch {
-    throw new ApiError(415, '图片已损坏或无法识别, 请重新选择');
+    throw new ApiError(415, BROKEN);
   }
+  if (pixels > MAX_PICTURE_PIXELS) throw new ApiError(413, TOO_MANY_PIXELS);
+  return reencodeQueue(async () => {
+    try {
+      const image = sharp(input, { animated, limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
+      const encoded =
+        mime === 'image/jpeg'
+          ? image.jpeg(pixels <= WHOLE_PICTURE_JPEG_PIXELS ? { quality: 90, mozjpeg: true } : { quality: 90, optimiseCoding: false })
+          : mime === 'image/png'
+            ? image.png({ compressionLevel: 9 })
+            : mime === 'image/webp'
+              ? image.webp({ quality: 90 })
+              : image.gif();
+      return { bytes: await encoded.toBuffer(), mime };
+    } catch {
+      throw new ApiError(415, BROKEN);
+    }
+  });
 }
 
 /** How much one member may upload: pictures per hour and bytes kept in all. */

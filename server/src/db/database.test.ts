@@ -63,14 +63,22 @@ describe('opening a file database', () => {
 
 describe('the fresh cache', () => {
   const file = () => path.join(dir, 'cache.sqlite');
+  const FIXTURE = `
+    CREATE TABLE IF NOT EXISTS t (n INTEGER);
+    INSERT INTO members (id, created_at) VALUES ('m', 1), ('n', 1);
+    INSERT INTO circles (circle_type, id, name) VALUES (3, '1', '摄影'), (3, '2', '骑行');
+    INSERT INTO posts (id, member_id, title, body, circle_type, circle_id, created_at) VALUES (1, 'n', 't1', 'b', 3, '1', 1), (2, 'n', 't2', 'b', 3, '1', 2);
+    INSERT INTO post_circles (post_id, circle_type, circle_id) VALUES (1, 3, '1'), (2, 3, '1');
+    INSERT INTO access_tokens (token_hash, member_id, created_at) VALUES ('hm', 'm', 1), ('hn', 'n', 1);
+  `;
   const setup = (ttl = 1000) => {
     const db = openSqlite(file());
-    db.raw.exec('CREATE TABLE IF NOT EXISTS t (n INTEGER)');
+    db.raw.exec(FIXTURE);
     let now = 1_000;
     let computed = 0;
     const cache = new FreshCache(db, ttl, () => now);
     const read = (key = 'k') => cache.get(key, () => ++computed);
-    return { db, read, setNow: (t: number) => (now = t), computed: () => computed };
+    return { db, cache, read, setNow: (t: number) => (now = t), computed: () => computed };
   };
 
   it('answers from the cache until its time is up', async () => {
@@ -96,14 +104,50 @@ describe('the fresh cache', () => {
     await c.db.close();
   });
 
-  it('drops everything within a millisecond of a write by another connection to the same file', async () => {
+  // Each kind of write the cached answers depend on, including those that change a row only through
+  // a counter trigger: none may leave an answer read before it, here or in another process.
+  const WRITES: [string, string][] = [
+    ['m likes post 1', "INSERT INTO post_likes (member_id, post_id, created_at) VALUES ('m', 1, 5)"],
+    ['m collects post 2', "INSERT INTO post_collects (member_id, post_id, created_at) VALUES ('m', 2, 5)"],
+    ['m comments on post 1', "INSERT INTO comments (post_id, member_id, body, created_at) VALUES (1, 'm', 'c', 5)"],
+    ['a new post', "INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES ('m', 't3', 'b', 3, '1', 9)"],
+    ['post 2 deleted', 'UPDATE posts SET del_flag = 1 WHERE id = 2'],
+    ['post 1 standing in another circle', "INSERT INTO post_circles (post_id, circle_type, circle_id) VALUES (1, 3, '2')"],
+    ['a circle renamed', "UPDATE circles SET name = '摄影社' WHERE id = '1'"],
+    ['the author of the posts names a school', "UPDATE members SET school_circle_id = '1' WHERE id = 'n'"],
+    ['m signs in again', "INSERT INTO access_tokens (token_hash, member_id, created_at) VALUES ('hm2', 'm', 5)"],
+    ['m deletes their account', "DELETE FROM members WHERE id = 'm'"],
+    ['m joins a circle', "INSERT INTO circle_members (member_id, circle_type, circle_id, sort, joined_at) VALUES ('m', 3, '2', 1, 5)"],
+  ];
+  it.each(WRITES)('%s, written here, leaves no answer read before it', async (_write, sql) => {
+    const c = setup();
+    const before = [await c.read('a'), await c.read('b')];
+    await c.db.run(sql);
+    const after = [await c.read('a'), await c.read('b')];
+    expect(after.every((v, i) => v > before[i])).toBe(true);
+    await c.db.close();
+  });
+
+  it.each(WRITES)('%s, written by another connection to the file, leaves no answer read before it after a millisecond', async (_write, sql) => {
     const c = setup();
     const other = new Database(file());
-    expect(await c.read()).toBe(1);
-    other.prepare('INSERT INTO t VALUES (1)').run();
+    other.pragma('foreign_keys = ON');
+    const before = [await c.read('a'), await c.read('b')];
+    other.exec(sql);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(await c.read()).toBe(2);
+    const after = [await c.read('a'), await c.read('b')];
+    expect(after.every((v, i) => v > before[i])).toBe(true);
     other.close();
+    await c.db.close();
+  });
+
+  it('an entry made from other entries goes with them on a write', async () => {
+    const c = setup();
+    const outer = () => c.cache.get('answer', async () => `page of ${await c.read('page')}`);
+    const first = await outer();
+    expect(await outer()).toBe(first);
+    await c.db.run("INSERT INTO post_likes (member_id, post_id, created_at) VALUES ('m', 1, 5)");
+    expect(await outer()).not.toBe(first);
     await c.db.close();
   });
 

@@ -58,6 +58,12 @@ const REMOTE_CHECK_MS = 1;
 
 /** Writes begin with the statement's first word; they go through the write lock. */
 export const isWriteStatement = (sql: string): boolean => /^\s*(?:INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql);
+/**
+ * How long a write waits for the file's write lock before it fails. Every worker's writes queue for
+ * the one lock, and the busy handler is not fair, so a write may wait behind many turns; a request is
+ * still answered well before the clients' 30 s time-out.
+ */
+export const BUSY_TIMEOUT_MS = 20_000;
 
 export interface OpenOptions {
   /** For a file: "full" (the default) syncs every commit to disk; "normal" may lose the last commits on power loss. */
@@ -188,7 +194,7 @@ export class SqliteDb implements Db {
  */
 export function openSqlite(file: string, options: OpenOptions = {}): SqliteDb {
   const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);

@@ -331,4 +331,77 @@ export const migrations: Migration[] = [
       UPDATE files SET proof = 1 WHERE name IN (SELECT j.value FROM members, json_each(members.prove_pictures) j);
     `,
   },
+  {
+    // What each write changed of what the serving processes keep in memory, written by triggers in
+    // the write's own transaction: every process reads the rows added since it last looked and drops
+    // only what they name. Keys: "post:<id>" (what a post shows: counts, text, pictures), "lists"
+    // (which posts a list holds, and what every post of a list shows of its author and circle),
+    // "marks:<member>" (a member's likes and collects), "token:<hash>" (one access token).
+    // Only the latest rows are kept; a process that missed older ones drops everything.
+    version: 4,
+    sql: `
+      CREATE TABLE cache_drops (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        key TEXT NOT NULL
+      );
+      CREATE TRIGGER cache_drops_prune AFTER INSERT ON cache_drops WHEN new.seq % 1024 = 0 BEGIN
+        DELETE FROM cache_drops WHERE seq <= new.seq - 8192;
+      END;
+
+      CREATE TRIGGER posts_drop_ins AFTER INSERT ON posts BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER posts_drop_del AFTER DELETE ON posts BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER posts_drop_upd AFTER UPDATE ON posts BEGIN INSERT INTO cache_drops (key) VALUES ('post:' || new.id); END;
+      CREATE TRIGGER posts_drop_listed AFTER UPDATE OF del_flag, member_id, circle_type, circle_id, created_at ON posts BEGIN
+        INSERT INTO cache_drops (key) VALUES ('lists');
+      END;
+      CREATE TRIGGER post_pictures_drop_ins AFTER INSERT ON post_pictures BEGIN INSERT INTO cache_drops (key) VALUES ('post:' || new.post_id); END;
+      CREATE TRIGGER post_pictures_drop_del AFTER DELETE ON post_pictures BEGIN INSERT INTO cache_drops (key) VALUES ('post:' || old.post_id); END;
+      CREATE TRIGGER post_pictures_drop_upd AFTER UPDATE ON post_pictures BEGIN
+        INSERT INTO cache_drops (key) VALUES ('post:' || new.post_id), ('post:' || old.post_id);
+      END;
+      CREATE TRIGGER post_circles_drop_ins AFTER INSERT ON post_circles BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER post_circles_drop_del AFTER DELETE ON post_circles BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+
+      CREATE TRIGGER post_likes_drop_ins AFTER INSERT ON post_likes BEGIN INSERT INTO cache_drops (key) VALUES ('marks:' || new.member_id); END;
+      CREATE TRIGGER post_likes_drop_del AFTER DELETE ON post_likes BEGIN INSERT INTO cache_drops (key) VALUES ('marks:' || old.member_id); END;
+      CREATE TRIGGER post_collects_drop_ins AFTER INSERT ON post_collects BEGIN INSERT INTO cache_drops (key) VALUES ('marks:' || new.member_id); END;
+      CREATE TRIGGER post_collects_drop_del AFTER DELETE ON post_collects BEGIN INSERT INTO cache_drops (key) VALUES ('marks:' || old.member_id); END;
+
+      CREATE TRIGGER members_drop_shown AFTER UPDATE OF sex, school_circle_id, specialty_circle_id ON members BEGIN
+        INSERT INTO cache_drops (key) VALUES ('lists');
+      END;
+      CREATE TRIGGER members_drop_del AFTER DELETE ON members BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER circles_drop_ins AFTER INSERT ON circles BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER circles_drop_del AFTER DELETE ON circles BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER circles_drop_shown AFTER UPDATE OF circle_type, id, name, picture, small_picture, category_id ON circles BEGIN
+        INSERT INTO cache_drops (key) VALUES ('lists');
+      END;
+      CREATE TRIGGER home_categories_drop_ins AFTER INSERT ON home_categories BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER home_categories_drop_del AFTER DELETE ON home_categories BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER home_categories_drop_upd AFTER UPDATE ON home_categories BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER home_category_sources_drop_ins AFTER INSERT ON home_category_sources BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER home_category_sources_drop_del AFTER DELETE ON home_category_sources BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+      CREATE TRIGGER home_category_sources_drop_upd AFTER UPDATE ON home_category_sources BEGIN INSERT INTO cache_drops (key) VALUES ('lists'); END;
+
+      CREATE TRIGGER access_tokens_drop_ins AFTER INSERT ON access_tokens BEGIN INSERT INTO cache_drops (key) VALUES ('token:' || new.token_hash); END;
+      CREATE TRIGGER access_tokens_drop_del AFTER DELETE ON access_tokens BEGIN INSERT INTO cache_drops (key) VALUES ('token:' || old.token_hash); END;
+      CREATE TRIGGER access_tokens_drop_upd AFTER UPDATE ON access_tokens BEGIN
+        INSERT INTO cache_drops (key) VALUES ('token:' || old.token_hash), ('token:' || new.token_hash);
+      END;
+    `,
+  },
+  {
+    // Reports of posts: one per member and post, with the reason picked (its text, as the client shows it).
+    version: 5,
+    sql: `
+      CREATE TABLE post_reports (
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (post_id, member_id)
+      );
+      CREATE INDEX post_reports_by_member ON post_reports(member_id);
+    `,
+  },
 ];

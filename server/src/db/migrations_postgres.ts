@@ -247,4 +247,19 @@ export const postgresMigrations: Migration[] = [
       CREATE TRIGGER comments_del_flag AFTER UPDATE OF del_flag ON comments FOR EACH ROW WHEN (OLD.del_flag <> NEW.del_flag) EXECUTE FUNCTION comments_count();
     `,
   },
+  // Version 4 on SQLite records changed keys for caches that drop by key; these caches drop everything on a change.
+  {
+    // Reports of posts: one per member and post, with the reason picked (its text, as the client shows it).
+    version: 5,
+    sql: `
+      CREATE TABLE post_reports (
+        post_id BIGINT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (post_id, member_id)
+      );
+      CREATE INDEX post_reports_by_member ON post_reports(member_id);
+    `,
+  },
 ];

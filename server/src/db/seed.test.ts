@@ -1,4 +1,11 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { openSqlite } from './database.js';
+import { testSettings } from '../settings.js';
 import { pinyin } from 'pinyin-pro';
 import { startTestServer, type RunningServer } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
@@ -106,5 +113,57 @@ describe('deleting a member', () => {
       await wrong(`SELECT id FROM circles c WHERE member_count <>
         (SELECT COUNT(*) FROM circle_members m WHERE m.circle_type = c.circle_type AND m.circle_id = c.id)`),
     ).toBe(0);
+  });
+});
+
+describe('seeding a file two processes open together', () => {
+  it('happens once: the second one waits for the first and finds it seeded', { timeout: 60_000 }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-seed-'));
+    const file = path.join(dir, 'together.sqlite');
+    try {
+      const first = openSqlite(file);
+      const settings = testSettings({ dbPath: file });
+      // The first process is half-way: seeded, not yet committed.
+      let commit!: () => void;
+      let seeded!: () => void;
+      const halfWay = new Promise<void>((resolve) => (seeded = resolve));
+      const firstDone = first.write(async (tx) => {
+        await seedContent({ db: tx, settings, now: () => Date.now() });
+        seeded();
+        await new Promise<void>((resolve) => (commit = resolve));
+      });
+      await halfWay;
+      const script = path.join(dir, 'second.mts');
+      const here = path.dirname(fileURLToPath(import.meta.url));
+      fs.writeFileSync(
+        script,
+        `import { openSqlite } from ${JSON.stringify(path.join(here, 'database.ts'))};
+         import { seedContent } from ${JSON.stringify(path.join(here, 'seed.ts'))};
+         import { testSettings } from ${JSON.stringify(path.join(here, '..', 'settings.ts'))};
+         const db = openSqlite(${JSON.stringify(file)});
+         console.log('ready');
+         const stats = await seedContent({ db, settings: testSettings({ dbPath: ${JSON.stringify(file)} }), now: () => Date.now() });
+         console.log(stats === null ? 'found it seeded' : 'seeded it again');
+         await db.close();`,
+      );
+      const second = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.join(here, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      second.stdout.on('data', (b: Buffer) => (out += b.toString()));
+      second.stderr.on('data', (b: Buffer) => (out += b.toString()));
+      const exited = new Promise<number | null>((resolve) => second.once('exit', resolve));
+      let ended = false;
+      void exited.then(() => (ended = true));
+      while (!out.includes('ready') && !ended) await new Promise((resolve) => setTimeout(resolve, 20));
+      // Long enough for the second to look and then wait for the lock.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      commit();
+      await firstDone;
+      expect(await exited).toBe(0);
+      expect(out).toContain('found it seeded');
+      expect((await first.get<{ n: number }>('SELECT COUNT(*) AS n FROM circles WHERE circle_type = 3'))!.n).toBe(40);
+      await first.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -120,7 +120,6 @@ async function insertCircles(
   return circles.map((_, i) => String(i + 1));
 }
 
-/** Seeds an empty database; does nothing when circles exist. */
 /** What seeding needs: the database, the settings (scale, debug account) and the clock. */
 export interface SeedContext {
   db: Db;
@@ -128,6 +127,7 @@ export interface SeedContext {
   now: () => number;
 }
 
+/** Seeds an empty database; does nothing when circles exist. */
 export async function seedContent(ctx: SeedContext): Promise<SeedStats | null> {
   const started = performance.now();
   const stats = await ctx.db.write(async (db) => {

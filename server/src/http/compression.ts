@@ -12,7 +12,12 @@ export function acceptedEncodings(req: FastifyRequest): Set<string> {
   return accepted;
 }
 
-/** Answers of at least this many characters are compressed; below it, compressing costs more than it saves. */
+/**
+ * Answers of at least this many characters are compressed by default. Below it, compressing each
+ * answer costs more server time than it saves: a signed-in feed page (about 18 KB) arrives about a
+ * quarter sooner over a slow phone link compressed, but the server answers fewer of them per second
+ * and later at the tail (see the server bench).
+ */
 export const COMPRESS_FROM_BYTES = 32 * 1024;
 
 const gzip = promisify(zlib.gzip);
@@ -22,9 +27,9 @@ const gzip = promisify(zlib.gzip);
  * megabyte; on a phone network that is seconds). The work runs off the event loop, in zlib's threads.
  * Answers that carry their own encoding (shared public pages, files) are left as they are.
  */
-export function compressLargeAnswers(app: FastifyInstance, prefix: string): void {
+export function compressLargeAnswers(app: FastifyInstance, prefix: string, fromBytes = COMPRESS_FROM_BYTES): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM_BYTES) return payload;
+    if (typeof payload !== 'string' || payload.length < fromBytes) return payload;
     if (!(req.routeOptions.url ?? '').startsWith(prefix) || reply.hasHeader('content-encoding')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     const vary = reply.getHeader('vary');

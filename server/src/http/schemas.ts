@@ -30,20 +30,49 @@ const textPartsAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAd
 
 /**
  * The first number that no route can use, with its place: not finite ("Infinity", "1e400", which the
- * schemas' type checks let through) or a whole number past what a double holds exactly.
+ * schemas' type checks let through) or a whole number past what a double holds exactly. Walked with a
+ * list of its own rather than by recursion, so that no nesting can exhaust the stack.
  */
-function unusableNumber(value: unknown, at = ''): ErrorObject | null {
-  if (typeof value === 'number') {
-    const usable = Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
-    return usable ? null : { keyword: 'maximum', instancePath: at, schemaPath: '#', params: {} };
-  }
-  if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      const found = unusableNumber(item, `${at}/${key}`);
-      if (found) return found;
+function unusableNumber(data: unknown): ErrorObject | null {
+  const pending: [unknown, string][] = [[data, '']];
+  while (pending.length > 0) {
+    const [value, at] = pending.pop()!;
+    if (typeof value === 'number') {
+      const usable = Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
+      if (!usable) return { keyword: 'maximum', instancePath: at, schemaPath: '#', params: {} };
+    } else if (value !== null && typeof value === 'object') {
+      // Last first onto the list, so that the first offending value in document order is found.
+      const entries = Object.entries(value);
+      for (let i = entries.length - 1; i >= 0; i -= 1) pending.push([entries[i][1], `${at}/${entries[i][0]}`]);
     }
   }
   return null;
+}
+
+/** Deepest nesting of arrays and objects a JSON body may have; the client's deepest is three. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`, read in one pass over its
+ * characters (brackets inside strings do not count). Checked before parsing, so a body of a million
+ * "[" costs one scan and nothing built.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i += 1; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
 }
 
 type Validator = ((data: unknown, ctx?: unknown) => boolean) & { errors?: FastifySchemaValidationError[] | null; schemaEnv?: unknown };

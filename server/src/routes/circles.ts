@@ -3,7 +3,17 @@ import type { AppContext } from '../app.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { CircleKind, type CircleKey } from '../content/circle_key.js';
-import { categoryCircles, circleCategories, circleHead, directory, joinCircle, joinedCircles, quitCircle, reorderCircles } from '../content/circles.js';
+import {
+  categoryCircles,
+  circleCategories,
+  circleHead,
+  directory,
+  directoryIndex,
+  joinCircle,
+  joinedCircles,
+  quitCircle,
+  reorderCircles,
+} from '../content/circles.js';
 import type { PageQuery } from '../content/common.js';
 import { circleType, circleTypeOrInterest, idText, readerOf } from './content_common.js';
 
@@ -47,10 +57,14 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  const byInitial = (kind: typeof CircleKind.school | typeof CircleKind.major) => async (req: FastifyRequest<{ Querystring: ListQuery }>) =>
-    ok(await directory(db, readerOf(ctx, req), kind, pageOf(req.query)));
+  // `lean=1`: only id, name and index letter of each circle, what a picker needs; without it the whole records.
+  const byInitial = (kind: typeof CircleKind.school | typeof CircleKind.major) => async (req: FastifyRequest<{ Querystring: ListQuery & { lean: 0 | 1 } }>) =>
+    ok(req.query.lean === 1 ? await directoryIndex(db, kind, pageOf(req.query)) : await directory(db, readerOf(ctx, req), kind, pageOf(req.query)));
   // The directory is open to signed-out visitors: its lists answer without a token (nothing marked joined).
-  const byInitialSchema = { config: { publicRead: true }, schema: { querystring: { type: 'object', properties: listPage('pageNo') } } };
+  const byInitialSchema = {
+    config: { publicRead: true },
+    schema: { querystring: { type: 'object', properties: { ...listPage('pageNo'), lean: { type: 'integer', enum: [0, 1], default: 0 } } } },
+  };
   app.get(`${P}/after/schoolCircle/findSchoolCircleList`, byInitialSchema, byInitial(CircleKind.school));
   app.get(`${P}/after/specialtyCircle/findSpecialtyCircleListPage`, byInitialSchema, byInitial(CircleKind.major));
 

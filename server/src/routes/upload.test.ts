@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { callApi, heldRequest, signIn } from '../testing.js';
 import { useTestServer } from '../testing/test_server.js';
 import { pictureFacts, samplePicture, uploadPicture } from '../testing/pictures.js';
-import { detectPictureMime, reencodePicture, type PictureMime } from '../content/files.js';
+import { detectPictureMime, REENCODE_AT_ONCE, reencodePicture, reencodeQueue, type PictureMime } from '../content/files.js';
 import { MAX_UPLOAD_BYTES } from './upload.js';
 
 const server = useTestServer();
@@ -136,6 +136,36 @@ describe('re-encoding', () => {
     const stored = Buffer.from(await (await fetch(env.result!.url, { headers: { 'X-AUTH-TOKEN': member } })).arrayBuffer());
     expect(await pictureFacts(stored)).toEqual({ format: 'jpeg', width: 40, height: 30, exif: false });
     expect(stored.includes('TestCam')).toBe(false);
+  });
+
+  it.each([
+    ['image/png' as const, 8000, 6250, 0],
+    ['image/jpeg' as const, 8000, 6000, 0],
+    ['image/png' as const, 8001, 6250, 413],
+  ])('a %s of %i×%i pixels → code %i', { timeout: 30_000 }, async (mime, width, height, code) => {
+    const env = await upload(await samplePicture(mime, { width, height }));
+    expect(env.code).toBe(code);
+    if (code === 0) {
+      const stored = Buffer.from(await (await fetch(env.result!.url, { headers: { 'X-AUTH-TOKEN': member } })).arrayBuffer());
+      expect(await pictureFacts(stored)).toMatchObject({ format: mime.slice(6), width, height });
+    } else expect(env.message).toBe('图片尺寸过大, 请选择不超过 5000 万像素的图片');
+  });
+
+  it('re-encodes a few pictures at a time however many arrive, and finishes them all', async () => {
+    const pictures = await Promise.all(Array.from({ length: 8 }, () => samplePicture('image/jpeg', { width: 1200, height: 900, noise: true })));
+    let most = 0;
+    let done = false;
+    const watch = (async () => {
+      while (!done) {
+        most = Math.max(most, reencodeQueue.activeCount);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    })();
+    const encoded = await Promise.all(pictures.map((p) => reencodePicture(p)));
+    done = true;
+    await watch;
+    expect(most).toBe(REENCODE_AT_ONCE);
+    for (const e of encoded) expect(await pictureFacts(e.bytes)).toMatchObject({ format: 'jpeg', width: 1200, height: 900 });
   });
 
   it('refuses a picture that is cut off half-way', async () => {

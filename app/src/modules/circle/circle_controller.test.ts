@@ -101,6 +101,21 @@ describe('CircleController', () => {
     expect(asked).toEqual(['1/0/1/20', '3/0/1/20', '3/0/1/20']);
   });
 
+  it('leaving the shown circle shows the circle now selected: its first page replaces the posts, and load-more pages it', async () => {
+    const asked = scriptPosts([20, 20, 20, 20]);
+    api.on(HttpUrls.quitCircleUrl, reply({ isJoin: 0 }));
+    const c = await ready();
+    c.currentIndex = 1;
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    expect(c.postModels[0].id).toBe('2-0-1-0');
+    await CircleRepo.shared.quitCircle(c.myCircles[1]);
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    await vi.waitFor(() => expect(c.postModels[0].id).toBe('3-0-1-0'));
+    expect(c.postModels).toHaveLength(20);
+    await c.loadMorePostModels();
+    expect(asked).toEqual(['1/0/1/20', '2/0/1/20', '3/0/1/20', '3/0/2/20']);
+  });
+
   it('without joined circles sends nothing and ends a refresh and a load at once', async () => {
     api.on(HttpUrls.myCirclesUrl, reply([]));
     const asked = scriptPosts([]);

@@ -78,6 +78,7 @@ export class CircleController extends Controller {
         } catch (e) {
           LogUtils.e(`circles tab update failed: ${String(e)}`);
         }
+        this._replaceLeftCircle();
       }),
     );
   }
@@ -111,6 +112,17 @@ export class CircleController extends Controller {
     if (flag === this.showSimpleTop) return;
     this.showSimpleTop = flag;
     this.update();
+  }
+
+  /**
+   * The shown circle is no longer joined (left in the editor or elsewhere): its posts go, and the circle now
+   * selected shows its first page. Other changes of the joined circles reload nothing.
+   */
+  private _replaceLeftCircle(): void {
+    const left = this._shown?.circle;
+    if (!left || this.myCircles.length === 0) return;
+    if (this.myCircles.some((c) => c.id === left.id && c.circleType === left.circleType)) return;
+    void this.requestPostModels();
   }
 
   keptPage(): Promise<PostModel[] | null> {

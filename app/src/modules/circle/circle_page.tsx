@@ -70,11 +70,9 @@ export function CirclePage() {
               onLoadMore={c.postModels.length > 0 ? () => void c.loadMorePostModels() : undefined}
               pinned={{ content: header, height: LARGE_STRIP_HEIGHT + SEGMENT_BAR_HEIGHT, scrollAway: LARGE_STRIP_HEIGHT - SIMPLE_STRIP_HEIGHT }}
               empty={
-                c.feed.list.loaded ? (
-                  <div className="tv-circle-page__empty">
-                    <EmptyView />
-                  </div>
-                ) : undefined
+                <div className="tv-circle-page__empty">
+                  <EmptyView />
+                </div>
               }
               onScroll={(offset) => c.scrollController.notify(offset)}
             />

@@ -17,9 +17,9 @@ import { RecommendItem } from '../post/views/recommend_item';
 import './home_page.css';
 
 /** The hide sheet of one post; its hide action closes this very sheet. */
-function HideSheet({ onHide }: { onHide: (closeSheet: () => void) => void }) {
+function HideSheet({ postId, onHide }: { postId: string; onHide: (closeSheet: () => void) => void }) {
   const popSelf = usePopSelf();
-  return <HidePostDialog hideCallback={() => onHide(() => popSelf())} />;
+  return <HidePostDialog postId={postId} hideCallback={() => onHide(() => popSelf())} />;
 }
 
 /** The first tab: the category bar, the selected category's posts and the "+" button. */
@@ -30,7 +30,7 @@ export const HomePage = observer(function HomePage() {
   const _clickPostButton = () => PremissionCheck.checkAuth(() => void RouteManager.pushRoute(AppRoutes.postPost));
   const _clickCloseButton = (post: PostModel) =>
     void CommonDialogTool.showBottomSheet({
-      customChild: () => <HideSheet onHide={(closeSheet) => void c.hidePost(post, closeSheet)} />,
+      customChild: () => <HideSheet postId={post.id} onHide={(closeSheet) => void c.hidePost(post, closeSheet)} />,
       hasBottomMargin: false,
     });
 

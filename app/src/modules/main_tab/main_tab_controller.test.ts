@@ -5,7 +5,7 @@ import { ControllerRegistry } from '../../shared/state/controller_registry';
 import { CacheManager, USER_KEY } from '../../shared/tool/cache_manager';
 import { reply, signInLocally, useScriptedApi, type ScriptedAnswer } from '../../test_support/scripted_api';
 import { CircleRepo } from '../circle/repos/circle_repo';
-import { MessageController } from '../message/message_controller';
+import { MessageController, MessageSegment } from '../message/message_controller';
 import { recordToasts } from '../my/login/testing/toast_recorder';
 import { UserRepo } from '../my/user/user_repo';
 import { binding } from './main_tab_binding';
@@ -108,6 +108,19 @@ describe('MainTabController taps', () => {
     expect(c.tabIndex.value).toBe(tab);
   });
 
+  it.each([
+    [MainTab.message, 1],
+    [MainTab.my, 0],
+  ])('signed in from the gate of tab %i, the messages are asked for their current list %i times', async (tab, reloads) => {
+    const c = await openMainTab();
+    const reload = vi.spyOn(ControllerRegistry.shared.find(MessageController), 'requestCurrentNewData');
+    c.clickTab(tab);
+    await vi.waitFor(() => expect(names()).toEqual(['/main_tab', '/login']));
+    signIn();
+    topArgs().loginSuccessCallback();
+    expect(reload.mock.calls.length).toBe(reloads);
+  });
+
   it('signed in, a tap on the messages tab refreshes the counts and asks the messages for their current list', async () => {
     signIn();
     const c = await openMainTab();
@@ -146,6 +159,23 @@ describe('MainTabController unread dot', () => {
     await vi.waitFor(() => expect(c.hasNewMessage.value).toBe(true));
     expect(api.requestsTo(HttpUrls.requestNewMessageCountUrl)).toHaveLength(1);
     ControllerRegistry.shared.find(MessageController).commentMessageCount = 0;
+    expect(c.hasNewMessage.value).toBe(false);
+  });
+
+  it.each([
+    ['赞', MessageSegment.like],
+    ['私信', MessageSegment.sideText],
+  ])('counts 0/0/2: opening %s clears the comment badge and the dot stays off', async (_label, segment) => {
+    signIn();
+    api.on(HttpUrls.requestNewMessageCountUrl, counts(0, 0, 2));
+    api.on(HttpUrls.requestLikeMessageUrl, reply([]));
+    api.on(HttpUrls.requestSideTextMessageUrl, reply([]));
+    const c = await openMainTab();
+    await c.checkHasNewMessages();
+    expect(c.hasNewMessage.value).toBe(false);
+    const messages = ControllerRegistry.shared.find(MessageController);
+    messages.messageSegment = segment;
+    expect(messages.sideTextMessageCount).toBe(2);
     expect(c.hasNewMessage.value).toBe(false);
   });
 

@@ -89,14 +89,18 @@ export class MainTabController extends Controller {
     return !r.error && r.data !== null && r.data.length > 0;
   }
 
-  /** Refreshes the unread counts and sets the dot from the comment and like counts. */
+  /**
+   * Refreshes the unread counts and sets the dot from the comment and like counts. Between checks the dot
+   * follows the same rule on every count change: unread notices alone never turn it on.
+   */
   async checkHasNewMessages(): Promise<void> {
     const messages = this._messageController;
     if (!messages) return;
-    messages.newMessageCallback = (hasNew) => (this.hasNewMessage.value = hasNew);
+    const follow = () => (this.hasNewMessage.value = messages.commentMessageCount > 0 || messages.likeMessageCount > 0);
+    messages.newMessageCallback = follow;
     await messages.requestNewMessageCount();
     if (this._closed) return;
-    this.hasNewMessage.value = messages.commentMessageCount > 0 || messages.likeMessageCount > 0;
+    follow();
   }
 
   /** A tap on tab `index`: the debug run on the card tab, the sign-in gate of the messages and my tabs, then the switch. */
@@ -122,10 +126,17 @@ export class MainTabController extends Controller {
     this.tabIndex.value = index;
   }
 
-  /** After a sign-in started from a tab: close the sign-in page and show that tab. */
+  /**
+   * After a sign-in started from a tab: close the sign-in page and show that tab. The messages tab then loads
+   * as a signed-in tap on it would: the dot and the selected list.
+   */
   private _signedInFor(index: number): void {
     RouteManager.pop();
     this.tabIndex.value = index;
+    if (index === MainTab.message) {
+      void this.checkHasNewMessages();
+      this._messageController?.requestCurrentNewData();
+    }
   }
 
   private get _messageController(): MessageController | null {

@@ -32,9 +32,15 @@ function scrollerOf(target: EventTarget | null, sheet: HTMLElement): HTMLElement
   return null;
 }
 
+/** Whether `target` lies in a list of the sheet that has its own pull-to-refresh: a pull there is the list's. */
+function inRefreshableList(target: EventTarget | null, sheet: HTMLElement): boolean {
+  const content = target instanceof Element ? target.closest('ion-content') : null;
+  return content !== null && sheet.contains(content) && content.querySelector(':scope > ion-refresher') !== null;
+}
+
 /**
  * Drag-down-to-close that leaves scrolling content alone: a drag starts only downwards, and only while the
- * content under the finger is scrolled to its top.
+ * content under the finger is scrolled to its top. A list that refreshes on a pull keeps the pull.
  */
 function useSheetDrag(ref: RefObject<HTMLDivElement | null>, enabled: boolean, close: () => void): void {
   useEffect(() => {
@@ -45,7 +51,7 @@ function useSheetDrag(ref: RefObject<HTMLDivElement | null>, enabled: boolean, c
     let dragging = false;
 
     const begin = (y: number, target: EventTarget | null) => {
-      start = { y, scroller: scrollerOf(target, sheet) };
+      start = inRefreshableList(target, sheet) ? null : { y, scroller: scrollerOf(target, sheet) };
       dy = 0;
       dragging = false;
     };

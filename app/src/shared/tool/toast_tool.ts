@@ -30,8 +30,8 @@ function fadingCube(): HTMLElement {
 }
 
 /**
- * The one toast and busy-indicator overlay. A new toast or indicator replaces the one showing;
- * calls run in the order they were made, and none of them rejects.
+ * The one toast and busy-indicator overlay. A new toast or indicator replaces the one showing (unless that one
+ * is shown in full); calls run in the order they were made, and none of them rejects.
  */
 class ToastToolImpl {
   private _current: OverlayElement | null = null;
@@ -40,15 +40,30 @@ class ToastToolImpl {
   /** Dark, centred, 2 s, radius 5; inner space 20 by 15. */
   showToast(text: string): Promise<void> {
     return this._run(async () => {
-      const [{ toastController }, toastElement] = await overlays();
-      toastElement.defineCustomElement();
-      const toast = await toastController.create({
-        message: text,
-        position: 'middle',
-        duration: 2000,
-        cssClass: 'tv-toast',
-      });
+      await this._present(await this._createToast(text));
+    });
+  }
+
+  /**
+   * The same toast, shown for its whole time: what is asked of the overlay next waits until it has gone.
+   * Completes when it has gone.
+   */
+  showToastInFull(text: string): Promise<void> {
+    return this._run(async () => {
+      const toast = await this._createToast(text);
       await this._present(toast);
+      await toast.onDidDismiss();
+    });
+  }
+
+  private async _createToast(text: string): Promise<HTMLIonToastElement> {
+    const [{ toastController }, toastElement] = await overlays();
+    toastElement.defineCustomElement();
+    return toastController.create({
+      message: text,
+      position: 'middle',
+      duration: 2000,
+      cssClass: 'tv-toast',
     });
   }
 

@@ -116,11 +116,9 @@ export function CircleDetailPage() {
                 footerWhenEmpty
                 pinned={{ content: header, height: EXPANDED_HEIGHT + SEGMENT_BAR_HEIGHT, scrollAway: EXPANDED_HEIGHT - COLLAPSED_HEIGHT }}
                 empty={
-                  c.feed.list.loaded ? (
-                    <div className="tv-circle-detail__empty">
-                      <EmptyView />
-                    </div>
-                  ) : undefined
+                  <div className="tv-circle-detail__empty">
+                    <EmptyView />
+                  </div>
                 }
                 onScroll={(offset) => c.scrollController.notify(offset)}
               />

@@ -7,33 +7,56 @@ import './home_segment_app_bar.css';
 
 const SCROLL_MS = 150;
 
-/** Scrolls `el` horizontally to `target` over `ms` on the ease-in-out curve; a new scroll replaces one running. */
-function animateScrollLeft(el: HTMLElement, target: number, ms: number, running: { current: number | null }): void {
-  if (running.current !== null) cancelAnimationFrame(running.current);
+interface RunningScroll {
+  frame: number;
+  done: () => void;
+}
+
+/**
+ * Scrolls `el` horizontally to `target` over `ms` on the ease-in-out curve, then runs `done`. A new scroll
+ * replaces one running, which then counts as ended: its `done` runs at once.
+ */
+function animateScrollLeft(el: HTMLElement, target: number, ms: number, running: { current: RunningScroll | null }, done: () => void): void {
+  const previous = running.current;
+  if (previous) {
+    cancelAnimationFrame(previous.frame);
+    running.current = null;
+    previous.done();
+  }
   const from = el.scrollLeft;
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     el.scrollLeft = from + (target - from) * easeInOut(t);
-    running.current = t < 1 ? requestAnimationFrame(step) : null;
+    if (t < 1) {
+      running.current = { frame: requestAnimationFrame(step), done };
+      return;
+    }
+    running.current = null;
+    done();
   };
-  running.current = requestAnimationFrame(step);
+  running.current = { frame: requestAnimationFrame(step), done };
 }
 
 /** The home feed's row of categories: tabs as wide as their titles, a gradient bar under the selected one. */
 export const HomeSegmentAppBar = observer(function HomeSegmentAppBar({ controller }: { controller: HomeController }) {
   const scrollController = useRef<HTMLDivElement>(null);
-  const scrolling = useRef<number | null>(null);
+  const scrolling = useRef<RunningScroll | null>(null);
   /** Tab widths by title, measured once for the life of the bar. */
   const itemWidths = useRef(new Map<string, number>()).current;
   const titles = controller.categoryPosts.value.map((p) => p.category.title ?? '');
   for (const t of titles) if (!itemWidths.has(t)) itemWidths.set(t, tabWidthOf(t));
   const selected = controller.currentIndex;
 
+  // The bar first brings the tab towards the middle; only then is the category selected (and loaded).
   const _clickItem = (index: number) => {
+    const select = () => (controller.currentIndex = index);
     const el = scrollController.current;
-    if (el) animateScrollLeft(el, scrollTargetFor(titles, itemWidths, index, Screen.width, el.scrollWidth - el.clientWidth), SCROLL_MS, scrolling);
-    controller.currentIndex = index;
+    if (!el) {
+      select();
+      return;
+    }
+    animateScrollLeft(el, scrollTargetFor(titles, itemWidths, index, Screen.width, el.scrollWidth - el.clientWidth), SCROLL_MS, scrolling, select);
   };
 
   return (

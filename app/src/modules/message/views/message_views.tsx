@@ -92,9 +92,8 @@ export function SideTextMessageView({ model }: { model: SideTextMessageModel }) 
     <div className="tv-notice">
       <div className="tv-notice__time">{model.createTime ?? ''}</div>
       <div className="tv-notice__card">
-        {/* The mark is drawn, so it shows alike on devices without a colour emoji font; its name is the emoji. */}
         <span className="tv-notice__mark" role="img" aria-label={mark} data-mark={mark}>
-          <AssetImageView name={model.isCelebration ? 'icon_celebrate' : 'icon_warning'} width={20} height={20} />
+          {mark}
         </span>
         <div className="tv-notice__text">{model.message ?? ''}</div>
       </div>

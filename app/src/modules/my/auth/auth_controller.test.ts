@@ -94,7 +94,7 @@ describe('AuthController submission', () => {
     const c = filled(await openAuth());
     expect(await c.submit([proof('a'), proof('b'), proof('c')])).toBe(true);
     expect(api.requestsTo(HttpUrls.updateUserInfoUrl).map((r) => (r.body as { provePictures: string[] }).provePictures)).toEqual([['u-a', 'u-c']]);
-    expect(toasts).toContain('toast 第 {1} 张图片上传失败');
+    expect(toasts).toContain('full toast 第 {1} 张图片上传失败');
   });
 
   it('sends nothing when every proof failed to upload: the form stays for another try', async () => {
@@ -102,7 +102,13 @@ describe('AuthController submission', () => {
     const c = filled(await openAuth());
     expect(await c.submit([proof('a'), proof('b')])).toBe(false);
     expect(api.requestsTo(HttpUrls.updateUserInfoUrl)).toEqual([]);
-    expect(toasts).toEqual(['loading', 'toast 第 {0} 张图片上传失败', 'toast 第 {1} 张图片上传失败', 'dismiss', 'toast 第 {0, 1} 张图片上传失败']);
+    expect(toasts).toEqual([
+      'loading',
+      'dismiss',
+      'full toast 第 {0} 张图片上传失败',
+      'full toast 第 {1} 张图片上传失败',
+      'full toast 第 {0, 1} 张图片上传失败',
+    ]);
     expect([c.selectedSex, c.selectedSchool, c.selectedMajor]).toEqual([Sex.female, school, major]);
     expect(ran).toEqual([]);
   });

@@ -63,9 +63,12 @@ export class AuthController extends Controller {
     return uploadPictureFile(file, onFailure, onSuccess);
   }
 
-  /** Sends the form for review; on success fetches the profile, so the new state shows everywhere. */
+  /**
+   * Sends the form for review; on success fetches the profile, so the new state shows everywhere. The request
+   * goes once the loading overlay shows, so that the upload's toasts before it are seen whole.
+   */
   async updateUserInfo(pictures: string[], majorId: string, schoolId: string, sex: Sex): Promise<ActionResult> {
-    void ToastTool.showLoading();
+    await ToastTool.showLoading();
     const r = await this.userRepo.updateUserInfo(pictures, majorId, schoolId, sex);
     // A failed refresh still leaves the submission done.
     if (r.data) await this.userRepo.requestUserInfo();

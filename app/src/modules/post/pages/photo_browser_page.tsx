@@ -11,6 +11,8 @@ import './photo_browser_page.css';
 
 /** How far one drag must travel down, in total, to close the browser. */
 export const CLOSE_DRAG_PX = 50;
+/** How far a finger moves before its drag counts as sideways (paging) or vertical (closing). */
+const AXIS_SLOP_PX = 8;
 
 export interface PhotoBrowserPageProps {
   /** The post's full-size pictures. */
@@ -21,23 +23,33 @@ export interface PhotoBrowserPageProps {
 
 /**
  * A post's pictures full screen, one page per picture: swipe between them, pinch or double-tap to zoom,
- * drag down to close. Each drag counts from 0; its ups and downs add up.
+ * drag down to close. Each drag counts from 0; its ups and downs add up. A drag that goes mainly sideways
+ * pages instead, whatever it drifts down.
  */
 export function PhotoBrowserPage({ pictures, index }: PhotoBrowserPageProps) {
   const start = Math.min(Math.max(0, index), Math.max(0, pictures.length - 1));
   const [currentIndex, setCurrentIndex] = useState(start);
   const popSelf = usePopSelf();
-  const drag = useRef<{ lastY: number; distance: number } | null>(null);
+  /** The drag under way: where it started, its axis once decided, and its vertical total. */
+  const drag = useRef<{ startX: number; startY: number; lastY: number; distance: number; vertical: boolean | null } | null>(null);
   const closed = useRef(false);
   // A zoomed picture pans under the finger instead.
   const zoomed = useRef(false);
 
-  const dragStart = (y: number) => {
-    drag.current = zoomed.current ? null : { lastY: y, distance: 0 };
+  const dragStart = (x: number, y: number) => {
+    drag.current = zoomed.current ? null : { startX: x, startY: y, lastY: y, distance: 0, vertical: null };
   };
-  const dragUpdate = (y: number) => {
+  const dragUpdate = (x: number, y: number) => {
     const d = drag.current;
     if (!d || closed.current) return;
+    // A drag that goes mainly sideways pages through the pictures: its drift up or down does not count.
+    if (d.vertical === null) {
+      const dx = Math.abs(x - d.startX);
+      const dy = Math.abs(y - d.startY);
+      if (Math.max(dx, dy) < AXIS_SLOP_PX) return;
+      d.vertical = dy >= dx;
+    }
+    if (!d.vertical) return;
     d.distance += y - d.lastY;
     d.lastY = y;
     if (d.distance > CLOSE_DRAG_PX) {
@@ -50,13 +62,13 @@ export function PhotoBrowserPage({ pictures, index }: PhotoBrowserPageProps) {
   };
 
   // One finger drags; a second one starts a pinch, which is no drag.
-  const onTouchStart = (e: TouchEvent) => (e.touches.length === 1 ? dragStart(e.touches[0].clientY) : dragEnd());
+  const onTouchStart = (e: TouchEvent) => (e.touches.length === 1 ? dragStart(e.touches[0].clientX, e.touches[0].clientY) : dragEnd());
   const onTouchMove = (e: TouchEvent) => {
-    if (e.touches.length === 1) dragUpdate(e.touches[0].clientY);
+    if (e.touches.length === 1) dragUpdate(e.touches[0].clientX, e.touches[0].clientY);
   };
-  const onMouseDown = (e: MouseEvent) => dragStart(e.clientY);
+  const onMouseDown = (e: MouseEvent) => dragStart(e.clientX, e.clientY);
   const onMouseMove = (e: MouseEvent) => {
-    if (e.buttons === 1) dragUpdate(e.clientY);
+    if (e.buttons === 1) dragUpdate(e.clientX, e.clientY);
   };
 
   return (

@@ -127,6 +127,7 @@ export function PostDetailPage() {
       hasBottomMargin: false,
       customChild: () => (
         <HidePostDialog
+          postId={uniqueTag}
           hideCallback={async (close) => {
             await ToastTool.showLoading();
             await pause(HIDE_PAUSE_MS);
@@ -201,11 +202,9 @@ export function PostDetailPage() {
             onLoadMore={() => void c.loadMoreComments()}
             header={c.postModel ? <PostBody post={c.postModel} c={c} onImage={_clickImage} /> : null}
             empty={
-              c.commentsLoaded ? (
-                <div className="tv-post__empty">
-                  <EmptyView />
-                </div>
-              ) : undefined
+              <div className="tv-post__empty">
+                <EmptyView />
+              </div>
             }
           />
         )}

@@ -86,7 +86,10 @@ export class PostPostController extends Controller {
     return uploadPictureFile(file, onError, onSuccess);
   }
 
-  /** Sends the post behind the loading overlay: the new post's id, or none and the error's message. */
+  /**
+   * Sends the post behind the loading overlay: the new post's id, or none and the error's message. The request
+   * goes once the overlay shows (toasts before it are seen whole); the answer comes once it has gone.
+   */
   async postPost(
     circleListId: string | null,
     circleType: number | null,
@@ -95,9 +98,9 @@ export class PostPostController extends Controller {
     straightMatter: string,
     title: string,
   ): Promise<{ id: string | null; message: string | null }> {
-    void ToastTool.showLoading();
+    await ToastTool.showLoading();
     const r = await this._postRepo.postPost(title, straightMatter, pictures, isSyncSchool, circleListId, circleType);
-    void ToastTool.dismiss();
+    await ToastTool.dismiss();
     return { id: r.data, message: r.error?.message ?? null };
   }
 

@@ -19,6 +19,16 @@ beforeAll(async () => {
 });
 
 describe('PostRepo against the reference server', () => {
+  it('reports a post with each listed reason; a reason the server does not list is refused with its message', async () => {
+    const id = (await posts().requestPostModels(firstTab.id, 1)).data![0].id;
+    expect(await posts().reportPost(id, '侵权行为')).toEqual({ data: true, error: null });
+    // A repeat is accepted as well.
+    expect(await posts().reportPost(id, '侵权行为')).toEqual({ data: true, error: null });
+    const refused = await posts().reportPost(id, '随便写的理由');
+    expect(refused.data).toBe(false);
+    expect(refused.error?.message).toBeTruthy();
+  });
+
   it('reads full feed pages of 20 and a circle in both orders', async () => {
     expect(firstTab).toBeInstanceOf(RecommendCategoryModel);
     const feed = await posts().requestPostModels(firstTab.id, 1);

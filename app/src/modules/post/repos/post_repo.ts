@@ -96,6 +96,11 @@ export class PostRepo {
     return postAction(HttpUrls.postActionUrl, { id, isCollect: flagParam(isCollect) });
   }
 
+  /** Reports a post with the reason picked, as its text. */
+  reportPost(id: string, reason: string): Promise<RepoResult<boolean>> {
+    return postAction(HttpUrls.reportPostUrl, { id, reason });
+  }
+
   /** Tests start from a fresh repository. */
   static resetForTesting(): void {
     PostRepo._shared = undefined;

@@ -105,21 +105,21 @@ describe('picture upload steps against the reference server', () => {
       pictures: () => [fromFile(pngOfSize(100)), fromFile(new Blob(['just some text'], { type: 'image/png' })), fromFile(pngOfSize(200))],
       compressor: 'jpeg' as const,
       uploaded: 2,
-      shown: ['loading', 'toast 第 {1} 张图片上传失败', 'dismiss', 'toast 第 {1} 张图片上传失败'],
+      shown: ['loading', 'dismiss', 'full toast 第 {1} 张图片上传失败', 'full toast 第 {1} 张图片上传失败'],
     },
     {
       name: 'a picture that cannot be read is told as such and left out',
       pictures: () => [unreadable(), fromFile(pngOfSize(100))],
       compressor: 'jpeg' as const,
       uploaded: 1,
-      shown: ['loading', 'toast 第 {0} 张本地图片读取失败', 'dismiss', 'toast 第 {0} 张图片上传失败'],
+      shown: ['loading', 'dismiss', 'full toast 第 {0} 张本地图片读取失败', 'full toast 第 {0} 张图片上传失败'],
     },
     {
       name: 'a picture the compressor gives nothing for is left out without a per-picture toast',
       pictures: () => [fromFile(pngOfSize(2 * MIB)), fromFile(pngOfSize(100)), fromFile(pngOfSize(3 * MIB))],
       compressor: 'none' as const,
       uploaded: 1,
-      shown: ['loading', 'dismiss', 'toast 第 {0, 2} 张图片上传失败'],
+      shown: ['loading', 'dismiss', 'full toast 第 {0, 2} 张图片上传失败'],
     },
     {
       name: 'a picture over the server limit (10 MiB) is refused; the others still upload',
@@ -127,7 +127,7 @@ describe('picture upload steps against the reference server', () => {
       // Passed through as it is, so the server sees the large file.
       compressor: 'passthrough' as const,
       uploaded: 1,
-      shown: ['loading', 'toast 第 {1} 张图片上传失败', 'dismiss', 'toast 第 {1} 张图片上传失败'],
+      shown: ['loading', 'dismiss', 'full toast 第 {1} 张图片上传失败', 'full toast 第 {1} 张图片上传失败'],
     },
   ])('$name', async ({ pictures, compressor, uploaded, shown }) => {
     const adapter: ImageCompressorAdapter = compressor === 'passthrough' ? { compress: async (f) => f } : new RecordingCompressor(compressor);

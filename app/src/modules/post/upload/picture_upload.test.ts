@@ -84,13 +84,13 @@ describe('picture upload steps with forced faults', () => {
       name: 'the second of three refused: position 1 is told, the other two keep their order',
       answers: { a: envelope(0, { url: 'u-a' }), b: envelope(500, null, '存储已满'), c: envelope(0, { url: 'u-c' }) },
       urls: ['u-a', 'u-c'],
-      shown: ['loading', 'toast 第 {1} 张图片上传失败', 'dismiss', 'toast 第 {1} 张图片上传失败'],
+      shown: ['loading', 'dismiss', 'full toast 第 {1} 张图片上传失败', 'full toast 第 {1} 张图片上传失败'],
     },
     {
       name: 'successes without an address (no url, no object, no envelope) count as failed in the summary only',
       answers: { a: envelope(0, { url: null }), b: envelope(0, { url: 'u-b' }), c: 'not an envelope' },
       urls: ['u-b'],
-      shown: ['loading', 'dismiss', 'toast 第 {0, 2} 张图片上传失败'],
+      shown: ['loading', 'dismiss', 'full toast 第 {0, 2} 张图片上传失败'],
     },
     {
       name: 'all refused: each position is told, then all of them',
@@ -98,11 +98,11 @@ describe('picture upload steps with forced faults', () => {
       urls: [],
       shown: [
         'loading',
-        'toast 第 {0} 张图片上传失败',
-        'toast 第 {1} 张图片上传失败',
-        'toast 第 {2} 张图片上传失败',
         'dismiss',
-        'toast 第 {0, 1, 2} 张图片上传失败',
+        'full toast 第 {0} 张图片上传失败',
+        'full toast 第 {1} 张图片上传失败',
+        'full toast 第 {2} 张图片上传失败',
+        'full toast 第 {0, 1, 2} 张图片上传失败',
       ],
     },
   ])('$name', async ({ answers, urls, shown }) => {
@@ -124,7 +124,7 @@ describe('picture upload steps with forced faults', () => {
     };
     const urls = await uploadPictures([marked('slow'), marked('ok'), marked('drop')], uploadPictureFile);
     expect(urls).toEqual(['u-ok']);
-    expect(toasts.at(-1)).toBe('toast 第 {0, 2} 张图片上传失败');
+    expect(toasts.at(-1)).toBe('full toast 第 {0, 2} 张图片上传失败');
   }, 15_000);
 
   it('gives up on a picture not read within 20 s and goes on with the next', async () => {
@@ -141,6 +141,6 @@ describe('picture upload steps with forced faults', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(run).resolves.toEqual(['u']);
     expect(uploaded).toEqual([5]);
-    expect(toasts).toEqual(['loading', 'toast 第 {0} 张本地图片读取失败', 'dismiss', 'toast 第 {0} 张图片上传失败']);
+    expect(toasts).toEqual(['loading', 'dismiss', 'full toast 第 {0} 张本地图片读取失败', 'full toast 第 {0} 张图片上传失败']);
   });
 });

@@ -67,7 +67,8 @@ export interface UploadStepsOptions {
  * Reads, shrinks and uploads the pictures behind the loading overlay, and gives the addresses of those that
  * uploaded, in the order of selection. Each upload starts without waiting for the earlier ones, so later
  * pictures are read and compressed while earlier ones upload. Failures are told per picture (positions from
- * 0) and then once more for all failed positions together.
+ * 0) and then once more for all failed positions together, after the loading overlay, each for its whole time:
+ * the overlay asked for next (the caller's loading overlay) waits for them.
  */
 export async function uploadPictures(pictures: readonly PickedPicture[], upload: UploadOperation, options: UploadStepsOptions = {}): Promise<string[]> {
   if (pictures.length === 0) return [];
@@ -76,6 +77,8 @@ export async function uploadPictures(pictures: readonly PickedPicture[], upload:
   const now = options.now ?? Date.now;
 
   void ToastTool.showLoading();
+  // Failures met while pictures upload are told once the loading overlay has gone, each for its whole time.
+  const failures: string[] = [];
   const table: { picture: PickedPicture; address: string | null }[] = [];
   const uploads: Promise<void>[] = [];
   for (const [i, picture] of pictures.entries()) {
@@ -87,7 +90,7 @@ export async function uploadPictures(pictures: readonly PickedPicture[], upload:
       file = await withTimeout(picture.read(), readLimitMs);
     } catch (e) {
       LogUtils.e(`picture ${i} unreadable: ${String(e)}`);
-      void ToastTool.showToast(readFailedText(i));
+      failures.push(readFailedText(i));
       continue;
     }
 
@@ -104,7 +107,7 @@ export async function uploadPictures(pictures: readonly PickedPicture[], upload:
 
     const started = upload(
       file,
-      () => void ToastTool.showToast(uploadFailedText(i)),
+      () => void failures.push(uploadFailedText(i)),
       (url) => {
         entry.address = url;
       },
@@ -114,6 +117,7 @@ export async function uploadPictures(pictures: readonly PickedPicture[], upload:
 
   await Promise.all(uploads);
   void ToastTool.dismiss();
+  for (const text of failures) void ToastTool.showToastInFull(text);
 
   const addresses: string[] = [];
   const failed: number[] = [];
@@ -121,6 +125,6 @@ export async function uploadPictures(pictures: readonly PickedPicture[], upload:
     if (entry.address) addresses.push(entry.address);
     else failed.push(i);
   });
-  if (failed.length > 0) void ToastTool.showToast(uploadFailedText(failed.join(', ')));
+  if (failed.length > 0) void ToastTool.showToastInFull(uploadFailedText(failed.join(', ')));
   return addresses;
 }

@@ -1,22 +1,19 @@
 import { CommonDialogTool } from '../../../shared/dialog/common_dialog_tool';
 import { usePopSelf } from '../../../shared/router/use_route_args';
-import { ToastTool } from '../../../shared/tool/toast_tool';
 import { PostTexts } from '../post_texts';
+import { clickReportReason } from '../report_actions';
 import { Mark } from './post_marks';
 import './hide_post_dialog.css';
 
-/** The pause before a report is confirmed: nothing is sent. */
-const REPORT_PAUSE_MS = 100;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export interface HidePostDialogProps {
+  /** The post a report names. */
+  postId: string;
   /** "屏蔽该帖子": the opener hides the post. It gets the action that closes this sheet. */
   hideCallback: (close: () => void) => void;
 }
 
 /** The sheet behind a post's close or more button: hide the post, or report it. */
-export function HidePostDialog({ hideCallback }: HidePostDialogProps) {
+export function HidePostDialog({ postId, hideCallback }: HidePostDialogProps) {
   const popSelf = usePopSelf();
   const close = () => popSelf();
 
@@ -24,18 +21,7 @@ export function HidePostDialog({ hideCallback }: HidePostDialogProps) {
   const _clickFeedback = (closeAction: () => void) => {
     void CommonDialogTool.showBottomSheet({
       hasBottomMargin: false,
-      customChild: () => (
-        <ReportDialog
-          reportCallback={async (closeReport) => {
-            closeReport();
-            await ToastTool.showLoading();
-            await pause(REPORT_PAUSE_MS);
-            await ToastTool.dismiss();
-            void ToastTool.showToast(PostTexts.reportDone);
-            closeAction();
-          }}
-        />
-      ),
+      customChild: () => <ReportDialog reportCallback={(closeReport, reason) => clickReportReason(postId, reason, closeReport, closeAction)} />,
     });
   };
 
@@ -58,8 +44,8 @@ export function HidePostDialog({ hideCallback }: HidePostDialogProps) {
 }
 
 export interface ReportDialogProps {
-  /** Any reason's tap; it gets the action that closes the report sheet. The reason is not kept. */
-  reportCallback: (closeReport: () => void) => void;
+  /** A reason's tap; it gets the action that closes the report sheet, and the reason's text. */
+  reportCallback: (closeReport: () => void, reason: string) => void;
 }
 
 /** The reasons for a report, as chips; the back mark returns to the hide dialog. */
@@ -78,7 +64,7 @@ export function ReportDialog({ reportCallback }: ReportDialogProps) {
       </div>
       <div className="tv-report__reasons">
         {PostTexts.reportReasons.map((reason) => (
-          <button key={reason} type="button" className="tv-report__chip" onClick={() => reportCallback(close)}>
+          <button key={reason} type="button" className="tv-report__chip" onClick={() => reportCallback(close, reason)}>
             {reason}
           </button>
         ))}

@@ -240,6 +240,26 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   );
 }
 
+type RefresherGesture = { enable: (on: boolean) => void; destroy: () => void };
+const INERT_GESTURE: RefresherGesture = { enable: () => undefined, destroy: () => undefined };
+
+/**
+ * Ionic's refresher ends a pull with an animation after the finger has left and then switches its gesture back
+ * on; a refresher removed meanwhile (its list closed mid-pull) has dropped that gesture, and the call would throw.
+ * Once removed, the element answers an inert gesture instead.
+ */
+function keepGestureAfterRemoval(node: HTMLIonRefresherElement): void {
+  const host = node as unknown as { gesture?: RefresherGesture };
+  let gesture = host.gesture;
+  Object.defineProperty(host, 'gesture', {
+    configurable: true,
+    get: () => gesture ?? (node.isConnected ? undefined : INERT_GESTURE),
+    set: (g: RefresherGesture | undefined) => {
+      gesture = g;
+    },
+  });
+}
+
 /** Ionic's pull-to-refresh; `onRefresh` runs on each pull. */
 function Refresher({ elementRef, onRefresh }: { elementRef: { current: HTMLIonRefresherElement | null }; onRefresh: () => void }) {
   const el = useRef<HTMLIonRefresherElement | null>(null);
@@ -258,6 +278,7 @@ function Refresher({ elementRef, onRefresh }: { elementRef: { current: HTMLIonRe
     (node: HTMLIonRefresherElement | null) => {
       el.current = node;
       elementRef.current = node;
+      if (node) keepGestureAfterRemoval(node);
     },
     [elementRef],
   );

@@ -53,4 +53,21 @@ describe('EducationController', () => {
     expect(CircleRepo.shared.myCircles.value).toEqual([c.selectedMajor]);
     expect(shown).toEqual(['loading', 'dismiss']);
   });
+
+  it.each([
+    ['both chosen', new CircleModel('5', 1), new CircleModel('5', 2), 2],
+    ['nothing chosen', null, null, 0],
+  ])('confirm with %s: a second tap while or after the first runs sends no join again and runs the follow-up once', async (_, school, major, joins) => {
+    api.on(HttpUrls.joinCircleUrl, reply({ isJoin: 1 }));
+    const c = new EducationController();
+    c.selectedSchool = school;
+    c.selectedMajor = major;
+    let ran = 0;
+    const next = () => void (ran += 1);
+    const [first, second] = await Promise.all([c.confirm(next), c.confirm(next)]);
+    const third = await c.confirm(next);
+    expect([first, second, third]).toEqual([true, false, false]);
+    expect(api.requestsTo(HttpUrls.joinCircleUrl)).toHaveLength(joins);
+    expect(ran).toBe(1);
+  });
 });

@@ -47,10 +47,7 @@ export function EducationPage() {
     c.selectedMajor = circle;
     c.update(['confirmButton']);
   };
-  const _clickConfirmButton = async () => {
-    await c.joinSchoolAndMajorCircle();
-    runCallback('nextCallback', args?.nextCallback);
-  };
+  const _clickConfirmButton = () => void c.confirm(args?.nextCallback);
   const _clickSkipButton = () => runCallback('skipCallback', args?.skipCallback);
 
   return (
@@ -70,11 +67,7 @@ export function EducationPage() {
             {() => {
               const active = schoolTFController.value !== '' && majorTFController.value !== '';
               return (
-                <button
-                  type="button"
-                  className={`tv-education__confirm${active ? ' tv-education__confirm--active' : ''}`}
-                  onClick={() => void _clickConfirmButton()}
-                >
+                <button type="button" className={`tv-education__confirm${active ? ' tv-education__confirm--active' : ''}`} onClick={_clickConfirmButton}>
                   {s.confirm}
                 </button>
               );

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { S } from '../../../../generated/l10n';
 import { AssetImageView } from '../../../../shared/base/view/asset_image_view';
+import { EmptyView } from '../../../../shared/base/view/empty_view';
 import { CommonDialogTool } from '../../../../shared/dialog/common_dialog_tool';
 import { usePopSelf } from '../../../../shared/router/use_route_args';
 import { ControllerRegistry } from '../../../../shared/state/controller_registry';
@@ -72,6 +73,11 @@ export function UniverseListPage({ controller: c, selectCallback }: UniverseList
             entryHeight={PICKER_ROW_HEIGHT}
             headerHeight={PICKER_HEADER_HEIGHT}
             label={c.isMajor ? '专业列表' : '学校列表'}
+            empty={
+              <div className="tv-universe-list__empty">
+                <EmptyView />
+              </div>
+            }
           />
         )}
       </Region>

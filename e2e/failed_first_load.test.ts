@@ -1,0 +1,67 @@
+import { test, expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { CIRCLES_TAB, interestCircles, makeMember, openCirclesTab, openSignedIn, scriptCirclePosts } from './support/circles';
+import { findPost } from './support/content';
+import { toast } from './support/locators';
+import { saveScreen } from './support/screens';
+
+let accounts = 0;
+const account = () => `qq_failed_${test.info().workerIndex}_${accounts++}_${Date.now()}`;
+const FAILED = { status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务器繁忙', result: null }) };
+
+/**
+ * Each screen's list after its first request failed: no records, so the empty view (under the failure's toast
+ * where the screen tells it; a post's comments fail silently).
+ */
+const screens: { what: string; shot: string; told: string | null; open: (page: Page, origin: string) => Promise<Locator> }[] = [
+  {
+    what: 'the circles tab',
+    shot: 'empty_after_failure_circles_tab',
+    told: '服务器繁忙',
+    open: async (page, origin) => {
+      const [circle] = await interestCircles(origin);
+      await scriptCirclePosts(page, ['fail'], false);
+      await openSignedIn(page, origin, await makeMember(origin, account(), [[3, circle.circleId]]));
+      await openCirclesTab(page);
+      return page.locator(CIRCLES_TAB);
+    },
+  },
+  {
+    what: 'a circle detail page',
+    shot: 'empty_after_failure_circle_detail',
+    told: '服务器繁忙',
+    open: async (page, origin) => {
+      const [circle] = await interestCircles(origin);
+      await scriptCirclePosts(page, ['fail'], false);
+      await openSignedIn(page, origin, await makeMember(origin, account()));
+      await page.evaluate((id) => window.tovrinRouter.circles.openCircleDetail(id, 3), circle.circleId);
+      return page.locator('[data-route="/circle_detail"]');
+    },
+  },
+  {
+    what: "a post detail page's comments",
+    shot: 'empty_after_failure_post_comments',
+    told: null,
+    open: async (page, origin) => {
+      const post = await findPost(origin, () => true);
+      await page.route('**/discussList/findDiscussListPageByInvitationId**', (route) => route.fulfill(FAILED));
+      await openSignedIn(page, origin, null);
+      await page.evaluate((id) => window.tovrinRouter.openPost(id), post.id);
+      return page.locator('[data-route="/post"]').last();
+    },
+  },
+];
+
+test.describe('a first page that fails', () => {
+  for (const { what, shot, told, open } of screens) {
+    test(`leaves ${what} with the empty view, not a blank area`, async ({ page, server }) => {
+      const failed = page.waitForResponse((r) => /findCircleListPage|findDiscussListPageByInvitationId/.test(r.url()));
+      const screen = await open(page, server.origin);
+      await failed;
+      if (told) await expect(toast(page)).toHaveText(told);
+      await expect(screen.getByText('这里空空如也')).toBeVisible();
+      await expect(screen.locator('[data-row="item"]')).toHaveCount(0);
+      await saveScreen(page, shot);
+    });
+  }
+});
