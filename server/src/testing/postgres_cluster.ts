@@ -1,10 +1,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from './free_port.js';
 
 /**
  * A throwaway PostgreSQL cluster for tests and benches: `initdb` and `pg_ctl` from Debian's
@@ -33,16 +33,6 @@ export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | 
   const dir = config.status === 0 ? config.stdout.trim() : '';
   return dir && has(dir) ? dir : null;
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 
 export interface Cluster {
   /** The superuser's address, e.g. postgres://postgres@127.0.0.1:5433/postgres */
