@@ -43,9 +43,26 @@ export default tseslint.config(
     },
   },
   // A database transaction that reads before it writes cannot wait for another process's write lock:
-  // server transactions begin with the lock taken.
+  // server transactions begin with the lock taken, through Db.write (or .immediate() on the driver).
   {
     files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='CallExpression'][callee.callee.property.name='transaction']",
+          message: 'Begin a transaction that writes with .immediate(), so that it waits for the write lock.',
+        },
+        {
+          selector: 'Literal[value=/^\\s*BEGIN/], TemplateElement[value.raw=/^\\s*BEGIN/]',
+          message: 'Open a write transaction with db.write(), which takes the write lock as it begins.',
+        },
+      ],
+    },
+  },
+  // The engines' own doors, where transactions are begun with the lock.
+  {
+    files: ['server/src/db/database.ts', 'server/src/db/postgres.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -14,6 +14,7 @@ const runs = [
   ['decode', 'record decoding', tsx('app/bench/decode_bench.ts')],
   ['scroll', 'home feed scrolling', tsx('bench/feed_scroll_bench.mjs')],
   ['server', 'server feed latency', tsx('server/bench/feed_bench.ts')],
+  ['engines', 'server on SQLite and PostgreSQL', tsx('server/bench/engines_bench.ts')],
   ['picker', 'school picker at 3,000 universities', tsx('bench/picker_bench.mjs')],
   ['upload', 'picture upload steps', tsx('bench/upload_bench.ts')],
   ['slownet', 'first paint on a slow network', tsx('bench/slow_network_bench.mjs')],

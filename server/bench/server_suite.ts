@@ -19,6 +19,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { DEBUG_ACCOUNT_ID, signInThroughStandIn } from '../src/auth/stand_in_login.js';
 import { readScript, runWrk, writeScript, type Figures, type WriteData, type WriteKind } from './wrk_runs.js';
+import { freePort } from '../src/testing/free_port.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const cores = os.availableParallelism();
@@ -51,16 +52,6 @@ export interface Engine {
   /** `env`: settings beside the engine's own. */
   start: (dir: string, env?: Record<string, string>) => Promise<RunningServer>;
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 
 const childrenOf = (pid: number): number[] => {
   const out = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;

@@ -356,6 +356,9 @@ describe('settings', () => {
     ['TOVRIN_WORKERS', '0'],
     ['TOVRIN_SQLITE_SYNCHRONOUS', 'off'],
     ['TOVRIN_UPLOAD_QUOTA_MB', '0'],
+    ['TOVRIN_DATABASE_URL', 'mysql://u:pw@db/tovrin'],
+    ['TOVRIN_DATABASE_URL', 'not an address'],
+    ['TOVRIN_PG_POOL', '0'],
     ['TOVRIN_COMPRESS_FROM_KB', '0'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => settingsFromEnv({ [key]: value })).toThrow(key);
@@ -372,9 +375,21 @@ describe('settings', () => {
     expect(settingsFromEnv({ TOVRIN_SQLITE_SYNCHRONOUS: 'NORMAL' }).synchronous).toBe('normal');
   });
 
-  it('serves from one worker per core but one, and from one process for an in-memory database', () => {
-    expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite' }).workers).toBe(Math.max(1, os.availableParallelism() - 1));
+  it('serves from one worker per core, and from one process for an in-memory database', () => {
+    expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite' }).workers).toBe(os.availableParallelism());
     expect(settingsFromEnv({ TOVRIN_DB: '/tmp/x.sqlite', TOVRIN_WORKERS: '3' }).workers).toBe(3);
     expect(settingsFromEnv({ TOVRIN_DB: ':memory:', TOVRIN_WORKERS: '3' }).workers).toBe(1);
+  });
+
+  it('runs on PostgreSQL when given its address, with one worker per core, and never repeats a refused address', () => {
+    const url = 'postgres://tovrin:secret@db.example:5432/tovrin';
+    expect(settingsFromEnv({ TOVRIN_DATABASE_URL: url, TOVRIN_DB: ':memory:' })).toMatchObject({
+      databaseUrl: url,
+      postgresPoolSize: 8,
+      workers: os.availableParallelism(),
+    });
+    expect(settingsFromEnv({}).databaseUrl).toBeNull();
+    // The address may carry a password.
+    expect(() => settingsFromEnv({ TOVRIN_DATABASE_URL: 'mysql://tovrin:secret@db/tovrin' })).toThrow(/^(?!.*secret).*$/);
   });
 });

@@ -4,8 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type Db } from './db/database.js';
-import { DropLog, FreshCache } from './db/fresh_cache.js';
+import { isForeignKeyViolation, type Db } from './db/database.js';
+import { openDatabase } from './db/open.js';
+import { FreshCache } from './db/fresh_cache.js';
 import { ensureDebugMember } from './db/seed_accounts.js';
 import { memberExists } from './db/members.js';
 import { API_PREFIX, ApiError, sendError } from './http/envelope.js';
@@ -25,7 +26,7 @@ import { reportRoutes } from './routes/reports.js';
 import { wellKnownRoutes } from './routes/well_known.js';
 import { isScreenAddress } from './http/screen_addresses.js';
 import { seedContent } from './db/seed.js';
-import { writerFor, type Write } from './write_ops.js';
+import { databasePictures, type PictureStore } from './content/picture_store.js';
 import { devProviderRoutes, standInKeys } from './auth/dev_provider.js';
 
 export { API_PREFIX };
@@ -40,12 +41,12 @@ export interface AppContext {
   fileUrl: (req: FastifyRequest, name: string) => string;
   /** The origin a request's addresses are built on: the configured one, else the request's own. */
   originOf: (req: FastifyRequest) => string;
-  /** Pages of public lists, dropped by the writes that change them. */
+  /** Pages of public lists, dropped on any write to the database. */
   pageCache: FreshCache;
-  /** Members' own marks on those pages, dropped by their likes and collects. */
+  /** Members' own marks on those pages, dropped the same way. */
   readerCache: FreshCache;
-  /** Makes one of the named writes (in the first process, when this is one of several workers). */
-  write: Write;
+  /** Where uploaded pictures' bytes are kept. */
+  pictures: PictureStore;
 }
 
 export interface BuiltApp {
@@ -126,13 +127,13 @@ function webFile(root: string, urlPath: string): string | null {
 }
 
 /** Opens the database of the settings, brings its schema up to date and seeds it when empty. */
-export function prepareDatabase(settings: ServerSettings, now: () => number = () => Date.now()): Db {
-  const db = openDatabase(settings.dbPath, { synchronous: settings.synchronous });
+export async function prepareDatabase(settings: ServerSettings, now: () => number = () => Date.now()): Promise<Db> {
+  const db = await openDatabase(settings);
   try {
-    ensureDebugMember(db, settings);
-    seedContent({ db, settings, now });
+    await ensureDebugMember(db, settings);
+    await seedContent({ db, settings, now });
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   return db;
@@ -193,9 +194,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     return parseJson(req, text, done);
   });
 
-  const db = prepareDatabase(settings);
+  const db = await prepareDatabase(settings);
   app.addHook('onClose', async () => db.close());
-  const drops = new DropLog(db);
   const originOf = (req: FastifyRequest) => settings.publicOrigin ?? `${req.protocol}://${req.host}`;
   const ctx: AppContext = {
     db,
@@ -203,16 +203,13 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     now: () => Date.now(),
     originOf,
     fileUrl: (req, name) => `${originOf(req)}/files/${name}`,
-    // Pages' post ids and answers, and the posts themselves, one entry each.
-    pageCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 8192),
+    pageCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now()),
     // A member's like and collect marks on a page, one entry per member and page.
-    readerCache: new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000),
-    // This process's own reads after its write see it at once.
-    write: (op, ...args) => write(op, ...args),
+    readerCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000),
+    pictures: databasePictures,
   };
-  const write = writerFor(ctx, () => drops.committedElsewhere());
-  // Signed-in members' tokens, looked up once until the token is written.
-  const tokens = new FreshCache(drops, settings.pageCacheMs, () => ctx.now(), 10_000);
+  // Signed-in members' tokens, looked up once until the next write.
+  const tokens = new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000);
 
   await app.register(cors, {
     origin: APP_ORIGINS,
@@ -229,7 +226,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     // /after/ endpoint too.
     const route = req.routeOptions.url ?? pathOf(req);
     if (!route.startsWith(API_PREFIX)) return;
-    req.memberId = memberFromRequest(db, req, tokens);
+    req.memberId = await memberFromRequest(db, req, tokens);
     // A few reads kept under /after/ by the client's catalogue are public: they answer without a token.
     if (route.startsWith(`${API_PREFIX}/after/`) && !req.memberId && req.routeOptions.config?.publicRead !== true) {
       return sendError(reply, new ApiError(401, '请先登录'));
@@ -237,15 +234,15 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   });
 
   // Every failure answers with the envelope; schema rejections are code 400.
-  const memberGone = (memberId: string | null) => memberId !== null && !memberExists(db, memberId);
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  const memberGone = async (memberId: string | null) => memberId !== null && !(await memberExists(db, memberId));
+  app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
     // Refused before its body arrived (too large, over a limit, malformed): the rest of the body is
     // not read, the connection closes after the answer.
     if (!req.raw.complete) closeAfterAnswer(req, reply);
     if (err instanceof ApiError) return sendError(reply, err);
     // A request can outlive its account, deleted by another request while this one's body was
     // still arriving: its writes then miss their member.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY' && memberGone(req.memberId)) {
+    if (isForeignKeyViolation(err) && (await memberGone(req.memberId))) {
       return sendError(reply, new ApiError(401, '请先登录'));
     }
     if (err.validation) return sendError(reply, new ApiError(400, validationMessage(err.validation)));

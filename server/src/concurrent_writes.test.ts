@@ -5,23 +5,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from './settings.js';
 import { callApi, signIn, type RunningServer } from './testing.js';
 import { startServerProcess, type ServerProcess } from './testing/server_process.js';
+import { sharedDatabase } from './testing/shared_database.js';
 import { standInLoginBody } from './auth/stand_in_login.js';
 
 /**
- * Writes that arrive together at several worker processes sharing one database file: each waits its
- * turn for the file's write lock instead of failing.
+ * Writes that arrive together at several worker processes sharing one database (a file, or PostgreSQL):
+ * each waits its turn for the write lock instead of failing.
  */
 
 let dir: string;
 let server: ServerProcess;
+let dropDatabase = async () => {};
 const at = () => ({ origin: server.origin }) as RunningServer;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-writes-'));
-  server = await startServerProcess({ TOVRIN_DB: path.join(dir, 'writes.sqlite'), TOVRIN_WORKERS: '4' });
+  const db = await sharedDatabase(dir, 'writes');
+  dropDatabase = db.drop;
+  server = await startServerProcess({ ...db.env, TOVRIN_WORKERS: '4' });
 }, 60_000);
 afterAll(async () => {
   await server?.kill();
+  await dropDatabase();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

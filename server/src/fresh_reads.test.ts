@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from './settings.js';
 import { callApi, signIn, startTestServer, type RunningServer } from './testing.js';
 import { startServerProcess, type ServerProcess } from './testing/server_process.js';
+import { sharedDatabase } from './testing/shared_database.js';
 import { samplePicture, uploadPicture } from './testing/pictures.js';
 
 /**
- * Pages are kept for a second and dropped only by the writes that change them: after each kind of
- * write, what was read before is not served again, whether the write came through the same process
- * or through another one serving the same file.
+ * Pages are kept for a second and dropped by writes: after each kind of write, what was read before
+ * is not served again, whether the write came through the same process or through another one
+ * serving the same database (a file, or PostgreSQL).
  */
 
 type Post = { id: string; title: string; likenumInt: number; collects: number; discuss: number; isLike: 0 | 1; isCollect: 0 | 1; schoolName: string | null };
@@ -58,13 +59,19 @@ const pairs: [string, () => Promise<{ pair: Pair; close: () => Promise<void> }>]
     },
   ],
   [
-    'across two processes on one file',
+    'across two processes on one database',
     async () => {
-      const file = path.join(dir, 'shared.sqlite');
+      const db = await sharedDatabase(dir, 'shared');
       const started: ServerProcess[] = [];
-      started.push(await startServerProcess({ TOVRIN_DB: file, TOVRIN_WORKERS: '1' }));
-      started.push(await startServerProcess({ TOVRIN_DB: file, TOVRIN_WORKERS: '1' }));
-      return { pair: { writer: started[0], reader: started[1] }, close: async () => void (await Promise.all(started.map((p) => p.kill()))) };
+      started.push(await startServerProcess({ ...db.env, TOVRIN_WORKERS: '1' }));
+      started.push(await startServerProcess({ ...db.env, TOVRIN_WORKERS: '1' }));
+      return {
+        pair: { writer: started[0], reader: started[1] },
+        close: async () => {
+          await Promise.all(started.map((p) => p.kill()));
+          await db.drop();
+        },
+      };
     },
   ],
 ];

@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, prepareDatabase, type BuiltApp } from './app.js';
 import { settingsFromEnv, type ServerSettings } from './settings.js';
-import { serveWrites } from './db/writer.js';
-import { runWriteOp } from './write_ops.js';
 import { newStandInKeys, STAND_IN_KEYS_ENV } from './auth/dev_provider.js';
 
 /**
@@ -20,6 +18,11 @@ async function serve(settings: ServerSettings): Promise<BuiltApp['app']> {
   await app.listen({ port: settings.port, host });
   return app;
 }
+
+/** The SQLite file's folder, made when missing. */
+const makeDataFolder = (settings: ServerSettings): void => {
+  if (!settings.databaseUrl && settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+};
 
 const portOf = (app: BuiltApp['app']): number => {
   const addr = app.server.address();
@@ -51,10 +54,8 @@ function onSignals(stop: () => Promise<void>): void {
 }
 
 async function runPrimary(settings: ServerSettings): Promise<void> {
-  if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
-  // The workers' writes are made here, on a connection of this process (see db/writer.ts).
-  const db = prepareDatabase(settings);
-  serveWrites(db, (op, args) => runWriteOp({ db, now: () => Date.now(), settings }, op, args));
+  makeDataFolder(settings);
+  await (await prepareDatabase(settings)).close();
 
   let stopping = false;
   let port = 0;
@@ -93,13 +94,11 @@ async function runPrimary(settings: ServerSettings): Promise<void> {
           }),
       ),
     );
-    // The workers finished their requests, writes included.
-    db.close();
   });
 }
 
 async function runServer(settings: ServerSettings, isWorker: boolean): Promise<void> {
-  if (!isWorker && settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+  if (!isWorker) makeDataFolder(settings);
   // A restarted worker listens on the port the first ones got (PORT=0 picks one at the first start).
   const chosen = Number(process.env.TOVRIN_PORT_CHOSEN ?? settings.port);
   const app = await serve({ ...settings, port: chosen });

@@ -10,6 +10,10 @@ export interface ServerSettings {
   port: number;
   /** SQLite file, or ":memory:" for tests. */
   dbPath: string;
+  /** A PostgreSQL address (postgres://…): the data lives there instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  postgresPoolSize: number;
   /** Built web app to serve at "/" (skipped when the folder does not exist). */
   webRoot: string | null;
   /** Seconds until a submitted education proof is approved. */
@@ -174,6 +178,20 @@ function synchronousLevel(env: NodeJS.ProcessEnv): ServerSettings['synchronous']
 
 const MIB = 1024 * 1024;
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.TOVRIN_DATABASE_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The address may carry a password: it is not repeated.
+    throw new Error('TOVRIN_DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('TOVRIN_DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 const APP_ID_PART = /^[A-Za-z0-9][A-Za-z0-9.-]*$/;
 
@@ -200,11 +218,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const mode = modeOf(env);
   if (mode === 'production') checkProduction(env);
   const dbPath = env.TOVRIN_DB ?? path.join(serverRoot, 'data', 'tovrin.sqlite');
-  // One core is left to the first process, which makes the workers' writes.
-  const workers = wholeNumber(env, 'TOVRIN_WORKERS', Math.max(1, os.availableParallelism() - 1), 1, 256);
+  const workers = wholeNumber(env, 'TOVRIN_WORKERS', os.availableParallelism(), 1, 256);
+  const url = databaseUrl(env);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dbPath,
+    databaseUrl: url,
+    postgresPoolSize: wholeNumber(env, 'TOVRIN_PG_POOL', 8, 1, 1000),
     webRoot: env.TOVRIN_WEB_ROOT ?? path.join(serverRoot, '..', 'app', 'dist'),
     reviewSeconds: wholeNumber(env, 'TOVRIN_REVIEW_SECONDS', 10, 0),
     seedScale: wholeNumber(env, 'TOVRIN_SEED_SCALE', 1, 1),
@@ -214,7 +234,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     providers: providersFromEnv(env, mode),
     publicOrigin: env.TOVRIN_PUBLIC_ORIGIN ?? null,
     logger: env.TOVRIN_LOG !== '0',
-    workers: dbPath === ':memory:' ? 1 : workers,
+    workers: dbPath === ':memory:' && !url ? 1 : workers,
     synchronous: synchronousLevel(env),
     requestTimeoutMs: wholeNumber(env, 'TOVRIN_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     pageCacheMs: wholeNumber(env, 'TOVRIN_PAGE_CACHE_MS', 1000, 0, 60_000),
@@ -229,6 +249,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
   return {
     port: 0,
     dbPath: ':memory:',
+    databaseUrl: null,
+    postgresPoolSize: 8,
     webRoot: null,
     reviewSeconds: 10,
     seedScale: 1,

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, API_PREFIX, type AppContext } from './app.js';
 import type { Envelope } from './http/envelope.js';
 import { testSettings, type ServerSettings } from './settings.js';
+import type { Engine } from './db/database.js';
+import { freshDatabase, TEST_POSTGRES_ENV, TEST_TEMPLATE_ENV } from './testing/postgres_cluster.js';
 import { signInThroughStandIn } from './auth/stand_in_login.js';
 
 export interface RunningServer {
@@ -17,13 +19,37 @@ export interface RunningServer {
  * `extend` may add routes before it starts listening.
  */
 export async function startTestServer(overrides: Partial<ServerSettings> = {}, extend?: (app: FastifyInstance) => void): Promise<RunningServer> {
-  const { app, ctx } = await buildApp(testSettings(overrides));
+  // When the suite runs on PostgreSQL, a server asking for a fresh in-memory database gets a fresh PostgreSQL one:
+  // a copy of the seeded template when its seed would be the same (seeding over the network takes seconds).
+  const fresh = testEngine() === 'postgres' && overrides.databaseUrl === undefined && (overrides.dbPath ?? ':memory:') === ':memory:';
+  const defaults = testSettings();
+  const sameSeed =
+    (overrides.seedScale ?? defaults.seedScale) === defaults.seedScale && (overrides.debugAccountId ?? defaults.debugAccountId) === defaults.debugAccountId;
+  const database = fresh ? await freshDatabase(process.env[TEST_POSTGRES_ENV]!, sameSeed ? process.env[TEST_TEMPLATE_ENV] : undefined) : null;
+  let built: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    built = await buildApp(testSettings({ ...overrides, ...(database ? { databaseUrl: database.url } : {}) }));
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
+  const { app, ctx } = built;
   extend?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  return { origin: `http://127.0.0.1:${port}`, ctx, close: () => app.close() };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    ctx,
+    close: async () => {
+      await app.close();
+      await database?.drop();
+    },
+  };
 }
+
+/** The engine the suite runs on: PostgreSQL when the test run set up a cluster for it. */
+export const testEngine = (): Engine => (process.env[TEST_POSTGRES_ENV] ? 'postgres' : 'sqlite');
 
 export interface CallOptions {
   method?: 'GET' | 'POST' | 'DELETE';

@@ -15,7 +15,7 @@ type Login = { 'X-AUTH-TOKEN': string; isNewMember: boolean };
 const loginAt = (s: Pick<RunningServer, 'origin'>, body: unknown) => callApi<Login>(s as RunningServer, '/front/index/login', { body });
 const login = (body: unknown) => loginAt(server, body);
 const profile = (token: string) => callApi<Record<string, unknown>>(server, '/after/member/getMemberInfo', { token, body: {} });
-const tokenCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number }).n;
+const tokenCount = async () => (await server.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM access_tokens'))!.n;
 
 const sourceType: Record<StandInPlatform, number> = { apple: 0, wechat: 1, qq: 2 };
 let counter = 0;
@@ -126,19 +126,19 @@ describe('a login is refused, with no token,', () => {
 
   it.each(cases)('%s', async (_case, body, message) => {
     const sent = await body();
-    const before = tokenCount();
+    const before = await tokenCount();
     const env = await login(sent);
     expect(env).toMatchObject({ message, result: null });
     expect(env.code).not.toBe(0);
-    expect(tokenCount()).toBe(before);
+    expect(await tokenCount()).toBe(before);
   });
 
   it.each(['wechat', 'apple'] as const)('%s: a proof used once already', async (platform) => {
     const body = await bodyFor(platform, freshId(platform));
     expect((await login(body)).code).toBe(0);
-    const before = tokenCount();
+    const before = await tokenCount();
     expect(await login(body)).toMatchObject({ code: 401, message: USED, result: null });
-    expect(tokenCount()).toBe(before);
+    expect(await tokenCount()).toBe(before);
   });
 });
 

@@ -1,4 +1,5 @@
-import { stmt, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { memberScope } from '../db/scopes.js';
 import { ApiError } from '../http/envelope.js';
 import { CircleKind, type CircleKey } from './circle_key.js';
 import { bit, page, type Page, type PageQuery, type Reader } from './common.js';
@@ -39,21 +40,21 @@ function circleRecord(reader: Reader, row: CircleRow) {
   };
 }
 
-function readCircles(db: Db, reader: Reader, sql: string, params: Record<string, unknown>) {
-  const rows = stmt(db, sql).all({ me: reader.memberId, ...params }) as CircleRow[];
+async function readCircles(db: Db, reader: Reader, sql: string, params: Record<string, unknown>) {
+  const rows = await db.all<CircleRow>(sql, { me: reader.memberId, ...params });
   return rows.map((r) => circleRecord(reader, r));
 }
 
 /** Circle lists arrive in one page (the client asks for 10000 or 100000): no cap beyond what the request allows. */
 const listPage = (q: PageQuery): Page => page(q, Infinity);
 
-export function requireCircle(db: Db, key: CircleKey): void {
-  const found = stmt(db, 'SELECT 1 FROM circles WHERE circle_type = ? AND id = ?').get(key.circleType, key.id);
+export async function requireCircle(db: Db, key: CircleKey): Promise<void> {
+  const found = await db.get('SELECT 1 FROM circles WHERE circle_type = ? AND id = ?', [key.circleType, key.id]);
   if (!found) throw new ApiError(404, '圈子不存在');
 }
 
 /** The circles a member joined, in the member's order. */
-export function joinedCircles(db: Db, reader: Reader, memberId: string, q: PageQuery) {
+export async function joinedCircles(db: Db, reader: Reader, memberId: string, q: PageQuery) {
   return readCircles(
     db,
     { ...reader, memberId },
@@ -65,7 +66,7 @@ export function joinedCircles(db: Db, reader: Reader, memberId: string, q: PageQ
 }
 
 /** The school or major directory, by index letter. */
-export function directory(db: Db, reader: Reader, kind: typeof CircleKind.school | typeof CircleKind.major, q: PageQuery) {
+export async function directory(db: Db, reader: Reader, kind: typeof CircleKind.school | typeof CircleKind.major, q: PageQuery) {
   return readCircles(db, reader, `SELECT ${circleColumns()} FROM circles c WHERE c.circle_type = @type ORDER BY c.sort LIMIT @limit OFFSET @offset`, {
     type: kind,
     ...listPage(q),
@@ -76,16 +77,16 @@ export function directory(db: Db, reader: Reader, kind: typeof CircleKind.school
  * The school or major directory as a picker reads it: id, name and index letter of each circle, in the same
  * order as `directory`. The same for every reader (no joined marks), and a fraction of its size.
  */
-export function directoryIndex(db: Db, kind: typeof CircleKind.school | typeof CircleKind.major, q: PageQuery) {
-  return stmt(
-    db,
-    'SELECT c.id AS circleId, c.name AS circleName, c.initial FROM circles c WHERE c.circle_type = @type ORDER BY c.sort LIMIT @limit OFFSET @offset',
-  ).all({ type: kind, ...listPage(q) });
+export async function directoryIndex(db: Db, kind: typeof CircleKind.school | typeof CircleKind.major, q: PageQuery) {
+  return db.all(
+    'SELECT c.id AS "circleId", c.name AS "circleName", c.initial FROM circles c WHERE c.circle_type = @type ORDER BY c.sort LIMIT @limit OFFSET @offset',
+    { type: kind, ...listPage(q) },
+  );
 }
 
 /** The interest circles of one category, in the directory's order. */
-export function categoryCircles(db: Db, reader: Reader, categoryId: string, q: PageQuery) {
-  if (!stmt(db, 'SELECT 1 FROM circle_categories WHERE id = ?').get(categoryId)) throw new ApiError(404, '分类不存在');
+export async function categoryCircles(db: Db, reader: Reader, categoryId: string, q: PageQuery) {
+  if (!(await db.get('SELECT 1 FROM circle_categories WHERE id = ?', [categoryId]))) throw new ApiError(404, '分类不存在');
   return readCircles(
     db,
     reader,
@@ -96,11 +97,11 @@ export function categoryCircles(db: Db, reader: Reader, categoryId: string, q: P
 }
 
 export function circleCategories(db: Db) {
-  return stmt(db, 'SELECT id AS value, title FROM circle_categories ORDER BY sort').all();
+  return db.all('SELECT id AS value, title FROM circle_categories ORDER BY sort');
 }
 
-export function circleHead(db: Db, reader: Reader, key: CircleKey) {
-  const [circle] = readCircles(db, reader, `SELECT ${circleColumns()} FROM circles c WHERE c.circle_type = @type AND c.id = @id`, {
+export async function circleHead(db: Db, reader: Reader, key: CircleKey) {
+  const [circle] = await readCircles(db, reader, `SELECT ${circleColumns()} FROM circles c WHERE c.circle_type = @type AND c.id = @id`, {
     type: key.circleType,
     id: key.id,
   });
@@ -109,27 +110,31 @@ export function circleHead(db: Db, reader: Reader, key: CircleKey) {
 }
 
 /** Joining is idempotent; a new circle goes to the end of the member's order. */
-export function joinCircle(db: Db, memberId: string, key: CircleKey, now: number): void {
-  requireCircle(db, key);
-  stmt(
-    db,
-    `INSERT OR IGNORE INTO circle_members (member_id, circle_type, circle_id, sort, joined_at)
-     SELECT @member, @type, @id, COALESCE(MAX(sort), 0) + 1, @now FROM circle_members WHERE member_id = @member`,
-  ).run({ member: memberId, type: key.circleType, id: key.id, now });
+export async function joinCircle(db: Db, memberId: string, key: CircleKey, now: number): Promise<void> {
+  await db.write(async (tx) => {
+    await requireCircle(tx, key);
+    // Selected values take no type from the columns they fill on PostgreSQL: the casts give it.
+    await tx.run(
+      `INSERT INTO circle_members (member_id, circle_type, circle_id, sort, joined_at)
+       SELECT @member, CAST(@type AS INTEGER), @id, COALESCE(MAX(sort), 0) + 1, CAST(@now AS BIGINT) FROM circle_members WHERE member_id = @member
+       ON CONFLICT DO NOTHING`,
+      { member: memberId, type: key.circleType, id: key.id, now },
+    );
+  }, memberScope(memberId));
 }
 
-export function quitCircle(db: Db, memberId: string, key: CircleKey): void {
-  requireCircle(db, key);
-  stmt(db, 'DELETE FROM circle_members WHERE member_id = ? AND circle_type = ? AND circle_id = ?').run(memberId, key.circleType, key.id);
+export async function quitCircle(db: Db, memberId: string, key: CircleKey): Promise<void> {
+  await requireCircle(db, key);
+  await db.run('DELETE FROM circle_members WHERE member_id = ? AND circle_type = ? AND circle_id = ?', [memberId, key.circleType, key.id]);
 }
 
 /** The listed circles take positions 1..n; joined circles left out keep their order after them. All or nothing. */
-export function reorderCircles(db: Db, memberId: string, order: CircleKey[]): void {
-  db.transaction(() => {
-    const joined = stmt(db, 'SELECT circle_type, circle_id FROM circle_members WHERE member_id = ? ORDER BY sort, joined_at').all(memberId) as {
-      circle_type: number;
-      circle_id: string;
-    }[];
+export async function reorderCircles(db: Db, memberId: string, order: CircleKey[]): Promise<void> {
+  await db.write(async (tx) => {
+    const joined = await tx.all<{ circle_type: number; circle_id: string }>(
+      'SELECT circle_type, circle_id FROM circle_members WHERE member_id = ? ORDER BY sort, joined_at',
+      [memberId],
+    );
     const keyOf = (type: number, id: string) => `${type}:${id}`;
     const joinedKeys = new Set(joined.map((j) => keyOf(j.circle_type, j.circle_id)));
     const seen = new Set<string>();
@@ -144,10 +149,9 @@ export function reorderCircles(db: Db, memberId: string, order: CircleKey[]): vo
       const k = keyOf(j.circle_type, j.circle_id);
       if (!seen.has(k)) ordered.push(k);
     }
-    const update = stmt(db, 'UPDATE circle_members SET sort = ? WHERE member_id = ? AND circle_type = ? AND circle_id = ?');
-    ordered.forEach((k, i) => {
+    for (const [i, k] of ordered.entries()) {
       const [type, id] = k.split(':');
-      update.run(i + 1, memberId, Number(type), id);
-    });
-  }).immediate();
+      await tx.run('UPDATE circle_members SET sort = ? WHERE member_id = ? AND circle_type = ? AND circle_id = ?', [i + 1, memberId, Number(type), id]);
+    }
+  }, memberScope(memberId));
 }

@@ -1,4 +1,5 @@
-import { stmt, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { memberScope } from '../db/scopes.js';
 import { ApiError } from '../http/envelope.js';
 import { displayTime } from '../shared/display_time.js';
 import { CircleKind } from './circle_key.js';
@@ -65,11 +66,11 @@ const COMMENT_HOT = `${hotScore('d.like_count', 'd.reply_count', 'd.created_at')
 const COMMENT_LATEST = 'd.created_at DESC, d.id DESC';
 
 /** A page of comments for the reader `me` (null: signed out). */
-function queryComments(store: ContentStore, me: string | null, where: string, order: string, params: Record<string, unknown>, pg: Page) {
+async function queryComments(store: ContentStore, me: string | null, where: string, order: string, params: Record<string, unknown>, pg: Page) {
   const sql = `${COMMENT_SELECT} FROM comments d ${COMMENT_JOINS}
     WHERE d.del_flag = 0 AND (${where}) ORDER BY ${order} LIMIT @limit OFFSET @offset`;
   const now = store.now();
-  const rows = stmt(store.db, sql).all({ me, now, ...params, ...pg }) as CommentRow[];
+  const rows = await store.db.all<CommentRow>(sql, { me, ...params, ...pg });
   return rows.map((r) => commentRecord(r, now));
 }
 
@@ -99,14 +100,14 @@ function commentRecord(r: CommentRow, now: number) {
 }
 
 /** The comments on a live post (replies not included), hottest or latest first. */
-export function postComments(store: ContentStore, me: string | null, postId: number, latest: boolean, q: PageQuery) {
-  livePost(store.db, postId);
+export async function postComments(store: ContentStore, me: string | null, postId: number, latest: boolean, q: PageQuery) {
+  await livePost(store.db, postId);
   return queryComments(store, me, 'd.post_id = @post AND d.parent_id IS NULL', latest ? COMMENT_LATEST : COMMENT_HOT, { post: postId }, page(q));
 }
 
 /** The reply thread a comment stands in (its own, or the one of the comment it replies under). */
-export function replyThread(store: ContentStore, me: string | null, commentId: number, q: PageQuery) {
-  const c = stmt(store.db, 'SELECT id, parent_id FROM comments WHERE id = ?').get(commentId) as { id: number; parent_id: number | null } | undefined;
+export async function replyThread(store: ContentStore, me: string | null, commentId: number, q: PageQuery) {
+  const c = await store.db.get<{ id: number; parent_id: number | null }>('SELECT id, parent_id FROM comments WHERE id = ?', [commentId]);
   if (!c) throw new ApiError(404, '评论不存在或已删除');
   // The thread reads as a conversation, oldest first.
   return queryComments(store, me, 'd.parent_id = @root', 'd.created_at, d.id', { root: c.parent_id ?? c.id }, page(q));
@@ -136,12 +137,12 @@ export interface NewComment {
 }
 
 /** Stores a comment or reply and tells the author of what it answers (not when answering oneself). */
-export function createComment(db: Db, c: NewComment): number {
+export async function createComment(db: Db, c: NewComment): Promise<number> {
   let postId: number;
   let parentId: number | null = null;
   let answeredAuthor: string | null = null;
   if (c.answerId !== undefined) {
-    const answered = stmt(db, 'SELECT id, post_id, parent_id, member_id FROM comments WHERE id = ? AND del_flag = 0').get(c.answerId) as Target | undefined;
+    const answered = await db.get<Target>('SELECT id, post_id, parent_id, member_id FROM comments WHERE id = ? AND del_flag = 0', [c.answerId]);
     if (!answered) throw new ApiError(404, '评论不存在或已删除');
     if (c.postId !== undefined && c.postId !== answered.post_id) throw new ApiError(400, '评论不属于该帖子');
     postId = answered.post_id;
@@ -153,25 +154,21 @@ export function createComment(db: Db, c: NewComment): number {
   } else {
     throw new ApiError(400, '参数错误: 缺少帖子或评论');
   }
-  const post = livePost(db, postId);
+  const post = await livePost(db, postId);
 
-  const { lastInsertRowid } = stmt(db, 'INSERT INTO comments (post_id, member_id, parent_id, reply_to_id, body, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    postId,
-    c.memberId,
-    parentId,
-    c.answerId ?? null,
-    c.body,
-    c.now,
+  const inserted = await db.get<{ id: number }>(
+    'INSERT INTO comments (post_id, member_id, parent_id, reply_to_id, body, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [postId, c.memberId, parentId, c.answerId ?? null, c.body, c.now],
   );
-  const id = Number(lastInsertRowid);
+  const id = inserted!.id;
   const recipient = answeredAuthor ?? post.member_id;
   if (recipient !== c.memberId) {
-    stmt(db, 'INSERT INTO message_comments (comment_id, member_id, kind, created_at) VALUES (?, ?, ?, ?)').run(
+    await db.run('INSERT INTO message_comments (comment_id, member_id, kind, created_at) VALUES (?, ?, ?, ?)', [
       id,
       recipient,
       answeredAuthor === null ? 0 : 1,
       c.now,
-    );
+    ]);
   }
   return id;
 }
@@ -183,36 +180,35 @@ export interface CommentDraft {
   answerId?: number;
 }
 
-/** Writes a verified member's comment or reply; answers its id. */
-export function writeComment(store: ContentStore, memberId: string, d: CommentDraft): number {
+/** Writes a verified member's comment or reply and answers it as the lists show it. */
+export async function sendComment(store: ContentStore, memberId: string, d: CommentDraft) {
   const body = d.body.trim();
   if (body.length === 0) throw new ApiError(400, '评论内容不能为空');
   if ([...body].length > COMMENT_MAX) throw new ApiError(400, `评论不能超过 ${COMMENT_MAX} 字`);
-  return store.db
-    .transaction(() => {
-      requireWriter(store, memberId);
-      return createComment(store.db, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
-    })
-    .immediate();
-}
-
-/** A comment just written, as the lists show it to its author. */
-export function sentComment(store: ContentStore, memberId: string, id: number) {
-  const [created] = queryComments(store, memberId, 'd.id = @id', 'd.id', { id }, { limit: 1, offset: 0 });
+  const id = await store.db.write(async (tx) => {
+    await requireWriter({ ...store, db: tx }, memberId);
+    return createComment(tx, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
+  }, memberScope(memberId));
+  const [created] = await queryComments(store, memberId, 'd.id = @id', 'd.id', { id }, { limit: 1, offset: 0 });
   return created;
 }
 
 /** Comment likes travel with their post's id; a comment of another post is refused. */
-export function setCommentLike(db: Db, memberId: string, postId: number, commentId: number, on: boolean, now: number): void {
-  const comment = stmt(db, 'SELECT member_id FROM comments WHERE id = ? AND post_id = ? AND del_flag = 0').get(commentId, postId) as
-    { member_id: string } | undefined;
-  if (!comment) throw new ApiError(404, '评论不存在或已删除');
-  const target = { postId, commentId };
-  if (on) {
-    const { changes } = stmt(db, 'INSERT OR IGNORE INTO comment_likes (member_id, comment_id, created_at) VALUES (?, ?, ?)').run(memberId, commentId, now);
-    if (changes) tellLike(db, comment.member_id, memberId, target, now);
-  } else {
-    stmt(db, 'DELETE FROM comment_likes WHERE member_id = ? AND comment_id = ?').run(memberId, commentId);
-    withdrawLike(db, memberId, target);
-  }
+export async function setCommentLike(db: Db, memberId: string, postId: number, commentId: number, on: boolean, now: number): Promise<void> {
+  await db.write(async (tx) => {
+    const comment = await tx.get<{ member_id: string }>('SELECT member_id FROM comments WHERE id = ? AND post_id = ? AND del_flag = 0', [commentId, postId]);
+    if (!comment) throw new ApiError(404, '评论不存在或已删除');
+    const target = { postId, commentId };
+    if (on) {
+      const { changes } = await tx.run('INSERT INTO comment_likes (member_id, comment_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+        memberId,
+        commentId,
+        now,
+      ]);
+      if (changes) await tellLike(tx, comment.member_id, memberId, target, now);
+    } else {
+      await tx.run('DELETE FROM comment_likes WHERE member_id = ? AND comment_id = ?', [memberId, commentId]);
+      await withdrawLike(tx, memberId, target);
+    }
+  }, memberScope(memberId));
 }

@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import type { FreshCache } from '../db/fresh_cache.js';
 import { ApiError } from '../http/envelope.js';
 import { ProveStatus, readMember, type MemberStore } from '../db/members.js';
@@ -60,20 +60,20 @@ export function educationJoin(kind: typeof CircleKind.school | typeof CircleKind
  */
 const HOT_DECADE_MS = 8 * 3_600_000;
 export const hotScore = (likes: string, talk: string, createdAt: string): string =>
-  `(log10((${likes}) + 2 * (${talk}) + 1) + (${createdAt}) / ${HOT_DECADE_MS}.0)`;
+  `(log10(CAST((${likes}) + 2 * (${talk}) + 1 AS DOUBLE PRECISION)) + CAST(${createdAt} AS DOUBLE PRECISION) / ${HOT_DECADE_MS}.0)`;
 
 /** Writing posts, comments and replies is for verified members who are not muted. */
-export function requireWriter(store: ContentStore, memberId: string): void {
+export async function requireWriter(store: ContentStore, memberId: string): Promise<void> {
   // Reading the member first settles a review whose delay has passed.
-  const m = readMember(store, memberId);
+  const m = await readMember(store, memberId);
   if (!m) throw new ApiError(401, '请先登录');
   if (m.prove_status !== ProveStatus.verified) throw new ApiError(403, '请先完成学历认证');
   if (m.speed_status === 1) throw new ApiError(403, '你已被禁言');
 }
 
 /** A post that is not deleted, with its author; one that is gone answers 404. */
-export function livePost(db: Db, id: number): { member_id: string } {
-  const post = stmt(db, 'SELECT member_id FROM posts WHERE id = ? AND del_flag = 0').get(id) as { member_id: string } | undefined;
+export async function livePost(db: Db, id: number): Promise<{ member_id: string }> {
+  const post = await db.get<{ member_id: string }>('SELECT member_id FROM posts WHERE id = ? AND del_flag = 0', [id]);
   if (!post) throw new ApiError(404, '帖子不存在或已删除');
   return post;
 }
@@ -85,16 +85,16 @@ export interface LikeTarget {
 }
 
 /** Tells the author of a new like, once per liker and target; liking one's own writing tells no one. */
-export function tellLike(db: Db, author: string, actor: string, t: LikeTarget, now: number): void {
+export async function tellLike(db: Db, author: string, actor: string, t: LikeTarget, now: number): Promise<void> {
   if (author === actor) return;
-  stmt(
-    db,
-    `INSERT OR IGNORE INTO message_likes (member_id, actor_id, like_type, post_id, comment_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(author, actor, t.commentId === null ? 0 : 1, t.postId, t.commentId, now);
+  await db.run(
+    `INSERT INTO message_likes (member_id, actor_id, like_type, post_id, comment_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    [author, actor, t.commentId === null ? 0 : 1, t.postId, t.commentId, now],
+  );
 }
 
 /** A like taken back withdraws its notice. */
-export function withdrawLike(db: Db, actor: string, t: LikeTarget): void {
-  stmt(db, 'DELETE FROM message_likes WHERE actor_id = ? AND post_id = ? AND comment_id IS ?').run(actor, t.postId, t.commentId);
+export async function withdrawLike(db: Db, actor: string, t: LikeTarget): Promise<void> {
+  await db.run('DELETE FROM message_likes WHERE actor_id = ? AND post_id = ? AND comment_id IS NOT DISTINCT FROM ?', [actor, t.postId, t.commentId]);
 }

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
-import { stmt, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { memberScope } from '../db/scopes.js';
+import { databasePictures, type PictureStore, type StoredFile } from './picture_store.js';
 import { ApiError } from '../http/envelope.js';
 
 /** Stored pictures: what counts as one, the names the server gives them, and the addresses it hands out. */
@@ -36,16 +38,16 @@ export function detectPictureMime(bytes: Uint8Array): PictureMime | null {
 const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 /** Stores picture bytes under a fresh random name and returns that name (e.g. "3f…a9.png"). */
-export function storeFile(db: Db, bytes: Uint8Array, mime: PictureMime, memberId: string | null = null, now: number = Date.now()): string {
+export async function storeFile(
+  db: Db,
+  bytes: Uint8Array,
+  mime: PictureMime,
+  memberId: string | null = null,
+  now: number = Date.now(),
+  pictures: PictureStore = databasePictures,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${PICTURE_TYPES[mime]}`;
-  stmt(db, 'INSERT INTO files (name, mime, bytes, size, member_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    name,
-    mime,
-    asBuffer(bytes),
-    bytes.byteLength,
-    memberId,
-    now,
-  );
+  await pictures.put(db, { name, mime, bytes: asBuffer(bytes), memberId, now });
   return name;
 }
 
@@ -124,12 +126,12 @@ const amount = (bytes: number): string => (bytes >= 1024 * 1024 ? `${Math.floor(
  * Refuses an upload of `incoming` more bytes that would pass the member's hourly count or storage.
  * The counts live in the database, so every process serving it sees the same ones.
  */
-export function checkUploadAllowance(db: Db, memberId: string, now: number, limits: UploadLimits, incoming: number): void {
-  const used = stmt(
-    db,
+export async function checkUploadAllowance(db: Db, memberId: string, now: number, limits: UploadLimits, incoming: number): Promise<void> {
+  const used = (await db.get<{ recent: number; stored: number }>(
     `SELECT COUNT(*) FILTER (WHERE created_at > @since) AS recent, COALESCE(SUM(size), 0) AS stored
      FROM files WHERE member_id = @memberId`,
-  ).get({ memberId, since: now - HOUR_MS }) as { recent: number; stored: number };
+    { memberId, since: now - HOUR_MS },
+  ))!;
   if (used.recent >= limits.uploadsPerHour) {
     throw new ApiError(429, `上传太频繁了, 每小时最多上传 ${limits.uploadsPerHour} 张图片, 请稍后再试`);
   }
@@ -142,38 +144,27 @@ export function checkUploadAllowance(db: Db, memberId: string, now: number, limi
  * Stores an upload of a member: re-encoded, then counted against the member's limits and stored in
  * one write transaction, so that parallel uploads (from any process) cannot pass the limits together.
  */
-export async function storeUpload(db: Db, bytes: Uint8Array, memberId: string, now: number, limits: UploadLimits): Promise<string> {
+export async function storeUpload(
+  db: Db,
+  bytes: Uint8Array,
+  memberId: string,
+  now: number,
+  limits: UploadLimits,
+  pictures: PictureStore = databasePictures,
+): Promise<string> {
   const picture = await reencodePicture(bytes);
-  return db
-    .transaction(() => {
-      checkUploadAllowance(db, memberId, now, limits, picture.bytes.byteLength);
-      return storeFile(db, picture.bytes, picture.mime, memberId, now);
-    })
-    .immediate();
+  return db.write(async (tx) => {
+    await checkUploadAllowance(tx, memberId, now, limits, picture.bytes.byteLength);
+    return storeFile(tx, picture.bytes, picture.mime, memberId, now, pictures);
+  }, memberScope(memberId));
 }
 
-export interface StoredFile {
-  mime: string;
-  bytes: Buffer;
-  /** The uploader, or null for the seed's pictures. */
-  member_id: string | null;
-  /** 1: an education proof, shown to its owner only. */
-  proof: number;
-  /** 1: the picture stands in a post. */
-  shown: number;
-}
+export type { StoredFile };
 
 /** A stored file by its name; anything that is not a name the server made is unknown, whatever it tries to point at. */
-export function readStoredFile(db: Db, name: string): StoredFile | null {
+export async function readStoredFile(db: Db, name: string, pictures: PictureStore = databasePictures): Promise<StoredFile | null> {
   if (!FILE_NAME_PATTERN.test(name)) return null;
-  return (
-    (stmt(
-      db,
-      `SELECT mime, bytes, member_id, proof,
-         EXISTS (SELECT 1 FROM post_pictures x WHERE x.name = files.name) AS shown
-       FROM files WHERE name = ?`,
-    ).get(name) as StoredFile | undefined) ?? null
-  );
+  return pictures.read(db, name);
 }
 
 /**
@@ -186,15 +177,16 @@ export const isPublicFile = (file: StoredFile): boolean => file.member_id === nu
  * The stored names behind addresses of pictures that `memberId` uploaded, or null when any address is
  * not one of them. For a post they must not be proofs; for a proof they must not stand in a post.
  */
-export function ownPictureNames(db: Db, memberId: string, addresses: string[], use: 'post' | 'proof'): string[] | null {
-  const owned = stmt(
-    db,
+export async function ownPictureNames(db: Db, memberId: string, addresses: string[], use: 'post' | 'proof'): Promise<string[] | null> {
+  const owned =
     use === 'post'
       ? 'SELECT 1 FROM files WHERE name = ? AND member_id = ? AND proof = 0'
-      : 'SELECT 1 FROM files f WHERE name = ? AND member_id = ? AND NOT EXISTS (SELECT 1 FROM post_pictures x WHERE x.name = f.name)',
-  );
+      : 'SELECT 1 FROM files f WHERE name = ? AND member_id = ? AND NOT EXISTS (SELECT 1 FROM post_pictures x WHERE x.name = f.name)';
   const names = addresses.map(pictureName);
-  return names.every((n) => n !== null && owned.get(n, memberId) !== undefined) ? (names as string[]) : null;
+  for (const n of names) {
+    if (n === null || (await db.get(owned, [n, memberId])) === undefined) return null;
+  }
+  return names as string[];
 }
 
 /** The stored name behind a picture address handed out by this server ("…/files/<name>"). */

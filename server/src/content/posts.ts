@@ -1,5 +1,6 @@
-import { stmt, type Db } from '../db/database.js';
+import type { Db, Dialect } from '../db/database.js';
 import { schoolCircleOf } from '../db/members.js';
+import { memberScope } from '../db/scopes.js';
 import { ApiError } from '../http/envelope.js';
 import { displayTime } from '../shared/display_time.js';
 import { CircleKind, type CircleKey } from './circle_key.js';
@@ -19,7 +20,6 @@ import {
   type Reader,
 } from './common.js';
 import { ownPictureNames } from './files.js';
-import type { FreshCache } from '../db/fresh_cache.js';
 
 /** Posts: the feeds, one post, publishing, and what members do with a post (like, collect). */
 
@@ -51,10 +51,10 @@ interface PostRow {
  * Columns of one post as every reader sees it; `pg` is the page of ids being read, `p` the post.
  * What the reader did with it (liked, collected) is read apart, so that pages can be shared.
  */
-const POST_SELECT = `SELECT p.id, p.title, p.body, p.created_at, p.like_count, p.collect_count, p.comment_count,
+const postSelect = (d: Dialect) => `SELECT p.id, p.title, p.body, p.created_at, p.like_count, p.collect_count, p.comment_count,
   p.circle_type, p.circle_id, m.sex, sc.name AS school_name, mc.name AS specialty_name,
   c.name AS circle_name, COALESCE(c.small_picture, c.picture) AS circle_picture,
-  (SELECT json_group_array(json_array(x.name, COALESCE(x.small_name, x.name)) ORDER BY x.idx) FROM post_pictures x WHERE x.post_id = p.id) AS pictures`;
+  (SELECT ${d.jsonArrayAgg(d.jsonArray('x.name', 'COALESCE(x.small_name, x.name)'), 'x.idx')} FROM post_pictures x WHERE x.post_id = p.id) AS pictures`;
 const POST_JOINS = `JOIN posts p ON p.id = pg.id
   JOIN members m ON m.id = p.member_id
   ${educationJoin(CircleKind.school, 'sc', 'm')}
@@ -77,78 +77,47 @@ interface PostQuery {
 
 type PostRecord = ReturnType<typeof postRecord>;
 
-/** Posts by id, in the order of the ids; posts deleted meanwhile are left out. */
-const POSTS_BY_ID = `${POST_SELECT} FROM (SELECT CAST(j.value AS INTEGER) AS id, j.key AS at FROM json_each(@ids) j) pg
-  ${POST_JOINS} WHERE p.del_flag = 0 ORDER BY pg.at`;
-
 /**
- * A page of posts. With `shared`, what it is made of is kept for other readers in the short-lived
- * cache: the page's post ids (until the lists change: a post added or taken away, within the cache's
- * lifetime for an order that likes and comments move), and each post as readers of one origin see it
- * (until it changes, or what it shows of its author or circle does).
+ * A page of posts. With `shared`, the page is kept for other readers (of the same origin) in the
+ * short-lived cache that any write drops.
  */
-function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page, shared = false): PostRecord[] {
+async function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg: Page, shared = false): Promise<PostRecord[]> {
   // The page is chosen over narrow rows first (an index serves each order); only the page's posts
   // are joined and read in full, and they keep the keys to be put back in order.
   const keys = q.order.map((expr, i) => `${expr} AS k${i}`).join(', ');
   const by = (alias: string) => q.order.map((_, i) => `${alias}k${i} DESC`).join(', ');
-  const ids = `SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
-      WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset`;
-  const cache = shared ? store.pageCache : undefined;
-  let records: PostRecord[];
-  if (!cache) {
+  const sql = `${postSelect(store.db.dialect)} FROM (
+      SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
+      WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset
+    ) pg ${POST_JOINS} ORDER BY ${by('pg.')}`;
+  const read = async (): Promise<PostRecord[]> => {
     const now = store.now();
-    const rows = stmt(store.db, `${POST_SELECT} FROM (${ids}) pg ${POST_JOINS} ORDER BY ${by('pg.')}`).all({ ...q.params, ...pg }) as PostRow[];
-    records = rows.map((r) => postRecord(reader, r, now));
-  } else {
-    const readIds = () => (stmt(store.db, ids).all({ ...q.params, ...pg }) as { id: number }[]).map((r) => r.id);
-    const pageIds = cache.get(`ids\n${ids}\n${JSON.stringify([q.params, pg])}`, readIds, () => ['lists']);
-    records = postsById(store, cache, reader, pageIds);
-  }
+    const rows = await store.db.all<PostRow>(sql, { ...q.params, ...pg });
+    return rows.map((r) => postRecord(reader, r, now));
+  };
+  const records = shared && store.pageCache ? await store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read) : await read();
   return reader.memberId ? withReaderFlags(store, reader.memberId, records) : records;
 }
 
-/** The posts of `ids` from the cache, the ones not in it read together and kept. */
-function postsById(store: ContentStore, cache: FreshCache, reader: Reader, ids: number[]): PostRecord[] {
-  const keyOf = (id: number) => `post\n${reader.origin}\n${id}`;
-  const found = new Map<number, PostRecord>();
-  const missing: number[] = [];
-  for (const id of ids) {
-    const hit = cache.peek<PostRecord>(keyOf(id));
-    if (hit) found.set(id, hit);
-    else missing.push(id);
-  }
-  if (missing.length > 0) {
-    const generation = cache.generation;
-    const now = store.now();
-    for (const row of stmt(store.db, POSTS_BY_ID).all({ ids: JSON.stringify(missing) }) as PostRow[]) {
-      const record = postRecord(reader, row, now);
-      found.set(row.id, record);
-      cache.put(keyOf(row.id), record, [`post:${row.id}`, 'lists'], generation);
-    }
-  }
-  return ids.flatMap((id) => found.get(id) ?? []);
-}
-
-const READER_FLAGS = `SELECT j.value AS id,
+const readerFlags = (d: Dialect) => `SELECT j.value AS id,
   EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = j.value AND l.member_id = @me) AS is_like,
   EXISTS (SELECT 1 FROM post_collects k WHERE k.member_id = @me AND k.post_id = j.value) AS is_collect
-  FROM json_each(@ids) j`;
+  FROM ${d.idList('@ids')} j`;
 
 type ReaderFlags = Map<string, { is_like: number; is_collect: number }>;
 
 /**
  * The records as `me` sees them: with their own like and collect marks (fresh copies; shared pages stay
- * as they are). The marks of a page are kept like the page itself, until `me` likes or collects again.
+ * as they are). The marks of a page are kept like the page itself, until the next write of anyone.
  */
-function withReaderFlags(store: ContentStore, me: string, records: PostRecord[]): PostRecord[] {
+async function withReaderFlags(store: ContentStore, me: string, records: PostRecord[]): Promise<PostRecord[]> {
   if (records.length === 0) return records;
   const ids = JSON.stringify(records.map((r) => Number(r.id)));
-  const read = (): ReaderFlags => {
-    const rows = stmt(store.db, READER_FLAGS).all({ me, ids }) as { id: number; is_like: number; is_collect: number }[];
+  const read = async (): Promise<ReaderFlags> => {
+    const rows = await store.db.all<{ id: number; is_like: number; is_collect: number }>(readerFlags(store.db.dialect), { me, ids });
     return new Map(rows.map((f) => [String(f.id), f]));
   };
-  const flags = store.readerCache ? store.readerCache.get(`${me}\n${ids}`, read, () => [`marks:${me}`]) : read();
+  const flags = store.readerCache ? await store.readerCache.get(`${me}\n${ids}`, read) : await read();
   return records.map((r) => {
     const f = flags.get(r.id);
     return { ...r, isLike: bit(f?.is_like), isCollect: bit(f?.is_collect) };
@@ -181,29 +150,30 @@ function postRecord(reader: Reader, r: PostRow, now: number) {
 }
 
 export function homeCategories(db: Db) {
-  return stmt(db, 'SELECT id AS value, title FROM home_categories ORDER BY sort').all();
+  return db.all('SELECT id AS value, title FROM home_categories ORDER BY sort');
 }
 
 interface HomeCategory {
   rule: 'hot' | 'latest' | 'school' | 'interest';
 }
 
-function homeQuery(store: ContentStore, tabId: string, me: string | null): PostQuery {
+async function homeQuery(store: ContentStore, tabId: string, me: string | null): Promise<PostQuery> {
   const { db } = store;
-  const readRule = () => stmt(db, 'SELECT rule FROM home_categories WHERE id = ?').get(tabId) as HomeCategory | undefined;
-  const cat = store.pageCache ? store.pageCache.get(`home tab\n${tabId}`, readRule, () => ['lists']) : readRule();
+  const readRule = () => db.get<HomeCategory>('SELECT rule FROM home_categories WHERE id = ?', [tabId]);
+  const cat = store.pageCache ? await store.pageCache.get(`home tab\n${tabId}`, readRule) : await readRule();
   if (!cat) throw new ApiError(404, '分类不存在');
   switch (cat.rule) {
     case 'hot':
-      return { where: '1', order: POST_HOT };
+      return { where: '1 = 1', order: POST_HOT };
     case 'latest':
-      return { where: '1', order: POST_LATEST };
+      return { where: '1 = 1', order: POST_LATEST };
     case 'school':
-      // The member's own school; signed out (or without a school), every school circle.
+      // The member's own school; signed out (or without a school), every school circle. The cast tells
+      // PostgreSQL the parameter's type where it stands alone.
       return {
-        where: `p.id IN (SELECT post_id FROM post_circles WHERE circle_type = ${CircleKind.school} AND (@school IS NULL OR circle_id = @school))`,
+        where: `p.id IN (SELECT post_id FROM post_circles WHERE circle_type = ${CircleKind.school} AND (CAST(@school AS TEXT) IS NULL OR circle_id = @school))`,
         order: POST_LATEST,
-        params: { school: me ? schoolCircleOf(db, me) : null },
+        params: { school: me ? await schoolCircleOf(db, me) : null },
       };
     case 'interest':
       return {
@@ -217,13 +187,13 @@ function homeQuery(store: ContentStore, tabId: string, me: string | null): PostQ
 }
 
 /** A page of a home tab, by the tab's rule. */
-export function homeFeed(store: ContentStore, reader: Reader, tabId: string, q: PageQuery) {
-  return queryPosts(store, reader, homeQuery(store, tabId, reader.memberId), page(q), true);
+export async function homeFeed(store: ContentStore, reader: Reader, tabId: string, q: PageQuery) {
+  return queryPosts(store, reader, await homeQuery(store, tabId, reader.memberId), page(q), true);
 }
 
 /** A page of the posts standing in a circle, hottest or latest first. */
-export function circleFeed(store: ContentStore, reader: Reader, circle: CircleKey, latest: boolean, q: PageQuery) {
-  requireCircle(store.db, circle);
+export async function circleFeed(store: ContentStore, reader: Reader, circle: CircleKey, latest: boolean, q: PageQuery) {
+  await requireCircle(store.db, circle);
   const posts = {
     join: 'JOIN post_circles pc ON pc.post_id = p.id',
     where: 'pc.circle_type = @type AND pc.circle_id = @cid',
@@ -233,8 +203,8 @@ export function circleFeed(store: ContentStore, reader: Reader, circle: CircleKe
   return queryPosts(store, reader, posts, page(q), true);
 }
 
-export function postDetail(store: ContentStore, reader: Reader, id: number) {
-  const [post] = queryPosts(store, reader, { where: 'p.id = @id', order: ['p.id'], params: { id } }, { limit: 1, offset: 0 });
+export async function postDetail(store: ContentStore, reader: Reader, id: number) {
+  const [post] = await queryPosts(store, reader, { where: 'p.id = @id', order: ['p.id'], params: { id } }, { limit: 1, offset: 0 });
   if (!post) throw new ApiError(404, '帖子不存在或已删除');
   return post;
 }
@@ -248,7 +218,7 @@ export function ownPosts(store: ContentStore, reader: Reader, q: PageQuery) {
 export function collectedPosts(store: ContentStore, reader: Reader, q: PageQuery) {
   const posts = {
     join: 'JOIN post_collects mine ON mine.post_id = p.id AND mine.member_id = @me',
-    where: '1',
+    where: '1 = 1',
     order: ['mine.created_at', 'p.id'],
     params: { me: reader.memberId },
   };
@@ -265,22 +235,22 @@ export interface NewPost {
   now: number;
 }
 
-export function createPost(db: Db, p: NewPost): number {
+export async function createPost(db: Db, p: NewPost): Promise<number> {
   const [home] = p.circles;
-  const { lastInsertRowid } = stmt(db, 'INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    p.memberId,
-    p.title,
-    p.body,
-    home.circleType,
-    home.id,
-    p.now,
-  );
-  const id = Number(lastInsertRowid);
-  const inCircle = stmt(db, 'INSERT OR IGNORE INTO post_circles (post_id, circle_type, circle_id) VALUES (?, ?, ?)');
-  for (const c of p.circles) inCircle.run(id, c.circleType, c.id);
-  const picture = stmt(db, 'INSERT INTO post_pictures (post_id, idx, name, small_name) VALUES (?, ?, ?, ?)');
-  p.pictures.forEach((pic, i) => picture.run(id, i, pic.name, pic.small ?? null));
-  return id;
+  return db.write(async (tx) => {
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO posts (member_id, title, body, circle_type, circle_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [p.memberId, p.title, p.body, home.circleType, home.id, p.now],
+    );
+    const id = row!.id;
+    for (const c of p.circles) {
+      await tx.run('INSERT INTO post_circles (post_id, circle_type, circle_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [id, c.circleType, c.id]);
+    }
+    for (const [i, pic] of p.pictures.entries()) {
+      await tx.run('INSERT INTO post_pictures (post_id, idx, name, small_name) VALUES (?, ?, ?, ?)', [id, i, pic.name, pic.small ?? null]);
+    }
+    return id;
+  }, memberScope(p.memberId));
 }
 
 /** What a member writes in the composer. */
@@ -296,55 +266,60 @@ export interface Draft {
 }
 
 /** Publishes a draft of a verified member: checked, then stored with its circles, all or nothing. */
-export function publishPost(store: ContentStore, memberId: string, d: Draft): number {
-  const { db } = store;
-  return db
-    .transaction(() => {
-      const now = store.now();
-      requireWriter(store, memberId);
-      const titleLength = [...d.title].length;
-      if (titleLength < TITLE_MIN || titleLength > TITLE_MAX) throw new ApiError(400, `标题请在 ${TITLE_MIN}-${TITLE_MAX} 个字内`);
-      if (d.body.length === 0) throw new ApiError(400, '内容不能为空');
-      if ([...d.body].length > BODY_MAX) throw new ApiError(400, `内容不能超过 ${BODY_MAX} 字`);
-      if (d.pictures.length > MAX_PICTURES) throw new ApiError(400, `最多上传 ${MAX_PICTURES} 张图片`);
-      // Only the author's own uploads for posts: not another member's picture, nor anyone's proof.
-      const names = ownPictureNames(db, memberId, d.pictures, 'post');
-      if (!names) throw new ApiError(400, '图片地址无效, 请重新上传');
+export async function publishPost(store: ContentStore, memberId: string, d: Draft): Promise<number> {
+  return store.db.write(async (db) => {
+    const now = store.now();
+    await requireWriter({ ...store, db }, memberId);
+    const titleLength = [...d.title].length;
+    if (titleLength < TITLE_MIN || titleLength > TITLE_MAX) throw new ApiError(400, `标题请在 ${TITLE_MIN}-${TITLE_MAX} 个字内`);
+    if (d.body.length === 0) throw new ApiError(400, '内容不能为空');
+    if ([...d.body].length > BODY_MAX) throw new ApiError(400, `内容不能超过 ${BODY_MAX} 字`);
+    if (d.pictures.length > MAX_PICTURES) throw new ApiError(400, `最多上传 ${MAX_PICTURES} 张图片`);
+    // Only the author's own uploads for posts: not another member's picture, nor anyone's proof.
+    const names = await ownPictureNames(db, memberId, d.pictures, 'post');
+    if (!names) throw new ApiError(400, '图片地址无效, 请重新上传');
 
-      const school = schoolCircleOf(db, memberId);
-      const circles: CircleKey[] = [];
-      if (d.circle) {
-        requireCircle(db, d.circle);
-        if (d.circle.circleType === CircleKind.school && d.circle.id !== school) throw new ApiError(403, '不支持在非认证学校圈内发帖');
-        circles.push(d.circle);
-      }
-      if (d.syncSchool) {
-        if (!school) throw new ApiError(400, '还未设置学校, 无法同步至母校圈');
-        circles.push({ circleType: CircleKind.school, id: school });
-      }
-      if (circles.length === 0) throw new ApiError(400, '请添加圈子');
-      return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
-    })
-    .immediate();
+    const school = await schoolCircleOf(db, memberId);
+    const circles: CircleKey[] = [];
+    if (d.circle) {
+      await requireCircle(db, d.circle);
+      if (d.circle.circleType === CircleKind.school && d.circle.id !== school) throw new ApiError(403, '不支持在非认证学校圈内发帖');
+      circles.push(d.circle);
+    }
+    if (d.syncSchool) {
+      if (!school) throw new ApiError(400, '还未设置学校, 无法同步至母校圈');
+      circles.push({ circleType: CircleKind.school, id: school });
+    }
+    if (circles.length === 0) throw new ApiError(400, '请添加圈子');
+    return createPost(db, { memberId, title: d.title, body: d.body, pictures: names.map((name) => ({ name })), circles, now });
+  }, memberScope(memberId));
 }
 
 /** Liking is idempotent; the author hears of a new like once, and taking it back withdraws the notice. */
-export function setPostLike(db: Db, memberId: string, postId: number, on: boolean, now: number): void {
-  const post = livePost(db, postId);
-  const target = { postId, commentId: null };
-  if (on) {
-    const { changes } = stmt(db, 'INSERT OR IGNORE INTO post_likes (member_id, post_id, created_at) VALUES (?, ?, ?)').run(memberId, postId, now);
-    if (changes) tellLike(db, post.member_id, memberId, target, now);
-  } else {
-    stmt(db, 'DELETE FROM post_likes WHERE member_id = ? AND post_id = ?').run(memberId, postId);
-    withdrawLike(db, memberId, target);
-  }
+export async function setPostLike(db: Db, memberId: string, postId: number, on: boolean, now: number): Promise<void> {
+  await db.write(async (tx) => {
+    const post = await livePost(tx, postId);
+    const target = { postId, commentId: null };
+    if (on) {
+      const { changes } = await tx.run('INSERT INTO post_likes (member_id, post_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+        memberId,
+        postId,
+        now,
+      ]);
+      if (changes) await tellLike(tx, post.member_id, memberId, target, now);
+    } else {
+      await tx.run('DELETE FROM post_likes WHERE member_id = ? AND post_id = ?', [memberId, postId]);
+      await withdrawLike(tx, memberId, target);
+    }
+  }, memberScope(memberId));
 }
 
-export function setPostCollect(db: Db, memberId: string, postId: number, on: boolean, now: number): void {
-  livePost(db, postId);
-  if (on) stmt(db, 'INSERT OR IGNORE INTO post_collects (member_id, post_id, created_at) VALUES (?, ?, ?)').run(memberId, postId, now);
-  else stmt(db, 'DELETE FROM post_collects WHERE member_id = ? AND post_id = ?').run(memberId, postId);
+export async function setPostCollect(db: Db, memberId: string, postId: number, on: boolean, now: number): Promise<void> {
+  await db.write(async (tx) => {
+    await livePost(tx, postId);
+    if (on) await tx.run('INSERT INTO post_collects (member_id, post_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [memberId, postId, now]);
+    else await tx.run('DELETE FROM post_collects WHERE member_id = ? AND post_id = ?', [memberId, postId]);
+  }, memberScope(memberId));
 }
 
 /** What a member does with a post at once: like or not, collect or not, like or not some of its comments. */
@@ -355,15 +330,15 @@ export interface PostActions {
 }
 
 /** Applies the actions, all or nothing, and answers the post's counts after them. */
-export function actOnPost(store: ContentStore, memberId: string, postId: number, a: PostActions) {
+export async function actOnPost(store: ContentStore, memberId: string, postId: number, a: PostActions) {
   const { db } = store;
   if (a.like === undefined && a.collect === undefined && !a.commentLikes) throw new ApiError(400, '参数错误: 缺少操作');
   const now = store.now();
-  db.transaction(() => {
-    livePost(db, postId);
-    if (a.like !== undefined) setPostLike(db, memberId, postId, a.like, now);
-    if (a.collect !== undefined) setPostCollect(db, memberId, postId, a.collect, now);
-    for (const c of a.commentLikes ?? []) setCommentLike(db, memberId, postId, c.commentId, c.like, now);
-  }).immediate();
-  return stmt(db, 'SELECT like_count AS likenumInt, collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?').get(postId);
+  await db.write(async (tx) => {
+    await livePost(tx, postId);
+    if (a.like !== undefined) await setPostLike(tx, memberId, postId, a.like, now);
+    if (a.collect !== undefined) await setPostCollect(tx, memberId, postId, a.collect, now);
+    for (const c of a.commentLikes ?? []) await setCommentLike(tx, memberId, postId, c.commentId, c.like, now);
+  }, memberScope(memberId));
+  return db.get('SELECT like_count AS "likenumInt", collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?', [postId]);
 }

@@ -1,4 +1,4 @@
-import { stmt } from '../db/database.js';
+import { memberScope } from '../db/scopes.js';
 import { livePost, type ContentStore } from './common.js';
 
 /** Reports of posts by members, for the moderators to review. */
@@ -24,11 +24,15 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
  * Stores a member's report of a live post. A member reports a post once: a repeat is accepted and
  * keeps the first report as it was.
  */
-export function reportPost(store: ContentStore, memberId: string, postId: number, reason: ReportReason): void {
-  const { db } = store;
-  // It reads the post, then writes: the write lock is taken first.
-  db.transaction(() => {
-    livePost(db, postId);
-    stmt(db, 'INSERT OR IGNORE INTO post_reports (post_id, member_id, reason, created_at) VALUES (?, ?, ?, ?)').run(postId, memberId, reason, store.now());
-  }).immediate();
+export async function reportPost(store: ContentStore, memberId: string, postId: number, reason: ReportReason): Promise<void> {
+  // Read and written under one lock, so the post is still live when the report lands.
+  await store.db.write(async (tx) => {
+    await livePost(tx, postId);
+    await tx.run('INSERT INTO post_reports (post_id, member_id, reason, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+      postId,
+      memberId,
+      reason,
+      store.now(),
+    ]);
+  }, memberScope(memberId));
 }

@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { stmt, type Db } from './database.js';
+import type { Db } from './database.js';
+import { identityScope, memberScope } from './scopes.js';
 import { CircleKind, type CircleKindCode } from '../content/circle_key.js';
 import { ApiError } from '../http/envelope.js';
 import { ownPictureNames } from '../content/files.js';
@@ -37,46 +38,43 @@ export interface Identity {
 export const defaultNickname = (): string => `Tovrin用户${randomInt(1000, 10000)}`;
 
 /** The member signed in by an identity, created with the given profile when there is none yet. */
-export function findOrCreateMember(
+export async function findOrCreateMember(
   db: Db,
   identity: Identity,
   profile: { nickname: string | null; headImage: string | null },
   now: number,
-): { memberId: string; created: boolean } {
-  return db
-    .transaction(() => {
-      const found = db.prepare('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?').get(identity.sourceType, identity.openId) as
-        { member_id: string } | undefined;
-      if (found) return { memberId: found.member_id, created: false };
-      const memberId = randomUUID();
-      db.prepare('INSERT INTO members (id, nickname, head_image, created_at) VALUES (?, ?, ?, ?)').run(
-        memberId,
-        profile.nickname ?? defaultNickname(),
-        profile.headImage,
-        now,
-      );
-      db.prepare('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)').run(identity.sourceType, identity.openId, memberId);
-      return { memberId, created: true };
-    })
-    .immediate();
+): Promise<{ memberId: string; created: boolean }> {
+  return db.write(async (tx) => {
+    const found = await tx.get<{ member_id: string }>('SELECT member_id FROM member_identities WHERE source_type = ? AND open_id = ?', [
+      identity.sourceType,
+      identity.openId,
+    ]);
+    if (found) return { memberId: found.member_id, created: false };
+    const memberId = randomUUID();
+    await tx.run('INSERT INTO members (id, nickname, head_image, created_at) VALUES (?, ?, ?, ?)', [
+      memberId,
+      profile.nickname ?? defaultNickname(),
+      profile.headImage,
+      now,
+    ]);
+    await tx.run('INSERT INTO member_identities (source_type, open_id, member_id) VALUES (?, ?, ?)', [identity.sourceType, identity.openId, memberId]);
+    return { memberId, created: true };
+  }, identityScope(identity));
 }
 
 /**
  * Reads a member, first settling a review whose delay has passed: the simulated reviewer approves
  * every proof `reviewSeconds` after it was submitted.
  */
-export function readMember(store: MemberStore, memberId: string): MemberRow | null {
+export async function readMember(store: MemberStore, memberId: string): Promise<MemberRow | null> {
+  const { db } = store;
   const due = store.now() - store.settings.reviewSeconds * 1000;
-  const m = (stmt(store.db, 'SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow | undefined) ?? null;
-  // Written only when a review settles: a read that writes would wait for the file's write lock.
-  if (m?.prove_status !== ProveStatus.reviewing || m.prove_submitted_at === null || m.prove_submitted_at > due) return m;
-  stmt(store.db, 'UPDATE members SET prove_status = ? WHERE id = ? AND prove_status = ? AND prove_submitted_at <= ?').run(
-    ProveStatus.verified,
-    memberId,
-    ProveStatus.reviewing,
-    due,
-  );
-  return { ...m, prove_status: ProveStatus.verified };
+  // Only a review that is due writes: most reads take no write lock.
+  const settle = 'UPDATE members SET prove_status = ? WHERE id = ? AND prove_status = ? AND prove_submitted_at <= ?';
+  const member = await db.get<MemberRow>('SELECT * FROM members WHERE id = ?', [memberId]);
+  if (!member || member.prove_status !== ProveStatus.reviewing || member.prove_submitted_at === null || member.prove_submitted_at > due) return member ?? null;
+  await db.run(settle, [ProveStatus.verified, memberId, ProveStatus.reviewing, due]);
+  return (await db.get<MemberRow>('SELECT * FROM members WHERE id = ?', [memberId])) ?? null;
 }
 
 /** An education proof: the member's school and major (empty: none), sex and the pictures that prove it. */
@@ -92,68 +90,67 @@ export interface Proof {
  * the pictures must be the member's own uploads, not shown in a post. They become private proofs;
  * their names are stored, not the addresses they were sent as.
  */
-export function submitProof(store: MemberStore, memberId: string, p: Proof): void {
+export async function submitProof(store: MemberStore, memberId: string, p: Proof): Promise<void> {
   const { db } = store;
   const checks: [string, CircleKindCode, string][] = [
     [p.schoolCircleId, CircleKind.school, '所选大学不存在'],
     [p.specialtyCircleId, CircleKind.major, '所选专业不存在'],
   ];
   for (const [id, kind, message] of checks) {
-    if (id !== '' && circleName(db, kind, id) === null) throw new ApiError(404, message);
+    if (id !== '' && (await circleName(db, kind, id)) === null) throw new ApiError(404, message);
   }
   if (p.pictures.length === 0) throw new ApiError(400, '请上传学历证明图片');
-  db.transaction(() => {
-    const names = ownPictureNames(db, memberId, p.pictures, 'proof');
+  await db.write(async (tx) => {
+    const names = await ownPictureNames(tx, memberId, p.pictures, 'proof');
     if (!names) throw new ApiError(400, '证明图片地址无效, 请重新上传');
-    const proof = stmt(db, 'UPDATE files SET proof = 1 WHERE name = ?');
-    for (const n of names) proof.run(n);
-    db.prepare(
+    for (const n of names) await tx.run('UPDATE files SET proof = 1 WHERE name = ?', [n]);
+    await tx.run(
       `UPDATE members SET school_circle_id = ?, specialty_circle_id = ?, sex = ?, prove_pictures = ?,
          prove_status = ?, prove_submitted_at = ? WHERE id = ?`,
-    ).run(p.schoolCircleId || null, p.specialtyCircleId || null, p.sex, JSON.stringify(names), ProveStatus.reviewing, store.now(), memberId);
-  }).immediate();
+      [p.schoolCircleId || null, p.specialtyCircleId || null, p.sex, JSON.stringify(names), ProveStatus.reviewing, store.now(), memberId],
+    );
+  }, memberScope(memberId));
 }
 
-export const memberExists = (db: Db, memberId: string): boolean => stmt(db, 'SELECT 1 FROM members WHERE id = ?').get(memberId) !== undefined;
+export const memberExists = async (db: Db, memberId: string): Promise<boolean> =>
+  (await db.get('SELECT 1 FROM members WHERE id = ?', [memberId])) !== undefined;
 
 /**
  * Deletes a member. Their posts and comments stay as deleted rows, emptied and without author, so
  * that what others wrote under them stays; the member's record, identities, tokens, uploads (proofs
  * included), likes, collections, circles and messages go with it.
  */
-export function deleteMember(db: Db, memberId: string): boolean {
-  return db
-    .transaction(() => {
-      stmt(db, 'DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE member_id = ?)').run(memberId);
-      stmt(db, "UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?").run(memberId);
-      stmt(db, "UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?").run(memberId);
-      return stmt(db, 'DELETE FROM members WHERE id = ?').run(memberId).changes > 0;
-    })
-    .immediate();
+export async function deleteMember(db: Db, memberId: string): Promise<boolean> {
+  return db.write(async (tx) => {
+    await tx.run('DELETE FROM post_pictures WHERE post_id IN (SELECT id FROM posts WHERE member_id = ?)', [memberId]);
+    await tx.run("UPDATE posts SET del_flag = 1, title = '', body = '' WHERE member_id = ?", [memberId]);
+    await tx.run("UPDATE comments SET del_flag = 1, body = '' WHERE member_id = ?", [memberId]);
+    return (await tx.run('DELETE FROM members WHERE id = ?', [memberId])).changes > 0;
+  }, memberScope(memberId));
 }
 
 /** The school circle a member named in their education, or null (none, or no such member). */
-export function schoolCircleOf(db: Db, memberId: string): string | null {
-  const row = stmt(db, 'SELECT school_circle_id FROM members WHERE id = ?').get(memberId) as { school_circle_id: string | null } | undefined;
+export async function schoolCircleOf(db: Db, memberId: string): Promise<string | null> {
+  const row = await db.get<{ school_circle_id: string | null }>('SELECT school_circle_id FROM members WHERE id = ?', [memberId]);
   return row?.school_circle_id ?? null;
 }
 
 /** The name of a school or major circle, or null (no id, or no such circle). */
-export function circleName(db: Db, kind: CircleKindCode, id: string | null): string | null {
+export async function circleName(db: Db, kind: CircleKindCode, id: string | null): Promise<string | null> {
   if (!id) return null;
-  const row = db.prepare('SELECT name FROM circles WHERE circle_type = ? AND id = ?').get(kind, id) as { name: string } | undefined;
+  const row = await db.get<{ name: string }>('SELECT name FROM circles WHERE circle_type = ? AND id = ?', [kind, id]);
   return row?.name ?? null;
 }
 
 /** A member in the shape of the client's user record. */
-export function userJson(db: Db, m: MemberRow) {
+export async function userJson(db: Db, m: MemberRow) {
   return {
     memberId: m.id,
     nickname: m.nickname,
     headImage: m.head_image,
     sex: m.sex,
-    schoolName: circleName(db, CircleKind.school, m.school_circle_id),
-    specialtyName: circleName(db, CircleKind.major, m.specialty_circle_id),
+    schoolName: await circleName(db, CircleKind.school, m.school_circle_id),
+    specialtyName: await circleName(db, CircleKind.major, m.specialty_circle_id),
     schoolCircleListId: m.school_circle_id,
     specialtyCircleListId: m.specialty_circle_id,
     proveStatus: m.prove_status,

@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import { findOrCreateMember, ProveStatus, type Identity } from './members.js';
+import { identityScope } from './scopes.js';
 
 export const DEBUG_SOURCE_TYPE = 0;
 export const DEBUG_NICKNAME = 'Tovrin 测试同学';
@@ -8,21 +9,22 @@ export const DEBUG_NICKNAME = 'Tovrin 测试同学';
  * The member that the debug account page signs in as (source type 0, open id = the debug account id):
  * created verified when missing. Returns its id. An existing debug member is left as it is.
  */
-export function ensureDebugMember(db: Db, settings: { debugAccountId: string }, now: number = Date.now()): string {
-  return db
-    .transaction(() => {
-      const { memberId, created } = findOrCreateMember(
-        db,
+export async function ensureDebugMember(db: Db, settings: { debugAccountId: string }, now: number = Date.now()): Promise<string> {
+  return db.write(
+    async (tx) => {
+      const { memberId, created } = await findOrCreateMember(
+        tx,
         { sourceType: DEBUG_SOURCE_TYPE, openId: settings.debugAccountId },
         { nickname: DEBUG_NICKNAME, headImage: null },
         now,
       );
       if (created) {
-        db.prepare('UPDATE members SET prove_status = ?, prove_submitted_at = ?, sex = 0 WHERE id = ?').run(ProveStatus.verified, now, memberId);
+        await tx.run('UPDATE members SET prove_status = ?, prove_submitted_at = ?, sex = 0 WHERE id = ?', [ProveStatus.verified, now, memberId]);
       }
       return memberId;
-    })
-    .immediate();
+    },
+    identityScope({ sourceType: DEBUG_SOURCE_TYPE, openId: settings.debugAccountId }),
+  );
 }
 
 export const isDebugIdentity = (settings: { debugAccountId: string }, sourceType: number, openId: string): boolean =>
@@ -32,17 +34,15 @@ export const isDebugIdentity = (settings: { debugAccountId: string }, sourceType
  * The member an identity signs in as, created with the given profile when new. The debug identity
  * always lands on the seeded, verified member (recreated if it was deleted).
  */
-export function signInMember(
+export async function signInMember(
   db: Db,
   settings: { debugAccountId: string },
   identity: Identity,
   profile: { nickname: string | null; headImage: string | null },
   now: number,
-): { memberId: string; created: boolean } {
-  return db
-    .transaction(() => {
-      if (isDebugIdentity(settings, identity.sourceType, identity.openId)) return { memberId: ensureDebugMember(db, settings, now), created: false };
-      return findOrCreateMember(db, identity, profile, now);
-    })
-    .immediate();
+): Promise<{ memberId: string; created: boolean }> {
+  return db.write(async (tx) => {
+    if (isDebugIdentity(settings, identity.sourceType, identity.openId)) return { memberId: await ensureDebugMember(tx, settings, now), created: false };
+    return findOrCreateMember(tx, identity, profile, now);
+  }, identityScope(identity));
 }

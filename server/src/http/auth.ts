@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { stmt, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import type { FreshCache } from '../db/fresh_cache.js';
 import { ApiError } from './envelope.js';
 
@@ -9,24 +9,24 @@ export const TOKEN_HEADER = 'x-auth-token';
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Issues a fresh random token; only its hash is stored. */
-export function issueToken(db: Db, memberId: string, now: number): string {
+export async function issueToken(db: Db, memberId: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO access_tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now);
+  await db.run('INSERT INTO access_tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)', [hashToken(token), memberId, now]);
   return token;
 }
 
 /**
  * The member whose valid token the request carries, or null. With `cache`, lookups are kept until
- * that token is written (issued, or deleted with its account).
+ * the next write to the database (deleting an account or a token is one).
  */
-export function memberFromRequest(db: Db, req: FastifyRequest, cache?: FreshCache): string | null {
+export async function memberFromRequest(db: Db, req: FastifyRequest, cache?: FreshCache): Promise<string | null> {
   const raw = req.headers[TOKEN_HEADER];
   const token = Array.isArray(raw) ? raw[0] : raw;
   // Issued tokens are 43 characters; anything far longer is not worth hashing.
   if (!token || token.length > 256) return null;
   const hash = hashToken(token);
-  const lookup = () => (stmt(db, 'SELECT member_id FROM access_tokens WHERE token_hash = ?').get(hash) as { member_id: string } | undefined)?.member_id ?? null;
-  return cache ? cache.get(hash, lookup, () => [`token:${hash}`]) : lookup();
+  const lookup = async () => (await db.get<{ member_id: string }>('SELECT member_id FROM access_tokens WHERE token_hash = ?', [hash]))?.member_id ?? null;
+  return cache ? cache.get(hash, lookup) : lookup();
 }
 
 declare module 'fastify' {

@@ -42,7 +42,7 @@ describe('login', () => {
 
   it('stores only hashes of tokens', async () => {
     const token = await signIn(server, 'hash-check');
-    const rows = server.ctx.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    const rows = (await server.ctx.db.all('SELECT token_hash FROM access_tokens')) as { token_hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash.includes(token))).toBe(false);
   });
@@ -93,11 +93,11 @@ describe('profile', () => {
   });
 
   it('names the chosen university and major, and refuses circles that do not exist', async () => {
-    const insert = server.ctx.db.prepare('INSERT INTO circles (circle_type, id, name) VALUES (?, ?, ?)');
-    insert.run(1, '990000001', '东湖理工大学');
-    insert.run(2, '990000002', '软件工程');
+    const insert = (...row: unknown[]) => server.ctx.db.run('INSERT INTO circles (circle_type, id, name) VALUES (?, ?, ?)', row);
+    await insert(1, '990000001', '东湖理工大学');
+    await insert(2, '990000002', '软件工程');
     // A major id given as the university is not a university.
-    insert.run(2, '990000003', '只是专业');
+    await insert(2, '990000003', '只是专业');
     const token = await signIn(server, 'education');
 
     const chosen = { ...(await proofOf(token)), schoolCircleListId: '990000001', specialtyCircleListId: '990000002' };
@@ -187,38 +187,38 @@ describe('access', () => {
     [
       'liking a post',
       '/after/invitationList/saveOperate',
-      () => {
-        const post = server.ctx.db.prepare('SELECT id FROM posts WHERE del_flag = 0 ORDER BY id LIMIT 1').get() as { id: number };
+      async () => {
+        const post = (await server.ctx.db.get('SELECT id FROM posts WHERE del_flag = 0 ORDER BY id LIMIT 1')) as { id: number };
         return [`{"id":"${post.id}",`, '"isLike":1,"isCollect":1}'];
       },
     ],
   ])('%s while the account is deleted under it answers code 401 and writes nothing', async (_case, path, parts) => {
     const token = await signIn(server, `deleted-while-${path}`);
-    const [head, rest] = parts();
-    const counts = () => server.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM circle_members) + (SELECT COUNT(*) FROM post_likes) AS n').get();
-    const before = counts();
+    const [head, rest] = await parts();
+    const counts = () => server.ctx.db.get('SELECT (SELECT COUNT(*) FROM circle_members) + (SELECT COUNT(*) FROM post_likes) AS n');
+    const before = await counts();
     const held = heldRequest(server, path, { token, contentType: 'application/json', head: Buffer.from(head), rest: Buffer.from(rest) });
     await held.started;
     // By this answer the held request has passed the sign-in check.
     expect((await profile(token)).code).toBe(0);
     expect((await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token, body: {} })).code).toBe(0);
     expect(await held.finish()).toEqual({ code: 401, message: '请先登录', result: null });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('deleting the account removes the member with its tokens, identities and files', async () => {
     const token = await signIn(server, 'leaving');
     const other = await signIn(server, 'leaving');
     const memberId = (await profile(token)).result!.memberId as string;
-    const file = storeFile(server.ctx.db, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg', memberId);
+    const file = await storeFile(server.ctx.db, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg', memberId);
 
     expect(await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token, body: {} })).toMatchObject({ code: 0 });
 
     expect((await profile(token)).code).toBe(401);
     expect((await profile(other)).code).toBe(401);
     const db = server.ctx.db;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM members WHERE id = ?').get(memberId)).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM files WHERE name = ?').get(file)).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM members WHERE id = ?', [memberId])).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM files WHERE name = ?', [file])).toEqual({ n: 0 });
     expect((await fetch(`${server.origin}/files/${file}`)).status).toBe(404);
     // Signing in again with the same identity makes a fresh account.
     expect((await login(await standInLoginBody(server.origin, 'leaving', 1))).result!.isNewMember).toBe(true);
@@ -233,7 +233,7 @@ describe('education proof pictures', () => {
     const name = picture.split('/').pop()!;
     expect((await submitProof(owner, { ...proof, provePictures: [picture] })).code).toBe(0);
 
-    const row = server.ctx.db.prepare('SELECT prove_pictures FROM members WHERE prove_pictures LIKE ?').get(`%${name}%`) as { prove_pictures: string };
+    const row = (await server.ctx.db.get('SELECT prove_pictures FROM members WHERE prove_pictures LIKE ?', [`%${name}%`])) as { prove_pictures: string };
     expect(JSON.parse(row.prove_pictures)).toEqual([name]);
     for (const token of [undefined, stranger]) {
       const res = await fetch(picture, { headers: token ? { 'X-AUTH-TOKEN': token } : {} });
@@ -298,22 +298,22 @@ describe('deleting an account with posts and comments', () => {
     expect((await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token: leaver.token, body: {} })).code).toBe(0);
 
     const db = server.ctx.db;
-    expect(db.prepare('SELECT member_id, del_flag, title, body FROM posts WHERE id = ?').get(Number(leaversPost))).toEqual({
+    expect(await db.get('SELECT member_id, del_flag, title, body FROM posts WHERE id = ?', [Number(leaversPost)])).toEqual({
       member_id: null,
       del_flag: 1,
       title: '',
       body: '',
     });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM post_pictures WHERE post_id = ?').get(Number(leaversPost))).toEqual({ n: 0 });
-    expect(db.prepare('SELECT member_id, del_flag, body FROM comments WHERE id = ?').get(Number(leaversComment))).toEqual({
+    expect(await db.get('SELECT COUNT(*) AS n FROM post_pictures WHERE post_id = ?', [Number(leaversPost)])).toEqual({ n: 0 });
+    expect(await db.get('SELECT member_id, del_flag, body FROM comments WHERE id = ?', [Number(leaversComment)])).toEqual({
       member_id: null,
       del_flag: 1,
       body: '',
     });
     for (const gone of [picture, proofPicture]) expect((await fetch(gone)).status).toBe(404);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM members WHERE id = ?').get(leaver.id)).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE member_id = ?').get(leaver.id)).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM member_identities WHERE member_id = ?').get(leaver.id)).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM members WHERE id = ?', [leaver.id])).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM access_tokens WHERE member_id = ?', [leaver.id])).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM member_identities WHERE member_id = ?', [leaver.id])).toEqual({ n: 0 });
 
     // The other member's comment on the deleted post and reply to the deleted comment are still theirs.
     const mine = (await callApi<Comment[]>(server, '/after/member/myDiscuss', { token: other.token, query: { pageNo: 1, pageSize: 20 } })).result!;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
-import { requireMember } from '../http/auth.js';
+import { issueToken, requireMember } from '../http/auth.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { intEnum, objectOf, text, textList } from '../http/schemas.js';
-import { readMember, userJson } from '../db/members.js';
-import { isDebugIdentity } from '../db/seed_accounts.js';
+import { deleteMember, readMember, submitProof, userJson } from '../db/members.js';
+import { isDebugIdentity, signInMember } from '../db/seed_accounts.js';
 import { ProofChecker, type LoginBody } from '../auth/proof_check.js';
 import { LoginRefusal } from '../auth/login_refusal.js';
 
@@ -48,8 +48,8 @@ const updateSchema = objectOf({
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const currentUser = (memberId: string) => {
-    const member = readMember(ctx, memberId);
+  const currentUser = async (memberId: string) => {
+    const member = await readMember(ctx, memberId);
     // The token outlived its member only if both were removed between the auth check and here.
     if (!member) throw new ApiError(401, '请先登录');
     return userJson(db, member);
@@ -80,24 +80,24 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       profile = { nickname: checked.identity.profile?.nickname || asked.nickname, headImage: checked.identity.profile?.headImage || asked.headImage };
     }
     const now = ctx.now();
-    const { token, created } = await ctx.write('signIn', { sourceType: identity.sourceType, openId: identity.openId }, profile, now);
-    return ok({ 'X-AUTH-TOKEN': token, isNewMember: created });
+    const { memberId, created } = await signInMember(db, ctx.settings, identity, profile, now);
+    return ok({ 'X-AUTH-TOKEN': await issueToken(db, memberId, now), isNewMember: created });
   });
 
-  app.post(`${API_PREFIX}/after/member/getMemberInfo`, async (req) => ok(currentUser(requireMember(req))));
+  app.post(`${API_PREFIX}/after/member/getMemberInfo`, async (req) => ok(await currentUser(requireMember(req))));
 
   app.post<{ Body: UpdateBody }>(`${API_PREFIX}/after/member/setMember`, { schema: { body: updateSchema } }, async (req) => {
     const memberId = requireMember(req);
     const { schoolCircleListId, specialtyCircleListId, sex, provePictures } = req.body;
     // A review needs something to review.
     if (provePictures.length === 0) throw new ApiError(400, '请上传学历证明图片');
-    await ctx.write('submitProof', memberId, { schoolCircleId: schoolCircleListId, specialtyCircleId: specialtyCircleListId, sex, pictures: provePictures });
-    return ok(currentUser(memberId));
+    await submitProof(ctx, memberId, { schoolCircleId: schoolCircleListId, specialtyCircleId: specialtyCircleListId, sex, pictures: provePictures });
+    return ok(await currentUser(memberId));
   });
 
   // Deleting names its member by the token, so it needs one although it lives under /front/.
   app.delete(`${API_PREFIX}/front/index/memberLogout`, async (req) => {
-    await ctx.write('deleteMember', requireMember(req));
+    await deleteMember(db, requireMember(req));
     return ok({}, '注销成功');
   });
 }

@@ -3,7 +3,17 @@ import type { AppContext } from '../app.js';
 import { API_PREFIX, ApiError, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { CircleKind, type CircleKey } from '../content/circle_key.js';
-import { categoryCircles, circleCategories, circleHead, directory, directoryIndex, joinedCircles } from '../content/circles.js';
+import {
+  categoryCircles,
+  circleCategories,
+  circleHead,
+  directory,
+  directoryIndex,
+  joinCircle,
+  joinedCircles,
+  quitCircle,
+  reorderCircles,
+} from '../content/circles.js';
 import type { PageQuery } from '../content/common.js';
 import { circleType, circleTypeOrInterest, idText, readerOf } from './content_common.js';
 
@@ -43,13 +53,13 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       const me = requireMember(req);
       // The joined circles are the caller's own; another member's list is not handed out.
       if (req.query.memberId && req.query.memberId !== me) throw new ApiError(403, '无权查看');
-      return ok(joinedCircles(db, readerOf(ctx, req), me, pageOf(req.query)));
+      return ok(await joinedCircles(db, readerOf(ctx, req), me, pageOf(req.query)));
     },
   );
 
   // `lean=1`: only id, name and index letter of each circle, what a picker needs; without it the whole records.
   const byInitial = (kind: typeof CircleKind.school | typeof CircleKind.major) => async (req: FastifyRequest<{ Querystring: ListQuery & { lean: 0 | 1 } }>) =>
-    ok(req.query.lean === 1 ? directoryIndex(db, kind, pageOf(req.query)) : directory(db, readerOf(ctx, req), kind, pageOf(req.query)));
+    ok(req.query.lean === 1 ? await directoryIndex(db, kind, pageOf(req.query)) : await directory(db, readerOf(ctx, req), kind, pageOf(req.query)));
   // The directory is open to signed-out visitors: its lists answer without a token (nothing marked joined).
   const byInitialSchema = {
     config: { publicRead: true },
@@ -66,24 +76,24 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
         querystring: { type: 'object', required: ['tabId'], properties: { tabId: { type: 'string', minLength: 1 }, ...listPage('page') } },
       },
     },
-    async (req) => ok(categoryCircles(db, readerOf(ctx, req), req.query.tabId, pageOf(req.query))),
+    async (req) => ok(await categoryCircles(db, readerOf(ctx, req), req.query.tabId, pageOf(req.query))),
   );
 
-  app.get(`${P}/front/commonCircle/commonGenera`, async () => ok(circleCategories(db)));
+  app.get(`${P}/front/commonCircle/commonGenera`, async () => ok(await circleCategories(db)));
 
   app.get<{ Querystring: CircleKey }>(
     `${P}/front/commonCircle/findCircleHeadInfo`,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idText, circleType: circleTypeOrInterest } } } },
-    async (req) => ok(circleHead(db, readerOf(ctx, req), req.query)),
+    async (req) => ok(await circleHead(db, readerOf(ctx, req), req.query)),
   );
 
   app.post<{ Body: CircleKey }>(`${P}/after/commonCircle/addCircle`, { schema: { body: circleKeySchema } }, async (req) => {
-    await ctx.write('joinCircle', requireMember(req), req.body, ctx.now());
+    await joinCircle(db, requireMember(req), req.body, ctx.now());
     return ok({ isJoin: 1 });
   });
 
   app.post<{ Body: CircleKey }>(`${P}/after/commonCircle/cancelCircle`, { schema: { body: circleKeySchema } }, async (req) => {
-    await ctx.write('quitCircle', requireMember(req), req.body);
+    await quitCircle(db, requireMember(req), req.body);
     return ok({ isJoin: 0 });
   });
 
@@ -99,7 +109,7 @@ export function circleRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      await ctx.write('reorderCircles', requireMember(req), req.body.circleArray);
+      await reorderCircles(db, requireMember(req), req.body.circleArray);
       return ok({});
     },
   );

@@ -25,7 +25,7 @@ let author: TestMember;
 let reader: TestMember;
 let postId: string;
 beforeAll(async () => {
-  const school = (server.ctx.db.prepare('SELECT id FROM circles WHERE circle_type = 1 ORDER BY sort LIMIT 1').get() as { id: string }).id;
+  const school = ((await server.ctx.db.get('SELECT id FROM circles WHERE circle_type = 1 ORDER BY sort LIMIT 1')) as { id: string }).id;
   author = await makeMember(server, { school });
   reader = await makeMember(server);
   postId = await publishAt(server, author, server.ctx.now() - 5 * HOUR, { title: '评论测试帖' });
@@ -107,7 +107,7 @@ describe('replies', () => {
   it('say so when the answered comment was deleted', async () => {
     const top = (await send(author.token, { discussDetails: '会被删除', invitationListId: postId })).result!;
     const reply = (await send(reader.token, { discussDetails: '我回复了', discussListId: top.id })).result!;
-    server.ctx.db.prepare('UPDATE comments SET del_flag = 1 WHERE id = ?').run(Number(top.id));
+    await server.ctx.db.run('UPDATE comments SET del_flag = 1 WHERE id = ?', [Number(top.id)]);
     const [mine] = (await callApi<Comment[]>(server, '/after/member/myDiscuss', { token: reader.token, query: { pageNo: 1, pageSize: 1 } })).result!;
     expect(mine).toMatchObject({ id: reply.id, replyDelFlag: '1', replyDiscussDetails: null });
     expect((await send(reader.token, { discussDetails: '再回复', discussListId: top.id })).code).toBe(404);
@@ -120,11 +120,11 @@ describe("the member's own comments", () => {
     const target = await publishAt(server, author, server.ctx.now(), { title: '我评论的帖子' });
     await send(writer.token, { discussDetails: '我的评论', invitationListId: target });
     const list = async () => (await callApi<Comment[]>(server, '/after/member/myDiscuss', { token: writer.token, query: { pageNo: 1, pageSize: 20 } })).result!;
-    const school = (server.ctx.db.prepare('SELECT name FROM circles WHERE circle_type = 1 ORDER BY sort LIMIT 1').get() as { name: string }).name;
+    const school = ((await server.ctx.db.get('SELECT name FROM circles WHERE circle_type = 1 ORDER BY sort LIMIT 1')) as { name: string }).name;
     expect(await list()).toMatchObject([
       { discussDetails: '我的评论', invitationListId: target, invitationTitle: '我评论的帖子', replyInvitationSchoolName: school, replyInvitationDelFlag: '0' },
     ]);
-    server.ctx.db.prepare('UPDATE posts SET del_flag = 1 WHERE id = ?').run(Number(target));
+    await server.ctx.db.run('UPDATE posts SET del_flag = 1 WHERE id = ?', [Number(target)]);
     expect((await list())[0].replyInvitationDelFlag).toBe('1');
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { API_PREFIX, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
-import { ownComments, postComments, replyThread, sentComment } from '../content/comments.js';
+import { ownComments, postComments, replyThread, sendComment } from '../content/comments.js';
 import type { PageQuery } from '../content/common.js';
 import { flag, idText, optionalIdText, pageProps } from './content_common.js';
 
@@ -27,13 +27,13 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (req) => ok(postComments(ctx, req.memberId, Number(req.query.invitationId), req.query.discussStatus === 1, req.query)),
+    async (req) => ok(await postComments(ctx, req.memberId, Number(req.query.invitationId), req.query.discussStatus === 1, req.query)),
   );
 
   app.get<{ Querystring: PageQuery & { discussId: string } }>(
     `${P}/after/discussList/getMemberDiscussListByDiscussId`,
     { schema: { querystring: { type: 'object', required: ['discussId'], properties: { ...pageProps, discussId: idText } } } },
-    async (req) => ok(replyThread(ctx, req.memberId, Number(req.query.discussId), req.query)),
+    async (req) => ok(await replyThread(ctx, req.memberId, Number(req.query.discussId), req.query)),
   );
 
   app.post<{ Body: SendBody }>(
@@ -56,16 +56,16 @@ export function commentRoutes(app: FastifyInstance, ctx: AppContext): void {
       const me = requireMember(req);
       // Whether the answered comment is a reply is read from the data, so "discussType" needs no trust.
       const { discussDetails, invitationListId, discussListId } = req.body;
-      const id = await ctx.write('writeComment', me, {
+      const created = await sendComment(ctx, me, {
         body: discussDetails,
         postId: invitationListId ? Number(invitationListId) : undefined,
         answerId: discussListId ? Number(discussListId) : undefined,
       });
-      return ok(sentComment(ctx, me, id));
+      return ok(created);
     },
   );
 
   app.get<{ Querystring: PageQuery }>(`${P}/after/member/myDiscuss`, { schema: { querystring: { type: 'object', properties: pageProps } } }, async (req) =>
-    ok(ownComments(ctx, requireMember(req), req.query)),
+    ok(await ownComments(ctx, requireMember(req), req.query)),
   );
 }

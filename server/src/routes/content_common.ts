@@ -42,10 +42,10 @@ interface PublicText {
  * per encoding, for every signed-out reader of the same origin until it expires or anything is
  * written.
  */
-export function publicAnswer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, answer: () => unknown) {
+export async function publicAnswer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, answer: () => Promise<unknown>) {
   if (req.memberId) return answer();
   const key = `json\n${ctx.originOf(req)}\n${req.routeOptions.url}\n${JSON.stringify(req.query)}`;
-  const page = ctx.pageCache.get<PublicText>(key, () => ({ text: JSON.stringify(answer()) }));
+  const page = await ctx.pageCache.get<PublicText>(key, async () => ({ text: JSON.stringify(await answer()) }));
   const vary = reply.getHeader('vary');
   reply.type('application/json; charset=utf-8').header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   // Compressing pays only for a text kept for many readers.

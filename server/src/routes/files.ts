@@ -11,13 +11,13 @@ import { isPublicFile, readStoredFile } from '../content/files.js';
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params;
-    const file = readStoredFile(ctx.db, name);
+    const file = await readStoredFile(ctx.db, name, ctx.pictures);
     const notFound = () => reply.status(404).type('text/plain; charset=utf-8').send('Not found');
     if (!file) return notFound();
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!isPublicFile(file)) {
       // Anyone else learns nothing, not even that it exists.
-      if (file.member_id === null || memberFromRequest(ctx.db, req) !== file.member_id) return notFound();
+      if (file.member_id === null || (await memberFromRequest(ctx.db, req)) !== file.member_id) return notFound();
       return reply.header('Cache-Control', 'private, no-store').type(file.mime).send(file.bytes);
     }
     const etag = `"${name}"`;

@@ -81,8 +81,8 @@ describe('comment notifications', () => {
     const doomed = await publishAt(server, poster, server.ctx.now(), { title: '将被删除的帖子' });
     const mine = await comment(poster, { discussDetails: '我的评论', invitationListId: doomed });
     await comment(visitor, { discussDetails: '回复你', discussListId: mine.id });
-    server.ctx.db.prepare('UPDATE comments SET del_flag = 1 WHERE id = ?').run(Number(mine.id));
-    server.ctx.db.prepare('UPDATE posts SET del_flag = 1 WHERE id = ?').run(Number(doomed));
+    await server.ctx.db.run('UPDATE comments SET del_flag = 1 WHERE id = ?', [Number(mine.id)]);
+    await server.ctx.db.run('UPDATE posts SET del_flag = 1 WHERE id = ?', [Number(doomed)]);
     const [latest] = await commentMessages(poster);
     expect(latest.replyDiscuss).toMatchObject({ delFlag: '1', discussDetails: '' });
     expect(latest.replyInvitation.delFlag).toBe('1');

@@ -11,19 +11,23 @@ const P = API_PREFIX;
 export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const paged = { schema: { querystring: { type: 'object', properties: pageProps } } };
 
-  app.get(`${P}/after/member/getNewestMessage`, async (req) => ok(unreadCounts(ctx.db, requireMember(req))));
+  app.get(`${P}/after/member/getNewestMessage`, async (req) => ok(await unreadCounts(ctx.db, requireMember(req))));
 
   app.get<{ Querystring: PageQuery }>(`${P}/after/member/getNewestDiscussPageList`, paged, async (req) =>
-    ok(commentMessages(ctx, requireMember(req), req.query)),
+    ok(await commentMessages(ctx, requireMember(req), req.query)),
   );
 
-  app.get<{ Querystring: PageQuery }>(`${P}/after/member/getNewestLikePageList`, paged, async (req) => ok(likeMessages(ctx, requireMember(req), req.query)));
+  app.get<{ Querystring: PageQuery }>(`${P}/after/member/getNewestLikePageList`, paged, async (req) =>
+    ok(await likeMessages(ctx, requireMember(req), req.query)),
+  );
 
-  app.get<{ Querystring: PageQuery }>(`${P}/front/member/getSchoolPushMessageList`, paged, async (req) => ok(noticeThreads(ctx, req.memberId, req.query)));
+  app.get<{ Querystring: PageQuery }>(`${P}/front/member/getSchoolPushMessageList`, paged, async (req) =>
+    ok(await noticeThreads(ctx, req.memberId, req.query)),
+  );
 
   app.get<{ Querystring: { id: number } }>(
     `${P}/front/member/getSchoolPushMessageDetailsList`,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
-    async (req) => ok(threadNotices(ctx, req.memberId, req.query.id)),
+    async (req) => ok(await threadNotices(ctx, req.memberId, req.query.id)),
   );
 }

@@ -9,7 +9,7 @@ let commentId: string;
 beforeAll(async () => {
   token = await signIn(server, 'pager');
   const db = server.ctx.db;
-  const c = db.prepare('SELECT id, post_id FROM comments WHERE del_flag = 0 AND parent_id IS NULL ORDER BY id LIMIT 1').get() as {
+  const c = (await db.get('SELECT id, post_id FROM comments WHERE del_flag = 0 AND parent_id IS NULL ORDER BY id LIMIT 1')) as {
     id: number;
     post_id: number;
   };

@@ -130,7 +130,7 @@ describe('the home feed', () => {
 
 describe("a circle's posts", () => {
   it('come hot (engagement over age) or latest (newest first)', async () => {
-    const circle = emptyCircle(server, 2);
+    const circle = await emptyCircle(server, 2);
     // Read at 18:00 China time, so every post is of the same day.
     const readAt = Date.parse('2026-03-10T18:00:00+08:00');
     const t0 = readAt - 6 * HOUR;
@@ -152,7 +152,7 @@ describe("a circle's posts", () => {
   });
 
   it('page on in the hot order where the last page ended, however much later it is read', async () => {
-    const circle = emptyCircle(server, 2, 1);
+    const circle = await emptyCircle(server, 2, 1);
     const t0 = Date.parse('2026-03-10T08:00:00+08:00');
     const liked = await publishAt(server, author, t0, { title: '早上的帖子有两个赞', circleListId: circle, circleType: 2 });
     const fresh = await publishAt(server, author, t0 + 6 * HOUR, { title: '中午的新帖子', circleListId: circle, circleType: 2 });
@@ -234,8 +234,8 @@ describe('likes and collections', () => {
 
 describe('publishing', () => {
   /** A picture the member uploaded for posts (the author's own, unless told otherwise). */
-  const known = (memberId: string | null = author.id) =>
-    `${server.origin}/files/${storeFile(server.ctx.db, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', memberId)}`;
+  const known = async (memberId: string | null = author.id) =>
+    `${server.origin}/files/${await storeFile(server.ctx.db, Buffer.from('89504e470d0a1a0a', 'hex'), 'image/png', memberId)}`;
 
   it("a picture is its uploader's only until it stands in a post; then anyone may see it and caches keep it", async () => {
     const writer = await makeMember(server, {});
@@ -252,9 +252,9 @@ describe('publishing', () => {
   });
 
   it('answers the new id; the post keeps its pictures and shows in both circles with sync on', async () => {
-    const school = emptyCircle(server, 1);
+    const school = await emptyCircle(server, 1);
     const writer = await makeMember(server, { school });
-    const pictures = [known(writer.id), known(writer.id)];
+    const pictures = [await known(writer.id), await known(writer.id)];
     const env = await publish({ title: '图书馆新开了自习室', pictures, isSyncSchool: 1, circleListId: '3', circleType: 3 }, writer.token);
     expect(env.code).toBe(0);
     const id = env.result!.id;
@@ -281,7 +281,7 @@ describe('publishing', () => {
     ['sync without a school', { isSyncSchool: 1 }, 400, '还未设置学校, 无法同步至母校圈'],
   ])('refuses %s', async (_, change, code, message) => {
     const body = { ...change } as Record<string, unknown>;
-    if (body.pictures === 'many') body.pictures = Array.from({ length: 10 }, known);
+    if (body.pictures === 'many') body.pictures = await Promise.all(Array.from({ length: 10 }, () => known()));
     const env = await publish(body);
     expect(env).toMatchObject({ code, message });
   });
@@ -305,7 +305,7 @@ describe('publishing', () => {
   it('lets a member publish once the review of their proof is due, before any profile fetch', async () => {
     const m = await makeMember(server, { verified: false });
     const submitted = server.ctx.now() - (server.ctx.settings.reviewSeconds + 1) * 1000;
-    server.ctx.db.prepare('UPDATE members SET prove_status = 0, prove_submitted_at = ? WHERE id = ?').run(submitted, m.id);
+    await server.ctx.db.run('UPDATE members SET prove_status = 0, prove_submitted_at = ? WHERE id = ?', [submitted, m.id]);
     expect((await publish({}, m.token)).code).toBe(0);
   });
 
@@ -315,8 +315,8 @@ describe('publishing', () => {
     [
       'is the author’s education proof',
       async () => {
-        const picture = known();
-        server.ctx.db.prepare('UPDATE files SET proof = 1 WHERE name = ?').run(picture.split('/').pop());
+        const picture = await known();
+        await server.ctx.db.run('UPDATE files SET proof = 1 WHERE name = ?', [picture.split('/').pop()]);
         return picture;
       },
     ],
@@ -325,11 +325,11 @@ describe('publishing', () => {
   });
 
   it('stores picture names, not the host a request named: each reader gets addresses of their own origin', async () => {
-    const picture = known();
+    const picture = await known();
     const name = picture.split('/').pop()!;
     const forged = `http://evil.example/files/${name}`;
     const id = (await publish({ pictures: [forged] })).result!.id;
-    expect(server.ctx.db.prepare('SELECT name FROM post_pictures WHERE post_id = ?').all(Number(id))).toEqual([{ name }]);
+    expect(await server.ctx.db.all('SELECT name FROM post_pictures WHERE post_id = ?', [Number(id)])).toEqual([{ name }]);
     expect((await detail(id)).pictures).toEqual([`${server.origin}/files/${name}`]);
     const asOther = await rawRequest(server.origin, `/tovrin-boot/front/invitationList/queryInvitationListById?id=${id}`, {
       headers: { Host: 'other.example:81' },

@@ -4,7 +4,7 @@ import { API_PREFIX, ok } from '../http/envelope.js';
 import { requireMember } from '../http/auth.js';
 import { CIRCLE_KINDS, CircleKind, type CircleKindCode } from '../content/circle_key.js';
 import type { PageQuery } from '../content/common.js';
-import { circleFeed, collectedPosts, homeCategories, homeFeed, ownPosts, postDetail } from '../content/posts.js';
+import { actOnPost, circleFeed, collectedPosts, homeCategories, homeFeed, ownPosts, postDetail, publishPost } from '../content/posts.js';
 import { circleTypeOrInterest, flag, idText, optionalIdText, pageProps, publicAnswer, readerOf } from './content_common.js';
 
 const P = API_PREFIX;
@@ -31,12 +31,12 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     schema: { querystring: { type: 'object', required, properties: { ...pageProps, ...extra } } },
   });
 
-  app.get(`${P}/front/index/findIndaxTab`, async () => ok(homeCategories(db)));
+  app.get(`${P}/front/index/findIndaxTab`, async () => ok(await homeCategories(db)));
 
   app.get<{ Querystring: PageQuery & { tabId: string } }>(
     `${P}/front/invitationList/queryPageListByTabId`,
     pageQuery({ tabId: { type: 'string', minLength: 1 } }, ['tabId']),
-    async (req, reply) => publicAnswer(ctx, req, reply, () => ok(homeFeed(ctx, readerOf(ctx, req), req.query.tabId, req.query))),
+    async (req, reply) => publicAnswer(ctx, req, reply, async () => ok(await homeFeed(ctx, readerOf(ctx, req), req.query.tabId, req.query))),
   );
 
   app.get<{ Querystring: PageQuery & { id: string; circleType: CircleKindCode; circleStatus: 0 | 1 } }>(
@@ -44,14 +44,14 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     pageQuery({ id: idText, circleType: circleTypeOrInterest, circleStatus: { ...flag, default: 0 } }, ['id']),
     async (req, reply) => {
       const { id, circleType, circleStatus } = req.query;
-      return publicAnswer(ctx, req, reply, () => ok(circleFeed(ctx, readerOf(ctx, req), { circleType, id }, circleStatus === 1, req.query)));
+      return publicAnswer(ctx, req, reply, async () => ok(await circleFeed(ctx, readerOf(ctx, req), { circleType, id }, circleStatus === 1, req.query)));
     },
   );
 
   app.get<{ Querystring: { id: string } }>(
     `${P}/front/invitationList/queryInvitationListById`,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idText } } } },
-    async (req) => ok(postDetail(ctx, readerOf(ctx, req), Number(req.query.id))),
+    async (req) => ok(await postDetail(ctx, readerOf(ctx, req), Number(req.query.id))),
   );
 
   app.post<{ Body: PublishBody }>(
@@ -76,7 +76,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const me = requireMember(req);
       const b = req.body;
-      const id = await ctx.write('publishPost', me, {
+      const id = await publishPost(ctx, me, {
         title: b.title,
         body: b.straightMatter,
         pictures: b.pictures,
@@ -111,7 +111,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req) => {
       const me = requireMember(req);
       const { id, isLike, isCollect, discussLikenumArray } = req.body;
-      const counts = await ctx.write('actOnPost', me, Number(id), {
+      const counts = await actOnPost(ctx, me, Number(id), {
         like: isLike === undefined ? undefined : isLike === 1,
         collect: isCollect === undefined ? undefined : isCollect === 1,
         commentLikes: discussLikenumArray?.map((d) => ({ commentId: Number(d.discussId), like: d.isLike === 1 })),
@@ -122,11 +122,11 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Querystring: PageQuery }>(`${P}/after/member/myInvitation`, pageQuery(), async (req) => {
     requireMember(req);
-    return ok(ownPosts(ctx, readerOf(ctx, req), req.query));
+    return ok(await ownPosts(ctx, readerOf(ctx, req), req.query));
   });
 
   app.get<{ Querystring: PageQuery }>(`${P}/after/member/myCollect`, pageQuery(), async (req) => {
     requireMember(req);
-    return ok(collectedPosts(ctx, readerOf(ctx, req), req.query));
+    return ok(await collectedPosts(ctx, readerOf(ctx, req), req.query));
   });
 }

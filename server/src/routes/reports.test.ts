@@ -16,23 +16,21 @@ beforeAll(async () => {
 
 const report = (body: unknown, token = reporter.token) => callApi(server, PATH, { token, body });
 const rowsOf = (id: string) =>
-  server.ctx.db.prepare('SELECT member_id, reason FROM post_reports WHERE post_id = ? ORDER BY member_id').all(Number(id)) as {
-    member_id: string;
-    reason: string;
-  }[];
+  server.ctx.db.all<{ member_id: string; reason: string }>('SELECT member_id, reason FROM post_reports WHERE post_id = ? ORDER BY member_id', [Number(id)]);
+const reportCount = async () => Number((await server.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM post_reports'))!.n);
 
 describe('reporting a post', () => {
   it('stores the reason of a signed-in member, verified or not, and answers success', async () => {
     const env = await report({ id: postId, reason: '广告引流' });
     expect(env.code).toBe(0);
-    expect(rowsOf(postId)).toEqual([{ member_id: reporter.id, reason: '广告引流' }]);
+    expect(await rowsOf(postId)).toEqual([{ member_id: reporter.id, reason: '广告引流' }]);
   });
 
   it('answers a repeat with success and keeps the one first report', async () => {
     const other = await publishAt(server, author, server.ctx.now(), { title: '举报两次的帖子' });
     expect((await report({ id: other, reason: '涉嫌诈骗' })).code).toBe(0);
     expect((await report({ id: other, reason: '搬运抄袭' })).code).toBe(0);
-    expect(rowsOf(other)).toEqual([{ member_id: reporter.id, reason: '涉嫌诈骗' }]);
+    expect(await rowsOf(other)).toEqual([{ member_id: reporter.id, reason: '涉嫌诈骗' }]);
   });
 
   it('counts each member once: two members give two reports', async () => {
@@ -40,7 +38,7 @@ describe('reporting a post', () => {
     const second = await makeMember(server);
     expect((await report({ id: other, reason: '政治敏感' })).code).toBe(0);
     expect((await report({ id: other, reason: '挑唆男女对立' }, second.token)).code).toBe(0);
-    expect(rowsOf(other)).toHaveLength(2);
+    expect(await rowsOf(other)).toHaveLength(2);
   });
 
   it.each([
@@ -53,17 +51,17 @@ describe('reporting a post', () => {
     ['with a reason near one in the list', () => ({ id: postId, reason: '血腥暴力 ' }), null, 400],
     ['without a reason', () => ({ id: postId }), null, 400],
   ])('is refused %s, and nothing is stored', async (_what, body, token, code) => {
-    const before = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM post_reports').get() as { n: number }).n;
+    const before = await reportCount();
     const env = await report(body(), token ?? author.token);
     expect(env.code).toBe(code);
     expect(env.message).not.toBe('');
-    expect((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM post_reports').get() as { n: number }).n).toBe(before);
+    expect(await reportCount()).toBe(before);
   });
 
   it('refuses a post deleted since', async () => {
     const gone = await publishAt(server, author, server.ctx.now(), { title: '删掉的帖子' });
-    server.ctx.db.prepare('UPDATE posts SET del_flag = 1 WHERE id = ?').run(Number(gone));
+    await server.ctx.db.run('UPDATE posts SET del_flag = 1 WHERE id = ?', [Number(gone)]);
     expect((await report({ id: gone, reason: '违法信息' })).code).toBe(404);
-    expect(rowsOf(gone)).toEqual([]);
+    expect(await rowsOf(gone)).toEqual([]);
   });
 });

@@ -24,7 +24,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req) => {
       const me = requireMember(req);
-      reportPost(ctx, me, Number(req.body.id), req.body.reason);
+      await reportPost(ctx, me, Number(req.body.id), req.body.reason);
       return ok(null);
     },
   );

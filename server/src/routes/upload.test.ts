@@ -29,7 +29,7 @@ const lookalike = (mime: keyof typeof signature, size = 64): Uint8Array => {
 const picture = (mime: PictureMime, size?: number) => samplePicture(mime, { size });
 
 const UPLOAD_PATH = '/tovrin-boot/front/index/schoolUpload';
-const fileCount = () => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get();
+const fileCount = () => server.ctx.db.get('SELECT COUNT(*) AS n FROM files');
 
 const upload = (bytes: Uint8Array, options: { field?: string; filename?: string; type?: string; token?: string } = {}) =>
   uploadPicture(server.origin, options.token ?? member, bytes, options);
@@ -59,7 +59,7 @@ describe('picture upload', () => {
     const token = await signIn(server, 'uploader');
     const env = await upload(await picture('image/png'), { token });
     const name = env.result!.url.split('/').pop();
-    const row = server.ctx.db.prepare('SELECT member_id FROM files WHERE name = ?').get(name) as { member_id: string | null };
+    const row = (await server.ctx.db.get('SELECT member_id FROM files WHERE name = ?', [name])) as { member_id: string | null };
     expect(row.member_id).not.toBeNull();
   });
 
@@ -67,9 +67,9 @@ describe('picture upload', () => {
     ['signed out', ''],
     ['with an unknown token', 'not-a-token'],
   ])('stores nothing %s (code 401)', async (_case, token) => {
-    const before = fileCount();
+    const before = await fileCount();
     expect(await upload(await picture('image/png'), { token })).toEqual({ code: 401, message: '请先登录', result: null });
-    expect(fileCount()).toEqual(before);
+    expect(await fileCount()).toEqual(before);
   });
 
   it('stores nothing for an account deleted while its picture was still arriving', async () => {
@@ -79,7 +79,7 @@ describe('picture upload', () => {
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
       await picture('image/png'),
     ]);
-    const before = fileCount();
+    const before = await fileCount();
     const held = heldRequest(server, '/front/index/schoolUpload', {
       token,
       contentType: `multipart/form-data; boundary=${boundary}`,
@@ -91,7 +91,7 @@ describe('picture upload', () => {
     expect((await callApi(server, '/after/member/getMemberInfo', { token, body: {} })).code).toBe(0);
     expect((await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token, body: {} })).code).toBe(0);
     expect(await held.finish()).toEqual({ code: 401, message: '请先登录', result: null });
-    expect(fileCount()).toEqual(before);
+    expect(await fileCount()).toEqual(before);
   });
 
   it('accepts exactly 10 MiB and refuses one byte more', async () => {
@@ -108,10 +108,10 @@ describe('picture upload', () => {
     ['a PNG signature with nothing behind it', lookalike('image/png')],
     ['a JPEG signature with nothing behind it', lookalike('image/jpeg', 4096)],
   ])('refuses %s with code 415', async (_case, bytes) => {
-    const before = fileCount();
+    const before = await fileCount();
     const env = await upload(bytes, { type: 'image/png', filename: 'a.png' });
     expect(env).toMatchObject({ code: 415, result: null });
-    expect(fileCount()).toEqual(before);
+    expect(await fileCount()).toEqual(before);
   });
 
   it('refuses a form whose file part is not named "file"', async () => {
@@ -202,10 +202,10 @@ describe('malformed forms', () => {
     ['a boundary the body does not use', 'multipart/form-data; boundary=another-one', async () => [await part(), Buffer.from(`\r\n--${boundary}--\r\n`)]],
     ['a body cut before its closing boundary', `multipart/form-data; boundary=${boundary}`, async () => [await part()]],
   ])('%s answers code 400 and stores nothing', async (_case, contentType, body) => {
-    const before = fileCount();
+    const before = await fileCount();
     const res = await rawPost(UPLOAD_PATH, { 'Content-Type': contentType, 'X-AUTH-TOKEN': member }, await body());
     expect(JSON.parse(res.body)).toMatchObject({ code: 400, result: null });
-    expect(fileCount()).toEqual(before);
+    expect(await fileCount()).toEqual(before);
   });
 });
 

@@ -47,7 +47,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         const memberId = requireMember(req);
         const length = declaredLength(req);
         if (length !== null && length > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES) throw new ApiError(413, TOO_LARGE);
-        checkUploadAllowance(ctx.db, memberId, ctx.now(), limits, Math.max(0, (length ?? 0) - FORM_OVERHEAD_BYTES));
+        await checkUploadAllowance(ctx.db, memberId, ctx.now(), limits, Math.max(0, (length ?? 0) - FORM_OVERHEAD_BYTES));
       },
     },
     async (req) => {
@@ -67,7 +67,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         if ((err as { statusCode?: number }).statusCode) throw err;
         throw new ApiError(400, MALFORMED);
       }
-      const name = await storeUpload(ctx.db, bytes, memberId, ctx.now(), limits);
+      const name = await storeUpload(ctx.db, bytes, memberId, ctx.now(), limits, ctx.pictures);
       return ok({ url: ctx.fileUrl(req, name) });
     },
   );

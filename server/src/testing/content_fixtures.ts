@@ -15,22 +15,24 @@ export async function makeMember(server: RunningServer, state: { verified?: bool
   const token = await signIn(server, `content-test-${counter}`, 1, `测试${counter}`);
   const info = await callApi<{ memberId: string }>(server, '/after/member/getMemberInfo', { token, body: {} });
   const id = info.result!.memberId;
-  server.ctx.db
-    .prepare('UPDATE members SET prove_status = ?, speed_status = ?, school_circle_id = ? WHERE id = ?')
-    .run(state.verified === false ? -1 : 2, state.muted ? 1 : 0, state.school ?? null, id);
+  await server.ctx.db.run('UPDATE members SET prove_status = ?, speed_status = ?, school_circle_id = ? WHERE id = ?', [
+    state.verified === false ? -1 : 2,
+    state.muted ? 1 : 0,
+    state.school ?? null,
+    id,
+  ]);
   return { id, token };
 }
 
 /** A circle of the type that holds no post yet, so a test controls everything listed in it. */
-export function emptyCircle(server: RunningServer, circleType: CircleKindCode = CircleKind.major, skip = 0): string {
-  const row = server.ctx.db
-    .prepare(
-      `SELECT id FROM circles c WHERE circle_type = ?
-       AND NOT EXISTS (SELECT 1 FROM post_circles pc WHERE pc.circle_type = c.circle_type AND pc.circle_id = c.id)
-       ORDER BY sort LIMIT 1 OFFSET ?`,
-    )
-    .get(circleType, skip) as { id: string };
-  return row.id;
+export async function emptyCircle(server: RunningServer, circleType: CircleKindCode = CircleKind.major, skip = 0): Promise<string> {
+  const row = await server.ctx.db.get<{ id: string }>(
+    `SELECT id FROM circles c WHERE circle_type = ?
+     AND NOT EXISTS (SELECT 1 FROM post_circles pc WHERE pc.circle_type = c.circle_type AND pc.circle_id = c.id)
+     ORDER BY sort LIMIT 1 OFFSET ?`,
+    [circleType, skip],
+  );
+  return row!.id;
 }
 
 /** Publishes a post at a chosen time and returns its id. */

@@ -80,12 +80,11 @@ describe('LoginController sign-in against the reference server', () => {
   beforeEach(async () => (fx = await freshClient({ apiOrigin: server.origin })));
 
   const identityRow = (openId: string) =>
-    server.ctx.db
-      .prepare(
-        `SELECT i.source_type AS sourceType, m.nickname AS nickname, m.head_image AS headImage
-           FROM member_identities i JOIN members m ON m.id = i.member_id WHERE i.open_id = ?`,
-      )
-      .get(openId);
+    server.ctx.db.get(
+      `SELECT i.source_type AS "sourceType", m.nickname AS nickname, m.head_image AS "headImage"
+         FROM member_identities i JOIN members m ON m.id = i.member_id WHERE i.open_id = ?`,
+      [openId],
+    );
 
   it.each([
     [
@@ -115,7 +114,7 @@ describe('LoginController sign-in against the reference server', () => {
     await { wechat: () => c.wxLogin(), qq: () => c.qqLogin(), apple: () => c.appleLogin() }[platform]();
 
     expect(asked).toEqual([platform]);
-    expect(identityRow(openId)).toEqual(row);
+    expect(await identityRow(openId)).toEqual(row);
     expect(UserRepo.shared.currentUser.value?.isNewMember).toBe(true);
     expect(done).toHaveBeenCalledOnce();
     expect(shown).toEqual(['loading', 'dismiss', 'loading', 'dismiss']);
@@ -165,7 +164,7 @@ describe('LoginController sign-in against the reference server', () => {
     await c.qqLogin();
     expect(shown).toEqual(['loading', 'dismiss', 'loading', 'dismiss', 'toast 登录凭证无效, 请重新授权']);
     expect(UserRepo.shared.isLogin()).toBe(false);
-    expect(identityRow('qq-forged')).toBeUndefined();
+    expect(await identityRow('qq-forged')).toBeUndefined();
   });
 
   it('treats an SDK that throws as a failed authorisation', async () => {

@@ -1,0 +1,283 @@
+import { createHash, randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { Db, Dialect, Params } from './database.js';
+import { isWriteStatement } from './database.js';
+import { numberParams, slotValues, type NumberedSql } from './sql_params.js';
+import { postgresMigrations } from './migrations_postgres.js';
+
+/**
+ * PostgreSQL through node-postgres. Answers come back in the shapes SQLite gives: whole numbers as
+ * numbers, truth values as 1 and 0, JSON as its text.
+ */
+
+const OID = { bool: 16, int8: 20, json: 114, numeric: 1700, jsonb: 3802 } as const;
+
+const parsers: Record<number, (v: string) => unknown> = {
+  [OID.bool]: (v) => (v === 't' ? 1 : 0),
+  [OID.int8]: Number,
+  [OID.numeric]: Number,
+  [OID.json]: (v) => v,
+  [OID.jsonb]: (v) => v,
+};
+
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => parsers[oid] ?? pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+const postgresDialect: Dialect = {
+  idList: (param) => `(SELECT CAST(e AS BIGINT) AS value FROM json_array_elements_text(CAST(${param} AS json)) AS e)`,
+  jsonArrayAgg: (expr, order) => `COALESCE(json_agg(${expr} ORDER BY ${order}), '[]')`,
+  jsonArray: (...items) => `json_build_array(${items.join(', ')})`,
+};
+
+/**
+ * Every write transaction of every process takes this lock when it begins and holds it until it ends:
+ * alone (exclusive) when it names no scope, so that it runs as on SQLite, after and before every other
+ * write; shared when it names one, beside its scope's own lock. Transactions of one scope (one member,
+ * one identity) follow one another, so what such a transaction read of its scope stays true until it
+ * commits; those of different scopes run side by side and their commits reach the disk together.
+ */
+const WRITE_LOCK = 7_482_019;
+/** The first half of a scope's lock (the two-number locks are apart from the one-number one above). */
+const SCOPE_LOCKS = 7_482_020;
+/**
+ * Failures a concurrent transaction can cause and a second attempt, reading afresh, resolves: a
+ * deadlock between row locks, a row gone or made meanwhile. An attempt that fails the same way for
+ * its own reasons fails the same way again and is answered as such.
+ */
+const RETRIED = new Set(['40P01', '40001', '23503', '23505']);
+const ATTEMPTS = 3;
+
+/** The lock number of a scope (a collision only makes two scopes wait for each other). */
+const scopeKey = (scope: string): number => createHash('sha256').update(scope).digest().readInt32BE(0);
+
+/** A statement that writes on its own reads nothing first: it needs no scope, only to wait for writes that run alone. */
+const ONE_STATEMENT = Symbol('one statement');
+type Scope = string | typeof ONE_STATEMENT | undefined;
+
+const beginFor = (scope: Scope): string =>
+  scope === undefined
+    ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`
+    : scope === ONE_STATEMENT
+      ? `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK})`
+      : `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK}); SELECT pg_advisory_xact_lock(${SCOPE_LOCKS}, ${scopeKey(scope)})`;
+/** Every commit that changed rows says so here; the other processes drop their caches. */
+export const CHANGES_CHANNEL = 'tovrin_changes';
+const RELISTEN_MS = 500;
+
+export interface PostgresOptions {
+  /** Connections this process keeps open at most. */
+  poolSize: number;
+}
+
+type Runner = Pick<pg.PoolClient, 'query'>;
+
+export class PostgresDb implements Db {
+  readonly engine = 'postgres' as const;
+  readonly dialect = postgresDialect;
+  private readonly _numbered = new Map<string, NumberedSql & { name: string }>();
+  /** Write transactions open at once in this process: the rest wait here, so that reads keep connections. */
+  private readonly _writerSlots: number;
+  private _writers = 0;
+  private readonly _waitingWriters: (() => void)[] = [];
+  private _openWrites: Promise<unknown> = Promise.resolve();
+  private readonly _id = randomUUID();
+  private _localWrites = 0;
+  private _remoteWrites = 0;
+  private _listener: pg.Client | null = null;
+  private _listening = false;
+  private _blind = 0;
+  private _closed = false;
+  private _relisten: NodeJS.Timeout | null = null;
+
+  private constructor(
+    private readonly _pool: pg.Pool,
+    private readonly _url: string,
+    poolSize: number,
+  ) {
+    this._writerSlots = Math.max(1, poolSize - 2);
+  }
+
+  static async open(url: string, options: PostgresOptions): Promise<PostgresDb> {
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types });
+    // An idle connection that breaks is dropped by the pool; the next query opens another.
+    pool.on('error', () => {});
+    const db = new PostgresDb(pool, url, options.poolSize);
+    try {
+      await migratePostgres(pool);
+      await db._listen();
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+    return db;
+  }
+
+  private _statement(sql: string): NumberedSql & { name: string } {
+    let s = this._numbered.get(sql);
+    if (!s) this._numbered.set(sql, (s = { ...numberParams(sql), name: `s${this._numbered.size + 1}` }));
+    return s;
+  }
+
+  private async _query(runner: Runner, sql: string, params?: Params): Promise<pg.QueryResult> {
+    const s = this._statement(sql);
+    // Named: each connection prepares a statement once and reuses the plan.
+    return runner.query({ name: s.name, text: s.text, values: slotValues(s, params) });
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    if (isWriteStatement(sql)) return this._write((tx) => tx.all<T>(sql, params), ONE_STATEMENT);
+    return (await this._query(this._pool, sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return (await this.all<T>(sql, params))[0];
+  }
+
+  async run(sql: string, params?: Params): Promise<{ changes: number }> {
+    return this._write((tx) => tx.run(sql, params), ONE_STATEMENT);
+  }
+
+  write<T>(work: (tx: Db) => Promise<T>, scope?: string): Promise<T> {
+    return this._write(work, scope);
+  }
+
+  private async _write<T>(work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
+    if (this._writers >= this._writerSlots) await new Promise<void>((resolve) => this._waitingWriters.push(resolve));
+    else this._writers += 1;
+    const done = this._transaction(work, scope);
+    this._openWrites = Promise.all([this._openWrites, done.catch(() => {})]);
+    try {
+      return await done;
+    } finally {
+      // The slot passes to the next writer waiting, if any.
+      const next = this._waitingWriters.shift();
+      if (next) next();
+      else this._writers -= 1;
+    }
+  }
+
+  private async _transaction<T>(work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
+    const client = await this._pool.connect();
+    let broken = false;
+    try {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await this._attempt(client, work, scope);
+        } catch (err) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+            throw err;
+          }
+          if (attempt >= ATTEMPTS || !RETRIED.has((err as { code?: string }).code ?? '')) throw err;
+        }
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async _attempt<T>(client: pg.PoolClient, work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
+    let changed = false;
+    const query = async (sql: string, params?: Params) => {
+      const result = await this._query(client, sql, params);
+      if (result.rowCount && (result.command === 'INSERT' || result.command === 'UPDATE' || result.command === 'DELETE')) changed = true;
+      return result;
+    };
+    const tx: Db = {
+      engine: this.engine,
+      dialect: this.dialect,
+      all: async <R>(sql: string, params?: Params) => (await query(sql, params)).rows as R[],
+      get: async <R>(sql: string, params?: Params) => (await query(sql, params)).rows[0] as R | undefined,
+      run: async (sql, params) => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
+      write: (inner) => inner(tx),
+      changeStamp: () => this.changeStamp(),
+      close: () => this.close(),
+    };
+    // One round trip each for the start and the end: the locks are held for every one of them. The
+    // lock numbers are made here.
+    await client.query(beginFor(scope));
+    const result = await work(tx);
+    // Delivered to the listeners when, and only if, the transaction commits. The payload is this
+    // process's own id (a UUID made above), so it is written into the statement as it is.
+    await client.query(changed ? `SELECT pg_notify('${CHANGES_CHANNEL}', '${this._id}'); COMMIT` : 'COMMIT');
+    if (changed) this._localWrites += 1;
+    return result;
+  }
+
+  /** Listens for the commits of other processes; while it cannot, caches keep nothing. */
+  private async _listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this._url });
+    const lost = () => {
+      if (this._listener !== client) return;
+      this._listening = false;
+      this._listener = null;
+      client.removeAllListeners('notification');
+      void client.end().catch(() => {});
+      if (!this._closed) this._relisten = setTimeout(() => void this._listen().catch(() => lost()), RELISTEN_MS).unref();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (n) => {
+      if (n.payload !== this._id) this._remoteWrites += 1;
+    });
+    this._listener = client;
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (err) {
+      lost();
+      throw err;
+    }
+    // Closed while connecting: nothing is left open.
+    if (this._closed) {
+      this._listener = null;
+      await client.end().catch(() => {});
+      return;
+    }
+    // Writes made while no one listened are unknown: count them as one.
+    this._remoteWrites += 1;
+    this._listening = true;
+  }
+
+  changeStamp(): string {
+    if (!this._listening) return `blind:${(this._blind += 1)}`;
+    return `${this._localWrites}:${this._remoteWrites}`;
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    if (this._relisten) clearTimeout(this._relisten);
+    const listener = this._listener;
+    this._listener = null;
+    this._listening = false;
+    await this._openWrites;
+    await Promise.all([listener?.end().catch(() => {}), this._pool.end()]);
+  }
+}
+
+/** Brings the schema up to date, once however many processes start together. */
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version');
+    const current = rows[0]?.v ?? 0;
+    for (const m of postgresMigrations) {
+      if (m.version <= current) continue;
+      await client.query(m.sql);
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [m.version]);
+    }
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
