@@ -99,18 +99,24 @@ describe('the joined circles when reading offline', () => {
     expect([shell.hasCircle, ids()]).toEqual([true, ['1', '2']]);
   });
 
-  it('a network answer that lands before the store is read is not replaced by the kept list', async () => {
+  it.each([
+    ['a network answer', async () => void (await CircleRepo.shared.requestMyCircles('m1')), ['9']],
+    ['a logout', async () => UserRepo.shared.logout(), []],
+  ])('%s that lands while the store is read is not undone by the kept list', async (_what, meanwhile, after) => {
     await firstVisit();
     api.on(HttpUrls.myCirclesUrl, circles('9'));
     const read = OfflineStore.read.bind(OfflineStore);
+    // The read has its record before anything else happens, and hands it over late.
     vi.spyOn(OfflineStore, 'read').mockImplementation(async (key) => {
-      await new Promise((r) => setTimeout(r, 60));
-      return read(key);
+      const r = await read(key);
+      await new Promise((done) => setTimeout(done, 60));
+      return r;
     });
     const kept = CircleRepo.shared.showKeptMyCircles('m1');
-    await CircleRepo.shared.requestMyCircles('m1');
+    await new Promise((done) => setTimeout(done, 20));
+    await meanwhile();
     expect(await kept).toBe(false);
-    expect(ids()).toEqual(['9']);
+    expect(ids()).toEqual(after);
   });
 
   it('after logout a start shows the directory: nothing of the member is kept', async () => {

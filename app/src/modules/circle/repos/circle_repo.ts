@@ -40,14 +40,17 @@ export class CircleRepo {
   private _logoutSubscription?: Subscription;
   /** Counts local joins and quits, so a list answer that may predate one is known to be stale. */
   private _changes = 0;
-  /** Counts the joined-circle lists the network answered, so a kept list read later does not replace one. */
+  /** Counts the network's joined-circle answers and logouts, so a kept list read meanwhile replaces neither. */
   private _answers = 0;
 
   /** One instance per process: constructing again hands back the existing one. */
   constructor() {
     if (CircleRepo._shared) return CircleRepo._shared;
     CircleRepo._shared = this;
-    this._logoutSubscription = EventBusTool.shared.on(LogoutSuccessEvent, () => this.myCircles.clear());
+    this._logoutSubscription = EventBusTool.shared.on(LogoutSuccessEvent, () => {
+      this._answers++;
+      this.myCircles.clear();
+    });
   }
 
   async requestMyCircles(memberId: string): Promise<RepoResult<CircleModel[]>> {
