@@ -3,7 +3,9 @@ import { test, expect, asReturningUser } from './fixtures';
 import { tab } from './support/main_tab';
 import { routePage, toast } from './support/locators';
 import { startServer } from './support/server';
+import { CIRCLES_TAB, interestCircles, makeMember, openCirclesTab, openSignedIn, scriptCirclePosts } from './support/circles';
 import { recordToasts, shownToasts } from './support/toasts';
+import { saveScreen } from './support/screens';
 
 const home = (page: Page) => page.locator('.tv-main-tab__body [data-page="home"]');
 const items = (page: Page) => home(page).locator('.tv-recommend-item');
@@ -99,6 +101,42 @@ test('a start with the network cut shows the feed kept at the last start, and th
   expect(await items(page).locator('.tv-recommend-item__title').allTextContents()).toEqual(titles);
   expect(await shownToasts(page)).toEqual(['分类获取失败']);
   expect(await brokenPictures(page)).toEqual([]);
+  await page.close();
+  dropUnreachable(consoleErrors);
+});
+
+test('a start with the network cut shows the joined circles and the kept first page of the shown one, with the failure toast', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  const joined = (await interestCircles(server.origin)).slice(0, 2);
+  const member = await makeMember(
+    server.origin,
+    `qq_offline_${test.info().workerIndex}_${Date.now()}`,
+    joined.map((c) => [3, c.circleId] as const),
+  );
+  await scriptCirclePosts(page, [3], false);
+  await openSignedIn(page, server.origin, member);
+  await openCirclesTab(page);
+  const circlesTab = page.locator(CIRCLES_TAB);
+  const rows = circlesTab.locator('[data-list="圈子帖子"] [role="listitem"][data-row="item"]');
+  await expect(rows).toHaveCount(3);
+  const titles = await rows.locator('.tv-recommend-item__title').allTextContents();
+  await page.waitForTimeout(300);
+
+  await recordToasts(page);
+  await page.route('**/tovrin-boot/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(routePage(page, '/main_tab')).toBeVisible();
+  await openCirclesTab(page);
+  const strip = circlesTab.locator('[data-strip-scroller="large"]');
+  for (const c of joined) await expect(strip.getByRole('button', { name: c.circleName })).toBeVisible();
+  await expect(circlesTab.locator('[data-page="circle-list"]')).toHaveCount(0);
+  await expect(rows).toHaveCount(3);
+  expect(await rows.locator('.tv-recommend-item__title').allTextContents()).toEqual(titles);
+  await expect.poll(() => shownToasts(page)).toContain('网络连接失败，请检查网络设置');
+  await saveScreen(page, 'circles_tab_offline');
   await page.close();
   dropUnreachable(consoleErrors);
 });

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { pullToRefresh } from './support/gestures';
-import { saveScreen } from './support/screens';
+import { coloursBetween, saveScreen } from './support/screens';
 import { appStack } from './support/router_hooks';
 import {
   interestCircles,
@@ -139,23 +139,8 @@ test.describe('circles tab', () => {
     const segmentBottom = await tab(page)
       .locator('.tv-segment-bar')
       .evaluate((el) => el.getBoundingClientRect().bottom);
-    // The colour drawn at each height between the segment bar and the tab bar: the first opaque background up from there.
-    const colours = await page.evaluate(
-      ({ from, to }) => {
-        const painted = (y: number) => {
-          for (let el = document.elementFromPoint(30, y); el; el = el.parentElement) {
-            const bg = getComputedStyle(el).backgroundColor;
-            if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-          }
-          return 'none';
-        };
-        const seen: string[] = [];
-        for (let y = Math.ceil(from) + 2; y < to - 1; y += 10) seen.push(painted(y));
-        seen.push(painted(to - 2));
-        return [...new Set(seen)];
-      },
-      { from: segmentBottom, to: barTop },
-    );
+    // The colour drawn at each height between the segment bar and the tab bar.
+    const colours = await coloursBetween(page, segmentBottom, barTop);
     expect(colours).toEqual(['rgb(255, 255, 255)']);
     await saveScreen(page, 'circles_tab_no_posts');
   });

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { CIRCLES_TAB, interestCircles, makeMember, openCirclesTab, openSignedIn, scriptCirclePosts } from './support/circles';
 import { findPost } from './support/content';
 import { toast } from './support/locators';
-import { saveScreen } from './support/screens';
+import { coloursBetween, saveScreen } from './support/screens';
 
 let accounts = 0;
 const account = () => `qq_failed_${test.info().workerIndex}_${accounts++}_${Date.now()}`;
@@ -11,13 +11,21 @@ const FAILED = { status: 200, contentType: 'application/json', body: JSON.string
 
 /**
  * Each screen's list after its first request failed: no records, so the empty view (under the failure's toast
- * where the screen tells it; a post's comments fail silently).
+ * where the screen tells it; a post's comments fail silently) and no footer offering more. `panelTo`: where the
+ * white panel under the segment bar must reach, on the screens that have one.
  */
-const screens: { what: string; shot: string; told: string | null; open: (page: Page, origin: string) => Promise<Locator> }[] = [
+const screens: {
+  what: string;
+  shot: string;
+  told: string | null;
+  panelTo: 'tab bar' | 'screen bottom' | null;
+  open: (page: Page, origin: string) => Promise<Locator>;
+}[] = [
   {
     what: 'the circles tab',
     shot: 'empty_after_failure_circles_tab',
     told: '服务器繁忙',
+    panelTo: 'tab bar',
     open: async (page, origin) => {
       const [circle] = await interestCircles(origin);
       await scriptCirclePosts(page, ['fail'], false);
@@ -30,6 +38,7 @@ const screens: { what: string; shot: string; told: string | null; open: (page: P
     what: 'a circle detail page',
     shot: 'empty_after_failure_circle_detail',
     told: '服务器繁忙',
+    panelTo: 'screen bottom',
     open: async (page, origin) => {
       const [circle] = await interestCircles(origin);
       await scriptCirclePosts(page, ['fail'], false);
@@ -42,6 +51,7 @@ const screens: { what: string; shot: string; told: string | null; open: (page: P
     what: "a post detail page's comments",
     shot: 'empty_after_failure_post_comments',
     told: null,
+    panelTo: null,
     open: async (page, origin) => {
       const post = await findPost(origin, () => true);
       await page.route('**/discussList/findDiscussListPageByInvitationId**', (route) => route.fulfill(FAILED));
@@ -53,7 +63,7 @@ const screens: { what: string; shot: string; told: string | null; open: (page: P
 ];
 
 test.describe('a first page that fails', () => {
-  for (const { what, shot, told, open } of screens) {
+  for (const { what, shot, told, panelTo, open } of screens) {
     test(`leaves ${what} with the empty view, not a blank area`, async ({ page, server }) => {
       const failed = page.waitForResponse((r) => /findCircleListPage|findDiscussListPageByInvitationId/.test(r.url()));
       const screen = await open(page, server.origin);
@@ -61,6 +71,13 @@ test.describe('a first page that fails', () => {
       if (told) await expect(toast(page)).toHaveText(told);
       await expect(screen.getByText('这里空空如也')).toBeVisible();
       await expect(screen.locator('[data-row="item"]')).toHaveCount(0);
+      await expect(screen.locator('[data-footer]')).toHaveCount(0);
+      await expect(screen.getByText('上拉加载更多')).toHaveCount(0);
+      if (panelTo) {
+        const from = await screen.locator('.tv-segment-bar').evaluate((el) => el.getBoundingClientRect().bottom);
+        const to = panelTo === 'tab bar' ? (await page.locator('ion-tab-bar').boundingBox())!.y : page.viewportSize()!.height;
+        expect(await coloursBetween(page, from, to)).toEqual(['rgb(255, 255, 255)']);
+      }
       await saveScreen(page, shot);
     });
   }

@@ -59,7 +59,11 @@ export class MainTabController extends Controller {
 
   override onInit(): void {
     CircleTabShellLink.attach(this);
-    if (this._userRepo.isLogin()) void this._userRepo.requestUserInfo();
+    const stored = this._userRepo.currentUser.value;
+    if (stored) {
+      void this._userRepo.requestUserInfo();
+      void this._showKeptCircles(stored.userId);
+    }
     // Runs after the stored user's profile refresh, each sign-in, each profile change and logout.
     this._userSubscription = this._userRepo.currentUser.listen((user) => void this._userChanged(user));
     this._detachAddress = ScreenAddress.attachMainTab({
@@ -83,10 +87,22 @@ export class MainTabController extends Controller {
 
   /** Whether the signed-in user has joined a circle; also refreshes the joined circles. False when signed out or on failure. */
   async checkHasCircles(): Promise<boolean> {
+    return (await this._checkCircles()) === true;
+  }
+
+  /** As `checkHasCircles`, but null when the request failed. */
+  private async _checkCircles(): Promise<boolean | null> {
     const user = this._userRepo.currentUser.value;
     if (!user) return false;
     const r = await this._circleRepo.requestMyCircles(user.userId);
-    return !r.error && r.data !== null && r.data.length > 0;
+    if (r.error || r.data === null) return null;
+    return r.data.length > 0;
+  }
+
+  /** The joined circles kept at the last start show at once; the check's answer replaces them. */
+  private async _showKeptCircles(memberId: string): Promise<void> {
+    const shown = await this._circleRepo.showKeptMyCircles(memberId);
+    if (shown && !this._closed && this._userRepo.currentUser.value?.userId === memberId) this.hasCircle = true;
   }
 
   /**
@@ -146,8 +162,9 @@ export class MainTabController extends Controller {
 
   private async _userChanged(user: User | null): Promise<void> {
     const turn = ++this._userTurn;
-    const has = user ? await this.checkHasCircles() : false;
+    const has = user ? await this._checkCircles() : false;
     if (turn !== this._userTurn || this._closed) return;
-    this.hasCircle = has;
+    // A failed check leaves the kept circles on screen; without them it reads as none joined.
+    this.hasCircle = has ?? (this._hasCircle && this._circleRepo.myCircles.length > 0);
   }
 }

@@ -3,11 +3,15 @@ import type { RepoResult } from '../../../network/model/repo_result';
 import { Observable, ObservableList, type Subscription } from '../../../shared/state/observable';
 import { EventBusTool, LogoutSuccessEvent } from '../../../shared/tool/event_bus_tool';
 import { flagParam, postAction, requestListResult, requestResult } from '../../../network/util/repo_call';
+import { readKeptList, requestKeptList } from '../../../network/util/kept_call';
 import { CircleCategoryModel } from '../models/circle_category_model';
 import { CircleModel, CircleType } from '../models/circle_model';
 
 /** Lookup key of a circle: ids alone are not unique across kinds. */
 const circleKey = (c: CircleModel): string => `${c.circleType}:${c.id}`;
+
+/** Where a member's joined circles are kept for reading offline. */
+export const myCirclesKey = (memberId: string): string => `circles/mine/${memberId}`;
 
 /**
  * Lists, joins, leaves and reorders circles, and owns the one list of joined circles that the shell,
@@ -36,12 +40,17 @@ export class CircleRepo {
   private _logoutSubscription?: Subscription;
   /** Counts local joins and quits, so a list answer that may predate one is known to be stale. */
   private _changes = 0;
+  /** Counts the network's joined-circle answers and logouts, so a kept list read meanwhile replaces neither. */
+  private _answers = 0;
 
   /** One instance per process: constructing again hands back the existing one. */
   constructor() {
     if (CircleRepo._shared) return CircleRepo._shared;
     CircleRepo._shared = this;
-    this._logoutSubscription = EventBusTool.shared.on(LogoutSuccessEvent, () => this.myCircles.clear());
+    this._logoutSubscription = EventBusTool.shared.on(LogoutSuccessEvent, () => {
+      this._answers++;
+      this.myCircles.clear();
+    });
   }
 
   async requestMyCircles(memberId: string): Promise<RepoResult<CircleModel[]>> {
@@ -50,15 +59,31 @@ export class CircleRepo {
     // the list with it could drop that change, so such an answer is asked for again (a few times at most).
     for (let attempt = 0; ; attempt++) {
       const changes = this._changes;
-      r = await requestListResult(HttpUrls.myCirclesUrl, CircleModel, { memberId, pageNo: 1, pageSize: 100000 });
+      // Kept on the device, so the circles tab has its circles at the next start and without a network.
+      r = await requestKeptList(myCirclesKey(memberId), HttpUrls.myCirclesUrl, CircleModel, { memberId, pageNo: 1, pageSize: 100000 });
       if (!r.data || changes === this._changes) break;
       if (attempt === 2) return r;
     }
     if (r.data) {
+      this._answers++;
       for (const c of r.data) c.isJoin = true;
       this.myCircles.replace(r.data);
     }
     return r;
+  }
+
+  /**
+   * Shows the joined circles as the last answer kept them, unless the network has answered meanwhile or a
+   * join or quit changed the list. Answers whether `myCircles` now holds the kept ones (and they are not none).
+   */
+  async showKeptMyCircles(memberId: string): Promise<boolean> {
+    const answers = this._answers;
+    const changes = this._changes;
+    const kept = await readKeptList(myCirclesKey(memberId), CircleModel);
+    if (!kept || kept.length === 0 || answers !== this._answers || changes !== this._changes) return false;
+    for (const c of kept) c.isJoin = true;
+    this.myCircles.replace(kept);
+    return true;
   }
 
   requestSchoolCircleList(): Promise<RepoResult<Observable<CircleModel>[]>> {

@@ -57,8 +57,6 @@ export interface PagedListViewProps<T> {
   pinned?: PinnedHeader;
   /** Shown below the header instead of rows when there are none. */
   empty?: ReactNode;
-  /** Whether the footer shows while there are no rows; default false. */
-  footerWhenEmpty?: boolean;
   /** The scroll offset, on every scroll (collapsing headers). */
   onScroll?: (offset: number) => void;
   className?: string;
@@ -168,7 +166,8 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   const items = props.items;
   const pinned = props.pinned;
   const showRows = items.length > 0;
-  const showFooter = Boolean(onLoadMore) && (showRows || Boolean(props.footerWhenEmpty));
+  // With no rows there is nothing more to offer: the empty view stands alone.
+  const showFooter = Boolean(onLoadMore) && showRows;
   const hasHeader = props.header !== undefined;
   // One row array of kinds (header, empty, records, footer), so the whole screen is one virtualised list.
   const rows: Row<T>[] = [];
