@@ -11,13 +11,15 @@ const FAILED = { status: 200, contentType: 'application/json', body: JSON.string
 
 /**
  * Each screen's list after its first request failed: no records, so the empty view (under the failure's toast
- * where the screen tells it; a post's comments fail silently) and no footer offering more. `panelTo`: where the
- * white panel under the segment bar must reach, on the screens that have one.
+ * where the screen tells it; a post's comments fail silently). `footer`: whether load-more stays offered while
+ * the list is empty (a circle's page keeps it). `panelTo`: where the white panel under the segment bar must
+ * reach, on the screens that have one.
  */
 const screens: {
   what: string;
   shot: string;
   told: string | null;
+  footer: boolean;
   panelTo: 'tab bar' | 'screen bottom' | null;
   open: (page: Page, origin: string) => Promise<Locator>;
 }[] = [
@@ -25,6 +27,7 @@ const screens: {
     what: 'the circles tab',
     shot: 'empty_after_failure_circles_tab',
     told: '服务器繁忙',
+    footer: false,
     panelTo: 'tab bar',
     open: async (page, origin) => {
       const [circle] = await interestCircles(origin);
@@ -38,6 +41,7 @@ const screens: {
     what: 'a circle detail page',
     shot: 'empty_after_failure_circle_detail',
     told: '服务器繁忙',
+    footer: true,
     panelTo: 'screen bottom',
     open: async (page, origin) => {
       const [circle] = await interestCircles(origin);
@@ -51,6 +55,7 @@ const screens: {
     what: "a post detail page's comments",
     shot: 'empty_after_failure_post_comments',
     told: null,
+    footer: false,
     panelTo: null,
     open: async (page, origin) => {
       const post = await findPost(origin, () => true);
@@ -63,7 +68,7 @@ const screens: {
 ];
 
 test.describe('a first page that fails', () => {
-  for (const { what, shot, told, panelTo, open } of screens) {
+  for (const { what, shot, told, footer, panelTo, open } of screens) {
     test(`leaves ${what} with the empty view, not a blank area`, async ({ page, server }) => {
       const failed = page.waitForResponse((r) => /findCircleListPage|findDiscussListPageByInvitationId/.test(r.url()));
       const screen = await open(page, server.origin);
@@ -71,8 +76,7 @@ test.describe('a first page that fails', () => {
       if (told) await expect(toast(page)).toHaveText(told);
       await expect(screen.getByText('这里空空如也')).toBeVisible();
       await expect(screen.locator('[data-row="item"]')).toHaveCount(0);
-      await expect(screen.locator('[data-footer]')).toHaveCount(0);
-      await expect(screen.getByText('上拉加载更多')).toHaveCount(0);
+      await expect(screen.locator('[data-footer]')).toHaveCount(footer ? 1 : 0);
       if (panelTo) {
         const from = await screen.locator('.tv-segment-bar').evaluate((el) => el.getBoundingClientRect().bottom);
         const to = panelTo === 'tab bar' ? (await page.locator('ion-tab-bar').boundingBox())!.y : page.viewportSize()!.height;

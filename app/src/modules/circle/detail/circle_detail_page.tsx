@@ -113,6 +113,7 @@ export function CircleDetailPage() {
                 feed={c.feed}
                 onRefresh={() => c.requestPostModels(true)}
                 onLoadMore={() => void c.loadMorePostModels()}
+                footerWhenEmpty
                 pinned={{ content: header, height: EXPANDED_HEIGHT + SEGMENT_BAR_HEIGHT, scrollAway: EXPANDED_HEIGHT - COLLAPSED_HEIGHT }}
                 empty={
                   <div className="tv-circle-detail__empty">

@@ -57,6 +57,8 @@ export interface PagedListViewProps<T> {
   pinned?: PinnedHeader;
   /** Shown below the header instead of rows when there are none. */
   empty?: ReactNode;
+  /** Whether the footer shows while there are no rows (a list whose load-more stays active when empty); default false. */
+  footerWhenEmpty?: boolean;
   /** The scroll offset, on every scroll (collapsing headers). */
   onScroll?: (offset: number) => void;
   className?: string;
@@ -166,8 +168,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   const items = props.items;
   const pinned = props.pinned;
   const showRows = items.length > 0;
-  // With no rows there is nothing more to offer: the empty view stands alone.
-  const showFooter = Boolean(onLoadMore) && showRows;
+  const showFooter = Boolean(onLoadMore) && (showRows || Boolean(props.footerWhenEmpty));
   const hasHeader = props.header !== undefined;
   // One row array of kinds (header, empty, records, footer), so the whole screen is one virtualised list.
   const rows: Row<T>[] = [];
