@@ -107,9 +107,10 @@ export function AlphabetListView<T>(props: AlphabetListViewProps<T>) {
   if (entries.length === 0) return <div className="tv-alpha-list tv-alpha-list--empty">{props.empty}</div>;
 
   const pinnedLetter = letterOfRow(topRow);
+  // One row beyond each edge: every search redraws all mounted rows, so each one more costs on every keystroke.
   return (
     <div className="tv-alpha-list">
-      <VList ref={list} className="tv-alpha-list__scroller" data={rows} onScroll={onScroll} aria-label={props.label} role="list">
+      <VList ref={list} className="tv-alpha-list__scroller" data={rows} bufferSize={entryHeight} onScroll={onScroll} aria-label={props.label} role="list">
         {(row: Row<T>, i: number) =>
           row.kind === 'header' ? (
             <div key={props.entryKey ? `h-${row.letter}-${i}` : i} role="presentation">
