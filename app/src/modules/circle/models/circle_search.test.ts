@@ -23,7 +23,11 @@ const SESSIONS: [string, string[]][] = [
 describe('NameSearch', () => {
   it.each(SESSIONS)('answers as the plain search does: %s', (_title, texts) => {
     const search = new NameSearch(ALL, nameOf);
-    for (const text of texts) expect(search.search(text).map((e) => e.id), text).toEqual(searchByName(ALL, text, nameOf).map((e) => e.id));
+    for (const text of texts)
+      expect(
+        search.search(text).map((e) => e.id),
+        text,
+      ).toEqual(searchByName(ALL, text, nameOf).map((e) => e.id));
   });
 
   it('narrows from the last answer only when the new text contains the old one', () => {
