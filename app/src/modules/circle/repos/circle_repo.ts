@@ -179,7 +179,7 @@ export class CircleRepo {
   }
 
   /** The first entry of each run of one index letter carries the letter's header. */
-  rxSetShowSuspensionStatus(list: CircleModel[]): void {
+  rxSetShowSuspensionStatus(list: readonly CircleModel[]): void {
     let previous: string | null = null;
     for (const c of list) {
       c.showSuspension = c.initial !== previous;

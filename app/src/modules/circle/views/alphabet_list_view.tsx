@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import './alphabet_list_view.css';
 
@@ -15,7 +15,11 @@ export interface AlphabetListViewProps<T> {
   /** Whether the entry starts its letter (draws the letter's header above it). */
   startsLetter: (entry: T) => boolean;
   renderEntry: (entry: T, index: number) => ReactNode;
-  entryKey: (entry: T, index: number) => string;
+  /**
+   * The row's identity. Rows with no state of their own may leave it out: they are then keyed by position, so
+   * that a new list (a search) fills the rows already mounted instead of replacing them.
+   */
+  entryKey?: (entry: T, index: number) => string;
   entryHeight: number;
   headerHeight: number;
   /** Accessible name of the list. */
@@ -88,27 +92,32 @@ export function AlphabetListView<T>(props: AlphabetListViewProps<T>) {
     setPinnedShift(shift);
   };
 
-  const jumpTo = (letter: string) => {
-    const row = firstRowOf.get(letter);
+  // Stable, so that the letter bar is not drawn again for each new list.
+  const firstRows = useRef(firstRowOf);
+  firstRows.current = firstRowOf;
+  const jumpTo = useCallback((letter: string) => {
+    const row = firstRows.current.get(letter);
     if (row === undefined) return false;
     setBubble(letter);
     list.current?.scrollToIndex(row, { align: 'start' });
     return true;
-  };
+  }, []);
+  const hideBubble = useCallback(() => setBubble(null), []);
 
   if (entries.length === 0) return <div className="tv-alpha-list tv-alpha-list--empty">{props.empty}</div>;
 
   const pinnedLetter = letterOfRow(topRow);
+  // One row beyond each edge: every search redraws all mounted rows, so each one more costs on every keystroke.
   return (
     <div className="tv-alpha-list">
-      <VList ref={list} className="tv-alpha-list__scroller" data={rows} onScroll={onScroll} aria-label={props.label} role="list">
+      <VList ref={list} className="tv-alpha-list__scroller" data={rows} bufferSize={entryHeight} onScroll={onScroll} aria-label={props.label} role="list">
         {(row: Row<T>, i: number) =>
           row.kind === 'header' ? (
-            <div key={`h-${row.letter}-${i}`} role="presentation">
+            <div key={props.entryKey ? `h-${row.letter}-${i}` : i} role="presentation">
               <LetterHeader letter={row.letter} height={headerHeight} />
             </div>
           ) : (
-            <div key={props.entryKey(row.entry, row.index)} role="listitem" style={{ minHeight: entryHeight }}>
+            <div key={props.entryKey ? props.entryKey(row.entry, row.index) : i} role="listitem" style={{ minHeight: entryHeight }}>
               {props.renderEntry(row.entry, row.index)}
             </div>
           )
@@ -119,7 +128,7 @@ export function AlphabetListView<T>(props: AlphabetListViewProps<T>) {
           <LetterHeader letter={pinnedLetter} height={headerHeight} />
         </div>
       )}
-      <IndexBar onLetter={jumpTo} onRelease={() => setBubble(null)} />
+      <IndexBar onLetter={jumpTo} onRelease={hideBubble} />
       {bubble !== null && (
         <div className="tv-alpha-list__bubble" role="status" aria-label={`索引 ${bubble}`}>
           {bubble}
@@ -130,7 +139,7 @@ export function AlphabetListView<T>(props: AlphabetListViewProps<T>) {
 }
 
 /** The letter bar: touching a letter or dragging over the bar picks the letter under the finger. */
-function IndexBar({ onLetter, onRelease }: { onLetter: (letter: string) => boolean; onRelease: () => void }) {
+const IndexBar = memo(function IndexBar({ onLetter, onRelease }: { onLetter: (letter: string) => boolean; onRelease: () => void }) {
   const bar = useRef<HTMLDivElement>(null);
   const pressed = useRef(false);
   const last = useRef<string | null>(null);
@@ -213,4 +222,4 @@ function IndexBar({ onLetter, onRelease }: { onLetter: (letter: string) => boole
       ))}
     </div>
   );
-}
+});

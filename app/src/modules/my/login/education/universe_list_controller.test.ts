@@ -26,8 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const names = (list: CircleModel[]) => list.map((c) => c.circleName);
-const headerNames = (list: CircleModel[]) => list.filter((c) => c.showSuspension).map((c) => c.circleName);
+const names = (list: readonly CircleModel[]) => list.map((c) => c.circleName);
+const headerNames = (list: readonly CircleModel[]) => list.filter((c) => c.showSuspension).map((c) => c.circleName);
 
 describe('UniverseListController', () => {
   it('lists the schools in the server order with a header on the first of each letter', async () => {

@@ -1,8 +1,10 @@
 import { Controller } from '../../../../shared/state/controller';
 import { ToastTool } from '../../../../shared/tool/toast_tool';
 import type { CircleModel } from '../../../circle/models/circle_model';
-import { searchByName } from '../../../circle/models/circle_search';
+import { NameSearch } from '../../../circle/models/circle_search';
 import { CircleRepo } from '../../../circle/repos/circle_repo';
+
+const circleNameOf = (c: CircleModel) => c.circleName;
 
 /** The school or major picker: the whole list from the repository's cache, and the search over it. */
 export class UniverseListController extends Controller {
@@ -12,16 +14,19 @@ export class UniverseListController extends Controller {
   /** Majors instead of schools; set before the sheet is shown. */
   isMajor = false;
   allSchools: CircleModel[] = [];
-  shownSchools: CircleModel[] = [];
+  shownSchools: readonly CircleModel[] = [];
   allMajors: CircleModel[] = [];
-  shownMajors: CircleModel[] = [];
+  shownMajors: readonly CircleModel[] = [];
+  // Each keystroke searches the same list again; these narrow from the last answer.
+  private _schoolSearch = new NameSearch<CircleModel>([], circleNameOf);
+  private _majorSearch = new NameSearch<CircleModel>([], circleNameOf);
 
   override onInit(): void {
     void (this.isMajor ? this.requestMajorCircleList() : this.requestSchoolCircleList());
   }
 
   /** What the list shows now. */
-  get shownCircles(): CircleModel[] {
+  get shownCircles(): readonly CircleModel[] {
     return this.isMajor ? this.shownMajors : this.shownSchools;
   }
 
@@ -32,6 +37,7 @@ export class UniverseListController extends Controller {
       return;
     }
     this.allSchools = r.data.map((cell) => cell.value);
+    this._schoolSearch = new NameSearch(this.allSchools, circleNameOf);
     this.shownSchools = this.allSchools;
     this._circleRepo.rxSetShowSuspensionStatus(this.shownSchools);
     this.update();
@@ -44,19 +50,20 @@ export class UniverseListController extends Controller {
       return;
     }
     this.allMajors = r.data.map((cell) => cell.value);
+    this._majorSearch = new NameSearch(this.allMajors, circleNameOf);
     this.shownMajors = this.allMajors;
     this._circleRepo.rxSetShowSuspensionStatus(this.shownMajors);
     this.update();
   }
 
   searchSchool(text: string): void {
-    this.shownSchools = searchByName(this.allSchools, text, (c) => c.circleName);
+    this.shownSchools = this._schoolSearch.search(text);
     this._circleRepo.rxSetShowSuspensionStatus(this.shownSchools);
     this.update();
   }
 
   searchMajor(text: string): void {
-    this.shownMajors = searchByName(this.allMajors, text, (c) => c.circleName);
+    this.shownMajors = this._majorSearch.search(text);
     this._circleRepo.rxSetShowSuspensionStatus(this.shownMajors);
     this.update();
   }

@@ -69,7 +69,6 @@ export function UniverseListPage({ controller: c, selectCallback }: UniverseList
             initialOf={initialOf}
             startsLetter={startsLetter}
             renderEntry={renderEntry}
-            entryKey={(circle) => `${circle.circleType}:${circle.id}`}
             entryHeight={PICKER_ROW_HEIGHT}
             headerHeight={PICKER_HEADER_HEIGHT}
             label={c.isMajor ? '专业列表' : '学校列表'}
