@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildApp, prepareDatabase, type BuiltApp } from './app.js';
 import { settingsFromEnv, type ServerSettings } from './settings.js';
 import { newStandInKeys, STAND_IN_KEYS_ENV } from './auth/dev_provider.js';
+import { keepWriteTurns, WRITE_TURNS_ENV } from './db/write_turns.js';
 
 /**
  * `npm start` runs this. With one worker (and always for an in-memory database) this process serves
@@ -61,7 +62,13 @@ async function runPrimary(settings: ServerSettings): Promise<void> {
   let port = 0;
   // Every worker's stand-in provider signs with the same keys: a proof issued by one is checked by another.
   const standIn = settings.mode === 'local' ? { [STAND_IN_KEYS_ENV]: JSON.stringify(await newStandInKeys()) } : {};
-  const fork = () => cluster.fork({ TOVRIN_PORT_CHOSEN: String(port || settings.port), ...standIn });
+  // The workers of a SQLite file write in turns handed out here; PostgreSQL orders its own writers.
+  const turns: Record<string, string> = {};
+  if (!settings.databaseUrl) {
+    keepWriteTurns();
+    turns[WRITE_TURNS_ENV] = '1';
+  }
+  const fork = () => cluster.fork({ TOVRIN_PORT_CHOSEN: String(port || settings.port), ...standIn, ...turns });
   let listening = 0;
   cluster.on('listening', (_worker, address) => {
     port = address.port;

@@ -1,5 +1,6 @@
 import Database, { type Statement } from 'better-sqlite3';
 import { migrations } from './migrations.js';
+import { workerTurnTaker, type TakeTurn } from './write_turns.js';
 
 /**
  * The one door to the data, for SQLite and PostgreSQL alike. Statements are written in the SQL both
@@ -68,6 +69,8 @@ export const BUSY_TIMEOUT_MS = 20_000;
 export interface OpenOptions {
   /** For a file: "full" (the default) syncs every commit to disk; "normal" may lose the last commits on power loss. */
   synchronous?: 'full' | 'normal';
+  /** Asks for a write turn before the write lock, when several processes of one server write (the default in such a worker). */
+  takeTurn?: TakeTurn;
 }
 
 /**
@@ -87,7 +90,10 @@ export class SqliteDb implements Db {
   private _remoteStamp = -1;
   private _remoteReadAt = -Infinity;
 
-  constructor(readonly raw: Database.Database) {
+  constructor(
+    readonly raw: Database.Database,
+    private readonly _takeTurn?: TakeTurn,
+  ) {
     this._local = raw.prepare('SELECT total_changes()').pluck();
     this._remote = raw.prepare('PRAGMA data_version').pluck();
     // Statements of the open transaction run at once: it holds the connection.
@@ -149,7 +155,9 @@ export class SqliteDb implements Db {
     while (this._held) await this._held;
     let release!: () => void;
     this._held = new Promise<void>((resolve) => (release = resolve));
+    let giveTurnBack: (() => void) | undefined;
     try {
+      if (this._takeTurn) giveTurnBack = await this._takeTurn();
       // IMMEDIATE: the write lock is taken here (waiting up to busy_timeout), not at the first write,
       // where another process holding it would fail the upgrade at once.
       this._stmt('BEGIN IMMEDIATE').run();
@@ -162,6 +170,7 @@ export class SqliteDb implements Db {
         throw err;
       }
     } finally {
+      giveTurnBack?.();
       this._held = null;
       release();
     }
@@ -201,7 +210,7 @@ export function openSqlite(file: string, options: OpenOptions = {}): SqliteDb {
   }
   migrate(db);
   db.pragma('foreign_keys = ON');
-  return new SqliteDb(db);
+  return new SqliteDb(db, options.takeTurn ?? (file === ':memory:' ? undefined : workerTurnTaker(BUSY_TIMEOUT_MS)));
 }
 
 const schemaVersion = (db: Database.Database): number => (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
