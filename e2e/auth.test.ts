@@ -121,11 +121,26 @@ test.describe('education verification', () => {
     await page.screenshot({ path: test.info().outputPath('verification_filled.png') });
     await checkA11y('verification page');
 
+    // The toast's arrival and the page's leaving are stamped in the page itself, so a slow test runner noticing
+    // the toast late does not shorten the pause it measures.
+    await page.evaluate(() => {
+      const marks: { toast?: number; closed?: number } = {};
+      (window as unknown as { __authMarks: typeof marks }).__authMarks = marks;
+      const observer = new MutationObserver(() => {
+        const toasts = [...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[];
+        if (marks.toast === undefined && toasts.some((t) => String(t.message ?? '').includes('提交成功'))) marks.toast = performance.now();
+        if (marks.toast !== undefined && !document.querySelector('[data-route="/auth"]')) {
+          marks.closed = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await submit.click();
     await expect(toast(page).last()).toContainText('提交成功');
-    const closedAt = Date.now();
     await expect(authPage(page)).toHaveCount(0);
-    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(300);
+    const marks = await page.evaluate(() => (window as unknown as { __authMarks: { toast?: number; closed?: number } }).__authMarks);
+    expect(marks.closed! - marks.toast!).toBeGreaterThanOrEqual(300);
     expect(await ranActions(page)).toEqual(['auth page closed']);
     expect(await appStack(page)).toEqual(['/main_tab']);
 
