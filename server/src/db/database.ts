@@ -205,12 +205,30 @@ export function openSqlite(file: string, options: OpenOptions = {}): SqliteDb {
   const db = new Database(file);
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
+    whileBusy(() => db.pragma('journal_mode = WAL'));
     db.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   }
-  migrate(db);
+  whileBusy(() => migrate(db));
   db.pragma('foreign_keys = ON');
   return new SqliteDb(db, options.takeTurn ?? (file === ':memory:' ? undefined : workerTurnTaker(BUSY_TIMEOUT_MS)));
+}
+
+/**
+ * Runs an opening step again while SQLite answers "busy" without waiting: switching a new file to WAL, or
+ * reading it while another process does so, is refused at once instead of going through `busy_timeout`,
+ * so two processes starting together on one empty file would otherwise crash one of them.
+ */
+function whileBusy<T>(step: () => T): T {
+  const until = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      return step();
+    } catch (e) {
+      if (!String((e as { code?: unknown }).code).startsWith('SQLITE_BUSY') || Date.now() > until) throw e;
+      Atomics.wait(pause, 0, 0, 10 + Math.floor(Math.random() * 20));
+    }
+  }
 }
 
 const schemaVersion = (db: Database.Database): number => (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
