@@ -152,24 +152,25 @@ test.describe('messages tab', () => {
 
   test('comments keep offering more after an empty page, which does not move the page on', async ({ page }) => {
     // Page 2 is empty the first time and holds 5 records after. Whatever asks again at the bottom (the drag, or
-    // a scroll event from the list settling), it asks for page 2 again, never page 3.
-    const asked: number[] = [];
+    // a scroll event from the list settling), it asks for page 2 again until that page holds records.
+    const asked: { pageNo: number; size: number }[] = [];
     await page.route('**/getNewestDiscussPageList**', (route: Route) => {
       const pageNo = Number(new URL(route.request().url()).searchParams.get('pageNo'));
-      asked.push(pageNo);
-      const firstPage2 = pageNo === 2 && asked.filter((n) => n === 2).length === 1;
+      const firstPage2 = pageNo === 2 && !asked.some((a) => a.pageNo === 2);
       const size = pageNo === 1 ? 20 : pageNo === 2 && !firstPage2 ? 5 : 0;
+      asked.push({ pageNo, size });
       return route.fulfill(answer(Array.from({ length: size }, (_, i) => commentRecord(pageNo, i))));
     });
     await openMessages(page);
     await expect(items(page, 'comment-messages').first()).toBeVisible();
     await scrollToEnd(page, 'comment-messages');
-    await expect.poll(() => asked.slice(0, 2)).toEqual([1, 2]);
-    await expect(footer(page, 'comment-messages')).toHaveAttribute('data-footer', 'ready');
+    await expect.poll(() => asked.slice(0, 2).map((a) => a.pageNo)).toEqual([1, 2]);
     await scrollToEnd(page, 'comment-messages');
+    await expect(footer(page, 'comment-messages')).toHaveAttribute('data-footer', 'ready');
     await touchDrag(page, 187, 600, -300);
-    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(3);
-    expect(asked.slice(1).every((n) => n === 2)).toBe(true);
+    await expect.poll(() => asked.some((a) => a.pageNo === 2 && a.size > 0)).toBe(true);
+    const untilFilled = asked.slice(1, asked.findIndex((a) => a.size > 0 && a.pageNo === 2) + 1).map((a) => a.pageNo);
+    expect(untilFilled.every((n) => n === 2)).toBe(true);
     await scrollToEnd(page, 'comment-messages');
     await expect(list(page, 'comment-messages').getByText('第2页第5条')).toBeVisible();
     await expect(footer(page, 'comment-messages')).toHaveAttribute('data-footer', 'ready');
