@@ -404,4 +404,40 @@ export const migrations: Migration[] = [
       CREATE INDEX post_reports_by_member ON post_reports(member_id);
     `,
   },
+  {
+    // Nothing reads the change log of version 4 (every change drops every cache): its triggers only cost a
+    // write on each change, so they go, with the table.
+    version: 6,
+    sql: `
+      DROP TRIGGER IF EXISTS cache_drops_prune;
+      DROP TRIGGER IF EXISTS posts_drop_ins;
+      DROP TRIGGER IF EXISTS posts_drop_del;
+      DROP TRIGGER IF EXISTS posts_drop_upd;
+      DROP TRIGGER IF EXISTS posts_drop_listed;
+      DROP TRIGGER IF EXISTS post_pictures_drop_ins;
+      DROP TRIGGER IF EXISTS post_pictures_drop_del;
+      DROP TRIGGER IF EXISTS post_pictures_drop_upd;
+      DROP TRIGGER IF EXISTS post_circles_drop_ins;
+      DROP TRIGGER IF EXISTS post_circles_drop_del;
+      DROP TRIGGER IF EXISTS post_likes_drop_ins;
+      DROP TRIGGER IF EXISTS post_likes_drop_del;
+      DROP TRIGGER IF EXISTS post_collects_drop_ins;
+      DROP TRIGGER IF EXISTS post_collects_drop_del;
+      DROP TRIGGER IF EXISTS members_drop_shown;
+      DROP TRIGGER IF EXISTS members_drop_del;
+      DROP TRIGGER IF EXISTS circles_drop_ins;
+      DROP TRIGGER IF EXISTS circles_drop_del;
+      DROP TRIGGER IF EXISTS circles_drop_shown;
+      DROP TRIGGER IF EXISTS home_categories_drop_ins;
+      DROP TRIGGER IF EXISTS home_categories_drop_del;
+      DROP TRIGGER IF EXISTS home_categories_drop_upd;
+      DROP TRIGGER IF EXISTS home_category_sources_drop_ins;
+      DROP TRIGGER IF EXISTS home_category_sources_drop_del;
+      DROP TRIGGER IF EXISTS home_category_sources_drop_upd;
+      DROP TRIGGER IF EXISTS access_tokens_drop_ins;
+      DROP TRIGGER IF EXISTS access_tokens_drop_del;
+      DROP TRIGGER IF EXISTS access_tokens_drop_upd;
+      DROP TABLE IF EXISTS cache_drops;
+    `,
+  },
 ];
