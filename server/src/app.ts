@@ -28,6 +28,7 @@ import { isScreenAddress } from './http/screen_addresses.js';
 import { seedContent } from './db/seed.js';
 import { databasePictures, type PictureStore } from './content/picture_store.js';
 import { devProviderRoutes, standInKeys } from './auth/dev_provider.js';
+import { claimProof } from './auth/used_proofs.js';
 
 export { API_PREFIX };
 
@@ -257,7 +258,14 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
   pageRoutes(app, ctx);
   fileRoutes(app, ctx);
   accountRoutes(app, ctx);
-  if (settings.mode === 'local') await devProviderRoutes(app, settings.providers, () => ctx.now(), await standInKeys());
+  if (settings.mode === 'local')
+    await devProviderRoutes(
+      app,
+      settings.providers,
+      () => ctx.now(),
+      await standInKeys(),
+      (value, expiresAt) => claimProof(db, value, expiresAt, ctx.now()),
+    );
   uploadRoutes(app, ctx);
   circleRoutes(app, ctx);
   postRoutes(app, ctx);

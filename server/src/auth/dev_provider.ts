@@ -2,7 +2,6 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, importJWK, SignJWT, type JWK } from 'jose';
 import type { ProviderSettings } from '../settings.js';
-import { UsedOnce } from './used_once.js';
 
 /**
  * The stand-in sign-in provider of local mode, under /dev-provider/. It plays WeChat, QQ and Apple for
@@ -52,12 +51,21 @@ interface AccountBody {
 const str = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
 const seconds = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
 
-export async function devProviderRoutes(app: FastifyInstance, providers: ProviderSettings, now: () => number, keys: StandInKeys): Promise<void> {
+/**
+ * `claimOnce` answers true the first time a value is claimed before it expires (milliseconds), whichever
+ * process of this server is asked: a code is exchanged once.
+ */
+export async function devProviderRoutes(
+  app: FastifyInstance,
+  providers: ProviderSettings,
+  now: () => number,
+  keys: StandInKeys,
+  claimOnce: (value: string, expiresAt: number) => Promise<boolean>,
+): Promise<void> {
   const hmacKey = Buffer.from(keys.hmac, 'base64url');
   const privateKey = await importJWK(keys.privateJwk, 'RS256');
   const { d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...publicJwk } = keys.privateJwk;
   const kid = createHmac('sha256', hmacKey).update('kid').digest('hex').slice(0, 16);
-  const usedCodes = new UsedOnce(now);
   const nowSeconds = () => Math.floor(now() / 1000);
 
   const sign = (payload: Signed): string => {
@@ -107,7 +115,7 @@ export async function devProviderRoutes(app: FastifyInstance, providers: Provide
     const grant = open(code, 'wechat-code');
     if (grant === 'expired') return { errcode: 42003, errmsg: 'code expired' };
     if (grant === 'invalid' || grant.app !== appid) return { errcode: 40029, errmsg: 'invalid code' };
-    if (!usedCodes.claim(String(grant.jti), grant.exp * 1000)) return { errcode: 40163, errmsg: 'code been used' };
+    if (!(await claimOnce(`stand-in wechat code:${String(grant.jti)}`, grant.exp * 1000))) return { errcode: 40163, errmsg: 'code been used' };
     const token = sign({ ...grant, kind: 'wechat-token', exp: nowSeconds() + TOKEN_SECONDS });
     return {
       access_token: token,

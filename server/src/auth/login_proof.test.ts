@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +10,8 @@ import { useTestServer } from '../testing/test_server.js';
 import { DEFAULT_DEBUG_ACCOUNT_ID, settingsFromEnv, testSettings } from '../settings.js';
 import { signInThroughStandIn, standInProof, type StandInPlatform } from './stand_in_login.js';
 import { startServerProcess } from '../testing/server_process.js';
+import { sharedDatabase } from '../testing/shared_database.js';
+import { newStandInKeys, STAND_IN_KEYS_ENV } from './dev_provider.js';
 
 const server = useTestServer();
 
@@ -139,6 +143,36 @@ describe('a login is refused, with no token,', () => {
     const before = await tokenCount();
     expect(await login(body)).toMatchObject({ code: 401, message: USED, result: null });
     expect(await tokenCount()).toBe(before);
+  });
+
+  describe('two processes of one server, on one database', () => {
+    let dir: string;
+    let shared: Awaited<ReturnType<typeof sharedDatabase>>;
+    let servers: RunningServer[] = [];
+    const keysBefore = process.env[STAND_IN_KEYS_ENV];
+    beforeAll(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-proofs-'));
+      shared = await sharedDatabase(dir, 'proofs');
+      // Every process of one server signs its stand-in proofs with the same keys, as `npm start` hands them down.
+      process.env[STAND_IN_KEYS_ENV] = JSON.stringify(await newStandInKeys());
+      const at = { dbPath: shared.env.TOVRIN_DB, databaseUrl: shared.env.TOVRIN_DATABASE_URL ?? null };
+      servers = [await startTestServer(at), await startTestServer(at)];
+    }, 60_000);
+    afterAll(async () => {
+      if (keysBefore === undefined) delete process.env[STAND_IN_KEYS_ENV];
+      else process.env[STAND_IN_KEYS_ENV] = keysBefore;
+      await Promise.all(servers.map((s) => s.close()));
+      await shared?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it.each(['wechat', 'apple'] as const)('%s: a proof used through one is refused by the other', async (platform) => {
+      const [first, second] = servers;
+      const id = freshId(platform);
+      const body = { openId: id, sourceType: sourceType[platform], name: '测试同学', avatar: '', ...(await standInProof(first.origin, platform, { id })) };
+      expect((await loginAt(first, body)).code).toBe(0);
+      expect(await loginAt(second, body)).toMatchObject({ code: 401, message: USED, result: null });
+    });
   });
 });
 

@@ -3,7 +3,6 @@ import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
 import type { ApiError } from '../http/envelope.js';
 import type { ProviderSettings } from '../settings.js';
 import { LoginRefusal, ProviderUnavailable, providerJson, textField } from './login_refusal.js';
-import { UsedOnce } from './used_once.js';
 
 /** Source types as the client sends them. */
 export const SourceType = { apple: 0, wechat: 1, qq: 2 } as const;
@@ -52,16 +51,16 @@ export type ProofResult = { identity: ProvenIdentity } | { refusal: ApiError; lo
  */
 export class ProofChecker {
   private readonly _jwks = new Map<string, ReturnType<typeof createRemoteJWKSet>>();
-  /** Apple nonces already used, kept until their token expires: a token is good for one login. */
-  private readonly _usedNonces: UsedOnce;
 
   constructor(
     private readonly _settings: ProviderSettings,
     private readonly _standInOrigin: () => string | null,
-    now: () => number,
-  ) {
-    this._usedNonces = new UsedOnce(now);
-  }
+    /**
+     * True the first time a proof is claimed before it expires (milliseconds), in whichever process:
+     * an Apple token is good for one login.
+     */
+    private readonly _claimOnce: (proof: string, expiresAt: number) => Promise<boolean>,
+  ) {}
 
   async check(body: LoginBody): Promise<ProofResult> {
     try {
@@ -169,7 +168,7 @@ export class ProofChecker {
       return { refusal: appleRefusal(e) };
     }
     if (typeof payload.nonce !== 'string' || payload.nonce !== sha256Hex(nonce)) return { refusal: LoginRefusal.invalidProof() };
-    if (!this._usedNonces.claim(payload.nonce, (payload.exp ?? 0) * 1000)) return { refusal: LoginRefusal.usedProof() };
+    if (!(await this._claimOnce(`apple:${payload.nonce}`, (payload.exp ?? 0) * 1000))) return { refusal: LoginRefusal.usedProof() };
     const sub = payload.sub!;
     return { sourceType: SourceType.apple, openId: sub, ids: [sub], profile: null };
   }

@@ -440,4 +440,15 @@ export const migrations: Migration[] = [
       DROP TABLE IF EXISTS cache_drops;
     `,
   },
+  {
+    // Proofs good for one login (Apple's nonces), remembered by every process until they expire.
+    version: 7,
+    sql: `
+      CREATE TABLE used_proofs (
+        proof TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX used_proofs_by_expiry ON used_proofs(expires_at);
+    `,
+  },
 ];

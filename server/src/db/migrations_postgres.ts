@@ -262,4 +262,15 @@ export const postgresMigrations: Migration[] = [
       CREATE INDEX post_reports_by_member ON post_reports(member_id);
     `,
   },
+  {
+    // Proofs good for one login (Apple's nonces), remembered by every process until they expire.
+    version: 7,
+    sql: `
+      CREATE TABLE used_proofs (
+        proof TEXT PRIMARY KEY,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX used_proofs_by_expiry ON used_proofs(expires_at);
+    `,
+  },
 ];

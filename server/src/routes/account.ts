@@ -7,6 +7,7 @@ import { deleteMember, readMember, submitProof, userJson } from '../db/members.j
 import { isDebugIdentity, signInMember } from '../db/seed_accounts.js';
 import { ProofChecker, type LoginBody } from '../auth/proof_check.js';
 import { LoginRefusal } from '../auth/login_refusal.js';
+import { claimProof } from '../auth/used_proofs.js';
 
 interface UpdateBody {
   schoolCircleListId: string;
@@ -58,7 +59,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const proofs = new ProofChecker(
     ctx.settings.providers,
     () => (ctx.settings.mode === 'local' ? ownOrigin(app) : null),
-    () => ctx.now(),
+    (proof, expiresAt) => claimProof(db, proof, expiresAt, ctx.now()),
   );
 
   app.post<{ Body: LoginBody }>(`${API_PREFIX}/front/index/login`, { schema: { body: loginSchema } }, async (req) => {
