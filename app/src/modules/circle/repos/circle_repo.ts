@@ -254,6 +254,14 @@ export class CircleRepo {
     }
   }
 
+  /** Test builds: the school and major lists are asked of the network again, the joined circles kept. */
+  forgetListsForTesting(): void {
+    this.schoolCircles = [];
+    this.majorCircles = [];
+    this._schoolPicks = [];
+    this._majorPicks = [];
+  }
+
   /** Tests start from a fresh repository. */
   static resetForTesting(): void {
     CircleRepo._shared?._logoutSubscription?.cancel();
