@@ -40,7 +40,7 @@ export class UniverseListController extends Controller {
       void ToastTool.showToast('学校获取失败');
       return;
     }
-    this.allSchools = r.data.map((cell) => cell.value);
+    this.allSchools = r.data.map((cell) => cell.peek());
     this._schoolSearch = new NameSearch(this.allSchools, circleNameOf);
     this.shownSchools = this.allSchools;
     this._circleRepo.rxSetShowSuspensionStatus(this.shownSchools);
@@ -55,7 +55,7 @@ export class UniverseListController extends Controller {
       void ToastTool.showToast('专业获取失败');
       return;
     }
-    this.allMajors = r.data.map((cell) => cell.value);
+    this.allMajors = r.data.map((cell) => cell.peek());
     this._majorSearch = new NameSearch(this.allMajors, circleNameOf);
     this.shownMajors = this.allMajors;
     this._circleRepo.rxSetShowSuspensionStatus(this.shownMajors);
