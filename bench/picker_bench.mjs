@@ -1,10 +1,13 @@
-// The school picker at scale: 3,000 universities (TOVRIN_SEED_SCALE=10), in Chromium at 4x CPU throttling.
-// Prints: opening the picker to its first rows on screen (the list from the network, then from the cache),
-// a keystroke to the filtered list on screen (median and p95 over typed names), a letter jump of the index
-// bar to its rows on screen, and how many rows are mounted. Goals: 200 ms, 50 ms, 50 ms.
-// "On screen" is the frame after the one that drew the change, once it has been presented; keystrokes are the
-// browser's own input (a character committed as an input method does, a Backspace to clear), timed from the
-// input event.
+// The school picker at scale: 3,000 universities (TOVRIN_SEED_SCALE=10), in Chromium at 4x CPU throttling, on a
+// build with the logging and the animations of a release build (the test hooks only reach the screens).
+// Prints: a tap on the education page's university row to the picker's first rows on screen, with the list from
+// the network (nothing loaded or on its way when the finger lands) and then from the cache; a keystroke to the
+// filtered list on screen (median and p95 over typed names); a letter jump of the index bar to its rows on screen;
+// how many rows are mounted. Goals: 200 ms, 50 ms, 50 ms.
+// Taps and keystrokes are the browser's own input (touch events; a character committed as an input method does,
+// a Backspace to clear), timed from the input event that completes them (a tap from its touchend). "On screen"
+// is the frame after the one that drew the change, once that one has been presented; a row counts once it lies
+// inside the viewport (the sheet slides in).
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
@@ -24,30 +27,58 @@ const quantile = (xs, q) => {
 const median = (xs) => quantile(xs, 0.5);
 const ms = (n) => `${n.toFixed(1)} ms`.padStart(10);
 
-// In the page: open the picker and resolve once the frame that drew its first row has been presented.
-async function openPicker(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const t0 = performance.now();
-        window.tovrinRouter.circles.openUniversePicker('school');
-        const check = () => {
-          const row = document.querySelector('[data-testid="universe-list"] .tv-universe-list__row');
-          if (row && row.getBoundingClientRect().height > 0) {
-            // The next frame draws the row; the one after it starts once that frame is on screen.
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
-            return true;
-          }
-          return false;
-        };
-        if (!check()) new MutationObserver((_m, obs) => check() && obs.disconnect()).observe(document, { childList: true, subtree: true });
-      }),
-  );
+const universityRow = (page) => page.locator('[data-route="/education"]').getByRole('button', { name: /^大学/ });
+
+// In the page: from the end of the next touch (the finger leaving the screen completes the tap, and the row
+// answers it) to the presented frame after the one that first drew a picker row inside the viewport.
+const armOpening = (page) =>
+  page.evaluate(() => {
+    window.__opened = new Promise((resolve) => {
+      document.addEventListener(
+        'touchend',
+        (e) => {
+          const t0 = e.timeStamp;
+          const frame = () => {
+            const row = document.querySelector('[data-testid="universe-list"] .tv-universe-list__row');
+            const r = row?.getBoundingClientRect();
+            // This frame draws the row; the next one starts once it is on screen.
+            if (r && r.height > 0 && r.top < innerHeight && r.bottom > 0) requestAnimationFrame(() => resolve(performance.now() - t0));
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+
+/** A real tap on the university row; resolves with the time to the picker's first rows on screen. */
+async function openPicker(page, cdp) {
+  const box = await universityRow(page).boundingBox();
+  await armOpening(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return page.evaluate(() => window.__opened);
 }
 
 async function closePicker(page) {
   await page.touchscreen.tap(187, 20);
   await page.waitForSelector('[data-testid="universe-list"]', { state: 'detached' });
+}
+
+/** A fresh page at the education page, with its own early load of the list done and then forgotten. */
+async function freshEducationPage(page, origin) {
+  await page.goto(origin + '/');
+  await page.waitForFunction(() => 'tovrinRouter' in window);
+  // The picker is measured, not the start: it opens once the feed is shown and the start-up work is done.
+  await page.waitForSelector('[data-page="home"] .tv-recommend-item');
+  const loaded = page.waitForResponse((r) => r.url().includes('/schoolCircle/findSchoolCircleList'));
+  await page.evaluate(() => window.tovrinRouter.openRoute('/education'));
+  await universityRow(page).waitFor();
+  await loaded;
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => window.tovrinRouter.circles.forgetLists());
 }
 
 // In the page: every input event of the search field is timed from the event to the presented frame after the
@@ -84,6 +115,9 @@ async function keystroke(page, key) {
 async function main() {
   fs.mkdirSync(work, { recursive: true });
   const out = path.join(work, 'dist-test');
+  // The test build reaches the education page directly; it logs and animates as a release build does.
+  process.env.VITE_VERBOSE_LOG = 'false';
+  process.env.VITE_NO_ANIMATIONS = 'false';
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), mode: 'test', logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
   const server = await startReferenceServer(out, { TOVRIN_SEED_SCALE: '10' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -100,12 +134,7 @@ async function main() {
     const fromCache = [];
     const rawRequest = [];
     for (let i = 0; i < OPENINGS; i++) {
-      // A fresh page has an empty cache: the first opening loads the list.
-      await page.goto(server.origin + '/');
-      await page.waitForFunction(() => 'tovrinRouter' in window);
-      // The picker is measured, not the start: it opens once the feed is shown and the start-up work is done.
-      await page.waitForSelector('[data-page="home"] .tv-recommend-item');
-      await page.waitForTimeout(1000);
+      await freshEducationPage(page, server.origin);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       rawRequest.push(
         await page.evaluate(async () => {
@@ -115,15 +144,15 @@ async function main() {
           return performance.now() - t0;
         }),
       );
-      fromNetwork.push(await openPicker(page));
+      fromNetwork.push(await openPicker(page, cdp));
       await closePicker(page);
-      fromCache.push(await openPicker(page));
+      fromCache.push(await openPicker(page, cdp));
       await closePicker(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await openPicker(page);
+    await openPicker(page, cdp);
     await page.locator('[data-testid="universe-list"] input').focus();
     await timeKeystrokes(page);
     const keys = [];
@@ -165,11 +194,11 @@ async function main() {
 
     console.log(`School picker over ${listed} universities, Chromium at 4x CPU throttling (375x812)`);
     console.log(
-      `open to first rows, list from the network  median ${ms(median(fromNetwork))}  max ${ms(Math.max(...fromNetwork))}   (goal <= 200 ms; ${OPENINGS} openings)`,
+      `tap to first rows, list from the network   median ${ms(median(fromNetwork))}  max ${ms(Math.max(...fromNetwork))}   (goal <= 200 ms; ${OPENINGS} openings)`,
     );
     console.log(`  of which the request and JSON parse alone  median ${ms(median(rawRequest))}`);
     console.log(`  the lean list the picker reads: ${sizes.lean.bytes} bytes of JSON; the whole records: ${sizes.whole.bytes} bytes`);
-    console.log(`open to first rows, list from the cache    median ${ms(median(fromCache))}  max ${ms(Math.max(...fromCache))}   (goal <= 200 ms)`);
+    console.log(`tap to first rows, list from the cache     median ${ms(median(fromCache))}  max ${ms(Math.max(...fromCache))}   (goal <= 200 ms)`);
     console.log(
       `keystroke to filtered list on screen       median ${ms(median(keys))}  p95 ${ms(quantile(keys, 0.95))}   (goal <= 50 ms; ${keys.length} keystrokes)`,
     );

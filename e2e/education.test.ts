@@ -220,6 +220,7 @@ test.describe('education onboarding', () => {
     await schoolRow(page).click();
     await expect(toast(page)).toContainText('学校获取失败');
     await expect(picker(page).locator('.tv-universe-list__row')).toHaveCount(0);
+    await expect(picker(page).getByText('这里空空如也')).toBeVisible();
     failSchools = false;
     await page.touchscreen.tap(187, 30);
     await expect(picker(page)).toHaveCount(0);
@@ -235,6 +236,40 @@ test.describe('education onboarding', () => {
     expect(majorLoads).toHaveLength(1);
     await expect(education(page).getByText('软件工程')).toBeVisible();
     await expect(confirm(page)).toHaveClass(/active/);
+  });
+
+  test('the school list leaves within the opening tap itself; while it is on its way the sheet shows no empty view', async ({ page, server }) => {
+    const m = await makeMember(server.origin, account());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/schoolCircle/findSchoolCircleList**', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await openSignedIn(page, server.origin, m);
+    const sentInTheTap = await page.evaluate(() => {
+      const sent: string[] = [];
+      const open = XMLHttpRequest.prototype.open;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: Parameters<XMLHttpRequest['open']>) {
+        this.__url = String(args[1]);
+        return open.apply(this, args);
+      } as XMLHttpRequest['open'];
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body) {
+        sent.push(this.__url ?? '');
+        return send.call(this, body);
+      };
+      window.tovrinRouter.circles.openUniversePicker('school');
+      // Read before any promise turn or frame: only what the opening itself sent.
+      return sent.filter((u) => u.includes('/schoolCircle/findSchoolCircleList'));
+    });
+    expect(sentInTheTap).toHaveLength(1);
+    await expect(search(page)).toBeVisible();
+    await expect(picker(page).locator('.tv-empty-view')).toHaveCount(0);
+    await expect(picker(page).locator('.tv-universe-list__row')).toHaveCount(0);
+    release();
+    await expect(picker(page).locator('.tv-universe-list__row').first()).toBeVisible();
+    await expect(picker(page).locator('.tv-empty-view')).toHaveCount(0);
   });
 
   test('the picker opened for a signed-in member marks nothing and answers none when closed by dragging down', async ({ page, server }) => {

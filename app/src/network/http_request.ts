@@ -115,9 +115,11 @@ export class NetworkTool {
     if (!this._client) {
       const client = axios.create(config.configBaseOptions());
       const steps = [...config.configInterceptors(), new LogsInterceptor()];
-      // The client runs request hooks last-added first: add them backwards so they run in list order.
+      // The client runs request hooks last-added first: add them backwards so they run in list order. They
+      // are synchronous, and said to be: the request then leaves at once instead of a few promise turns
+      // later, behind whatever rendering was queued meanwhile.
       for (const step of [...steps].reverse()) {
-        if (step.onRequest) client.interceptors.request.use((c) => step.onRequest!(c));
+        if (step.onRequest) client.interceptors.request.use((c) => step.onRequest!(c), null, { synchronous: true });
       }
       for (const step of steps) {
         client.interceptors.response.use(

@@ -54,6 +54,7 @@ function describe(error: unknown): string {
 /** Writes every request, response and transport error to the log in fixed layouts. */
 export class LogsInterceptor implements HttpInterceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (!LogUtils.infoWanted) return config;
     let entry: string;
     try {
       const params = config.data !== undefined ? config.data : (config.params ?? {});
@@ -69,6 +70,8 @@ export class LogsInterceptor implements HttpInterceptor {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
+    // A list of thousands is a long text to mask and frame for nobody.
+    if (!LogUtils.infoWanted) return response;
     const url = axios.getUri(response.config);
     LogUtils.i(`${RESPONSE_TITLE}\nurl: ${url}\nstatusCode: ${response.status}\n\nResponse Text: ${maskedText(response.data)}`);
     const redirected = finalUrl(response);
@@ -77,6 +80,7 @@ export class LogsInterceptor implements HttpInterceptor {
   }
 
   onError(error: unknown): void {
+    if (!LogUtils.infoWanted) return;
     LogUtils.i(`${ERROR_TITLE}\nerr: ${describe(error)}`);
   }
 }

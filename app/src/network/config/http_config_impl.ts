@@ -40,6 +40,9 @@ export class HttpConfigImpl {
       transformResponse: [(data: unknown) => data],
       // Time-outs come as ETIMEDOUT, apart from aborted connections.
       transitional: { clarifyTimeoutError: true },
+      // The app keeps no XSRF cookie (the token travels in its own header). Looking for one goes through the
+      // browser's asynchronous cookie store, which holds every request back until the next frame is drawn.
+      withXSRFToken: false,
       // Where the client follows redirects itself (Node), the token stays behind when one leads to
       // another origin.
       sensitiveHeaders: [TOKEN_HEADER],

@@ -51,6 +51,19 @@ describe('Observable', () => {
     dispose();
     expect(renders).toEqual([null, 'a']);
   });
+
+  it('peek reads the value without making the reader depend on it; readers of value are still told', () => {
+    const o = new Observable('a');
+    const peeked: string[] = [];
+    const read: string[] = [];
+    const disposePeek = autorun(() => peeked.push(o.peek()));
+    const disposeRead = autorun(() => read.push(o.value));
+    o.value = 'b';
+    disposePeek();
+    disposeRead();
+    expect(peeked).toEqual(['a']);
+    expect(read).toEqual(['a', 'b']);
+  });
 });
 
 describe('ObservableList', () => {

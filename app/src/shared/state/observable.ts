@@ -34,6 +34,14 @@ export class Observable<T> {
     this._changed();
   }
 
+  /**
+   * The value, without making the reader depend on it: for reading many values outside rendering (a list of
+   * thousands taken apart), where preparing each one to tell its readers of changes is wasted.
+   */
+  peek(): T {
+    return this._value;
+  }
+
   /** Runs `cb` with the new value on every later change (never on attach). */
   listen(cb: (value: T) => void): Subscription {
     const dispose = reaction(

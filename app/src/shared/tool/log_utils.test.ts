@@ -30,4 +30,15 @@ describe('LogUtils', () => {
     remove();
     expect(heard).toEqual(['info request of 小明', 'warn slow answer', 'error failed']);
   });
+
+  it.each([
+    ['quiet, nobody listening', false, false, false],
+    ['the full log', true, false, true],
+    ['quiet, with a listener', false, true, true],
+  ])('info messages are wanted: %s', (_case, flag, listening, wanted) => {
+    LogUtils.init(flag);
+    const remove = listening ? LogUtils.addListener(() => {}) : () => {};
+    expect(LogUtils.infoWanted).toBe(wanted);
+    remove();
+  });
 });

@@ -26,6 +26,10 @@ export const LogUtils = {
   init(flag: boolean): void {
     verbose = flag;
   },
+  /** Whether an info message goes anywhere: a caller can skip writing a long one (a whole answer) that none would read. */
+  get infoWanted(): boolean {
+    return verbose || listeners.size > 0;
+  },
   i(text: string): void {
     listeners.forEach((l) => l('info', text));
     if (verbose) console.info(frame('info', text));

@@ -92,6 +92,32 @@ describe('CircleModel.fromJson', () => {
   });
 });
 
+describe('CircleModel.fromPickJson', () => {
+  // A lean list's record reads as the whole decoder reads it, and fails where that one fails.
+  it.each([
+    ['all three keys', { circleId: '4', circleName: '北京大学', initial: 'B' }],
+    ['no name', { circleId: '4', initial: 'B' }],
+    ['a null name', { circleId: '4', circleName: null, initial: 'B' }],
+    ['no index letter', { circleId: '4', circleName: '北京大学' }],
+    ['"id" instead of "circleId"', { id: '9', circleName: 'N', initial: 'N' }],
+    ['the common name', { circleId: '4', commonName: 'C', initial: 'C' }],
+    ['a kind', { circleId: '4', circleName: 'N', initial: 'N', circleType: 1 }],
+  ])('%s', (_, json) => {
+    expect(CircleModel.fromPickJson(json)).toEqual(CircleModel.fromJson(json));
+  });
+
+  it.each([
+    ['no id', { circleName: 'N' }],
+    ['a numeric id', { circleId: 5 }],
+    ['a numeric name', { circleId: '1', circleName: 5 }],
+    ['a numeric index letter', { circleId: '1', initial: 5 }],
+    ['a text kind', { circleId: '1', circleType: '1' }],
+  ])('fails on %s', (_, json) => {
+    expect(() => CircleModel.fromJson(json)).toThrow();
+    expect(() => CircleModel.fromPickJson(json)).toThrow();
+  });
+});
+
 describe('CircleCategoryModel.fromJson', () => {
   it('reads "value" as the id and "title"', () => {
     expect(CircleCategoryModel.fromJson({ value: '12', title: '运动' })).toEqual(Object.assign(new CircleCategoryModel('12'), { title: '运动' }));

@@ -41,6 +41,17 @@ export class CircleModel {
     return c;
   }
 
+  /**
+   * A record of a lean list (id, name and index letter), as `fromJson` reads those keys; every other field keeps
+   * its default. Thousands come in one answer, so only the keys such a record has are looked at.
+   */
+  static fromPickJson(json: Json): CircleModel {
+    const c = new CircleModel(reqTextElse(json, 'circleId', 'id'), optInt(json, 'circleType') ?? CircleType.interest);
+    c.circleName = optTextElse(json, 'circleName', 'commonName');
+    c.initial = optText(json, 'initial') ?? '#';
+    return c;
+  }
+
   /** `isJoin` goes out as a boolean, so a written record read back is not joined. */
   toJson(): Json {
     return {

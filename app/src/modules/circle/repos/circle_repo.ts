@@ -7,6 +7,9 @@ import { readKeptList, requestKeptList } from '../../../network/util/kept_call';
 import { CircleCategoryModel } from '../models/circle_category_model';
 import { CircleModel, CircleType } from '../models/circle_model';
 
+/** The records of the lean lists. */
+const PICK_RECORD = { fromJson: CircleModel.fromPickJson };
+
 /** Lookup key of a circle: ids alone are not unique across kinds. */
 const circleKey = (c: CircleModel): string => `${c.circleType}:${c.id}`;
 
@@ -175,7 +178,7 @@ export class CircleRepo {
   }
 
   setShowSuspensionStatus(list: Observable<CircleModel>[]): void {
-    this.rxSetShowSuspensionStatus(list.map((o) => o.value));
+    this.rxSetShowSuspensionStatus(list.map((o) => o.peek()));
   }
 
   /** The first entry of each run of one index letter carries the letter's header. */
@@ -220,7 +223,7 @@ export class CircleRepo {
     const cached = cache();
     if (cached.length > 0) return { data: cached, error: null };
     return this._loadOnce(`${url}?lean`, async () => {
-      const r = await requestListResult(url, CircleModel, { lean: flagParam(true) });
+      const r = await requestListResult(url, PICK_RECORD, { lean: flagParam(true) });
       if (!r.data) return { data: null, error: r.error };
       const list = r.data.map((c) => {
         c.circleType = type;
@@ -252,6 +255,14 @@ export class CircleRepo {
       const c = cell.value;
       c.isJoin = c.circleType === type && joined.has(circleKey(c));
     }
+  }
+
+  /** Test builds: the school and major lists are asked of the network again, the joined circles kept. */
+  forgetListsForTesting(): void {
+    this.schoolCircles = [];
+    this.majorCircles = [];
+    this._schoolPicks = [];
+    this._majorPicks = [];
   }
 
   /** Tests start from a fresh repository. */

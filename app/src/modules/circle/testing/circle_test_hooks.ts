@@ -17,6 +17,8 @@ export interface CircleTestHooks {
   /** The composer's chooser; the picked name (or "none") is appended to `picked`. */
   openCircleChooser(): void;
   picked: string[];
+  /** Drops the school and major lists the client holds, so the next picker loads its list from the network. */
+  forgetLists(): void;
   /** The joined circles as the client holds them, "type:name". */
   myCircles(): string[];
   hasCircle(): boolean | null;
@@ -31,6 +33,7 @@ export function circleTestHooks(): CircleTestHooks {
     openCircleDetail: (id, circleType) => void RouteManager.pushRoute(AppRoutes.circleDetail, { circleModel: new Observable(new CircleModel(id, circleType)) }),
     openUniversePicker: (kind) => record(showUniverseListSheet(kind)),
     openCircleChooser: () => record(showCircleChooserSheet()),
+    forgetLists: () => CircleRepo.shared.forgetListsForTesting(),
     myCircles: () => CircleRepo.shared.myCircles.value.map((c) => `${c.circleType}:${c.circleName ?? ''}`),
     hasCircle: () => (registry.isRegistered(MainTabController) ? registry.find(MainTabController).hasCircle : null),
   };

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { VList, type VListHandle } from 'virtua';
+import { VList, type CacheSnapshot, type VListHandle } from 'virtua';
 import './alphabet_list_view.css';
 
 /** The index bar's letters, in order. */
@@ -104,13 +104,29 @@ export function AlphabetListView<T>(props: AlphabetListViewProps<T>) {
   }, []);
   const hideBubble = useCallback(() => setBubble(null), []);
 
-  if (entries.length === 0) return <div className="tv-alpha-list tv-alpha-list--empty">{props.empty}</div>;
+  // The rows' heights are known before they are drawn: a list that mounts with them lays its rows out once,
+  // instead of again after measuring each (a row that turns out otherwise is measured and moved as before).
+  const knownSizes = useRef<CacheSnapshot | null>(null);
+  if (entries.length === 0) {
+    knownSizes.current = null;
+    return <div className="tv-alpha-list tv-alpha-list--empty">{props.empty}</div>;
+  }
+  knownSizes.current ??= [rows.map((row) => (row.kind === 'header' ? headerHeight : entryHeight)), entryHeight];
 
   const pinnedLetter = letterOfRow(topRow);
   // One row beyond each edge: every search redraws all mounted rows, so each one more costs on every keystroke.
   return (
     <div className="tv-alpha-list">
-      <VList ref={list} className="tv-alpha-list__scroller" data={rows} bufferSize={entryHeight} onScroll={onScroll} aria-label={props.label} role="list">
+      <VList
+        ref={list}
+        className="tv-alpha-list__scroller"
+        data={rows}
+        cache={knownSizes.current}
+        bufferSize={entryHeight}
+        onScroll={onScroll}
+        aria-label={props.label}
+        role="list"
+      >
         {(row: Row<T>, i: number) =>
           row.kind === 'header' ? (
             <div key={props.entryKey ? `h-${row.letter}-${i}` : i} role="presentation">

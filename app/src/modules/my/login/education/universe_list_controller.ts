@@ -17,6 +17,8 @@ export class UniverseListController extends Controller {
   shownSchools: readonly CircleModel[] = [];
   allMajors: CircleModel[] = [];
   shownMajors: readonly CircleModel[] = [];
+  /** The list's load has ended (with a list or not): until then there is nothing to call empty. */
+  loaded = false;
   // Each keystroke searches the same list again; these narrow from the last answer.
   private _schoolSearch = new NameSearch<CircleModel>([], circleNameOf);
   private _majorSearch = new NameSearch<CircleModel>([], circleNameOf);
@@ -32,11 +34,13 @@ export class UniverseListController extends Controller {
 
   async requestSchoolCircleList(): Promise<void> {
     const r = await this._circleRepo.requestSchoolPickList();
+    this.loaded = true;
     if (!r.data) {
+      this.update();
       void ToastTool.showToast('学校获取失败');
       return;
     }
-    this.allSchools = r.data.map((cell) => cell.value);
+    this.allSchools = r.data.map((cell) => cell.peek());
     this._schoolSearch = new NameSearch(this.allSchools, circleNameOf);
     this.shownSchools = this.allSchools;
     this._circleRepo.rxSetShowSuspensionStatus(this.shownSchools);
@@ -45,11 +49,13 @@ export class UniverseListController extends Controller {
 
   async requestMajorCircleList(): Promise<void> {
     const r = await this._circleRepo.requestMajorPickList();
+    this.loaded = true;
     if (!r.data) {
+      this.update();
       void ToastTool.showToast('专业获取失败');
       return;
     }
-    this.allMajors = r.data.map((cell) => cell.value);
+    this.allMajors = r.data.map((cell) => cell.peek());
     this._majorSearch = new NameSearch(this.allMajors, circleNameOf);
     this.shownMajors = this.allMajors;
     this._circleRepo.rxSetShowSuspensionStatus(this.shownMajors);

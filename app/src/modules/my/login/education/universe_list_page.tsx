@@ -73,9 +73,11 @@ export function UniverseListPage({ controller: c, selectCallback }: UniverseList
             headerHeight={PICKER_HEADER_HEIGHT}
             label={c.isMajor ? '专业列表' : '学校列表'}
             empty={
-              <div className="tv-universe-list__empty">
-                <EmptyView />
-              </div>
+              c.loaded && (
+                <div className="tv-universe-list__empty">
+                  <EmptyView />
+                </div>
+              )
             }
           />
         )}
