@@ -21,6 +21,13 @@ function debugAccountEnabled(mode: string): boolean {
 
 const IMAGES_DIR = fileURLToPath(new URL('./public/images', import.meta.url));
 
+/** The icons a returning student's first screen draws (the home feed and the tab bar): they come with the toolkit, the others after it. */
+const FIRST_SCREEN_ICONS = [
+  ...['home', 'circle', 'card', 'message', 'my'].flatMap((tab) => [`tab_${tab}_sel.webp`, `tab_${tab}_unsel.webp`]),
+  ...['icon_like', 'icon_like_sel', 'icon_comment', 'icon_collect', 'icon_collect_sel', 'gray_close'].map((icon) => `${icon}.webp`),
+  'avatar_unknown.svg',
+];
+
 export default defineConfig(({ mode }) => ({
   define: {
     'import.meta.env.VITE_DEBUG_ACCOUNT_ENABLED': JSON.stringify(String(debugAccountEnabled(mode))),
@@ -30,7 +37,7 @@ export default defineConfig(({ mode }) => ({
   // The server sends the build's brotli and gzip copies as they are.
   plugins: [
     react(),
-    inlinePictures(IMAGES_DIR),
+    inlinePictures(IMAGES_DIR, FIRST_SCREEN_ICONS),
     splashFirstHtml(IMAGES_DIR),
     preloadStartChunks([
       /@capacitor\/preferences\/dist\/esm\/web\.js$/,

@@ -1,5 +1,6 @@
 import { afterPaint, whenIdle } from '../../shared/state/frame';
 import { Observable } from '../../shared/state/observable';
+import { loadIonicShell } from '../../shared/router/ionic_loader';
 import { LogUtils } from '../../shared/tool/log_utils';
 
 export type LaterTabPages = typeof import('./later_tab_pages');
@@ -13,8 +14,8 @@ let loading: Promise<void> | null = null;
  * that asks at once. A failed load is logged and tried again at the next call.
  */
 export function loadLaterTabs(): Promise<void> {
-  loading ??= import('./later_tab_pages').then(
-    (m) => {
+  loading ??= Promise.all([import('./later_tab_pages'), loadIonicShell().then((shell) => shell.loadLaterPictures())]).then(
+    ([m]) => {
       laterTabPages.value = m;
     },
     (e: unknown) => {
