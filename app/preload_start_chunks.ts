@@ -18,11 +18,20 @@ export function preloadStartChunks(modules: RegExp[]): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
+        // What the entry imports statically the page loads already, its stylesheets included.
+        const loaded = new Set<string>();
+        const walk = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || loaded.has(fileName)) return;
+          loaded.add(fileName);
+          chunk.imports.forEach(walk);
+        };
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName);
         const wanted = new Set<string>();
         const css = new Set<string>();
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || wanted.has(fileName)) return;
+          if (!chunk || chunk.type !== 'chunk' || loaded.has(fileName) || wanted.has(fileName)) return;
           wanted.add(fileName);
           chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
           chunk.imports.forEach(visit);

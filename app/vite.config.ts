@@ -2,6 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks.ts';
+import { startChunkGroups } from './start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
 import { noSecretsInBundle } from './no_secrets_in_bundle.ts';
 import { inlinePictures, splashFirstHtml } from './inline_pictures.ts';
@@ -90,6 +91,34 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      output: {
+        // A returning student's start in a few files: the entry, the network layer with the early feed requests,
+        // the toolkit's navigator, then the tabs with the home feed.
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'start chunks',
+              ...startChunkGroups([
+                // The entry's own modules in one chunk too: otherwise each one it shares with the chunks below
+                // would become a file of its own.
+                { name: 'start_shell', roots: [/src\/main\.tsx$/] },
+                {
+                  name: 'start_network',
+                  roots: [
+                    /src\/network\/http_request\.ts$/,
+                    /src\/network\/config\/http_config_impl\.ts$/,
+                    /src\/modules\/my\/user\/user_repo\.ts$/,
+                    /src\/modules\/home\/home_feed_start\.ts$/,
+                  ],
+                },
+                { name: 'start_toolkit', roots: [/src\/shared\/router\/ionic_shell\.tsx$/] },
+                { name: 'start_tabs', roots: [/src\/modules\/main_tab\/main_tab_route\.ts$/] },
+              ]),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       treeshake: {
         // Ionic's React layer wraps every component at module level; only the components the app uses need to stay.
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/(dist|components)\//.test(id) || /\.css$/.test(id),
