@@ -2,7 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks.ts';
-import { startChunkGroups } from './start_chunks.ts';
+import { startChunkGroups, type StartChunk } from './start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
 import { noSecretsInBundle } from './no_secrets_in_bundle.ts';
 import { inlinePictures, splashFirstHtml } from './inline_pictures.ts';
@@ -19,6 +19,24 @@ function debugAccountEnabled(mode: string): boolean {
   if (v === undefined || v === '') return mode === 'development' || mode === 'test';
   return v === 'true' || v === '1';
 }
+
+/** A returning student's start in a few files, in the order it loads them. */
+const START_CHUNKS: StartChunk[] = [
+  // The entry's own modules in one chunk too: otherwise each one it shares with the chunks below
+  // would become a file of its own.
+  { name: 'start_shell', roots: [/src\/main\.tsx$/] },
+  {
+    name: 'start_network',
+    roots: [
+      /src\/network\/http_request\.ts$/,
+      /src\/network\/config\/http_config_impl\.ts$/,
+      /src\/modules\/my\/user\/user_repo\.ts$/,
+      /src\/modules\/home\/home_feed_start\.ts$/,
+    ],
+  },
+  { name: 'start_toolkit', roots: [/src\/shared\/router\/ionic_shell\.tsx$/] },
+  { name: 'start_tabs', roots: [/src\/modules\/main_tab\/main_tab_route\.ts$/] },
+];
 
 const IMAGES_DIR = fileURLToPath(new URL('./public/images', import.meta.url));
 
@@ -40,11 +58,11 @@ export default defineConfig(({ mode }) => ({
     react(),
     inlinePictures(IMAGES_DIR, FIRST_SCREEN_ICONS),
     splashFirstHtml(IMAGES_DIR),
-    preloadStartChunks([
-      /@capacitor\/preferences\/dist\/esm\/web\.js$/,
-      /@capacitor\/device\/dist\/esm\/web\.js$/,
-      /shared\/platform\/social_sign_in_standin\.tsx$/,
-    ]),
+    preloadStartChunks(
+      [/@capacitor\/preferences\/dist\/esm\/web\.js$/, /@capacitor\/device\/dist\/esm\/web\.js$/, /shared\/platform\/social_sign_in_standin\.tsx$/],
+      // A returning student's start to the tabs: listed in the page, preloaded by the entry on such a start.
+      START_CHUNKS.slice(1).map((c) => c.name),
+    ),
     // The web build's service worker: the shell precached, so the app starts without a network; pictures
     // cached as they are shown, stale-while-revalidate, with a cap. Registered by the app (service_worker.ts).
     VitePWA({
@@ -98,22 +116,7 @@ export default defineConfig(({ mode }) => ({
           groups: [
             {
               debugName: 'start chunks',
-              ...startChunkGroups([
-                // The entry's own modules in one chunk too: otherwise each one it shares with the chunks below
-                // would become a file of its own.
-                { name: 'start_shell', roots: [/src\/main\.tsx$/] },
-                {
-                  name: 'start_network',
-                  roots: [
-                    /src\/network\/http_request\.ts$/,
-                    /src\/network\/config\/http_config_impl\.ts$/,
-                    /src\/modules\/my\/user\/user_repo\.ts$/,
-                    /src\/modules\/home\/home_feed_start\.ts$/,
-                  ],
-                },
-                { name: 'start_toolkit', roots: [/src\/shared\/router\/ionic_shell\.tsx$/] },
-                { name: 'start_tabs', roots: [/src\/modules\/main_tab\/main_tab_route\.ts$/] },
-              ]),
+              ...startChunkGroups(START_CHUNKS),
               includeDependenciesRecursively: false,
             },
           ],

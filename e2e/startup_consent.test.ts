@@ -146,6 +146,41 @@ test.describe('start-up and consent', () => {
     expect(small.filter(([, src]) => !src.startsWith('data:')).map(([file]) => file)).toEqual([]);
   });
 
+  test('only a start that goes to the tabs preloads their files from its first moment; a first start, with its consent dialog, does not', async ({ page }) => {
+    const preloaded = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"][data-start-preload]')].map((l) => new URL(l.href).pathname),
+      );
+    const listed = () =>
+      page.evaluate(() =>
+        (document.querySelector<HTMLMetaElement>('meta[name="tv-start-chunks"]')?.content ?? '')
+          .split(' ')
+          .filter(Boolean)
+          .map((h) => new URL(h, location.href).pathname),
+      );
+
+    await page.goto('/');
+    await expect(consent(page)).toBeVisible();
+    const files = await listed();
+    expect(files.some((f) => /\/start_tabs-[^/]*\.js$/.test(f))).toBe(true);
+    expect(await preloaded()).toEqual([]);
+
+    // Consent given and a run before: the same page preloads every listed file.
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.Agree_Privacy_Status_ID', 'true');
+      localStorage.setItem('CapacitorStorage.Saved_App_Version_ID', '1.0.0');
+    });
+    await page.reload();
+    await expect(routePage(page, '/main_tab')).toBeVisible();
+    expect(await preloaded()).toEqual(files);
+
+    // Consent alone, on a first run signed out, leads to the login page: nothing is preloaded.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.Saved_App_Version_ID'));
+    await page.reload();
+    await expect(routePage(page, '/login')).toBeVisible();
+    expect(await preloaded()).toEqual([]);
+  });
+
   for (const { link, title, path } of [
     { link: '《用户协议》', title: '《用户协议》', path: '/user.html' },
     { link: '《隐私协议》', title: '《隐私保护指引》', path: '/privacy.html' },

@@ -1,3 +1,5 @@
+// First: a returning start fetches its next files while the rest of the entry is evaluated.
+import './shared/router/start_preload_run';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
