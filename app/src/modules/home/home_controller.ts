@@ -17,6 +17,9 @@ import { RecommendCategoryModel } from './models/recommend_category_model';
  */
 export const START_HOLD_MS = 2000;
 
+/** How long the first rows are on screen before what was held back starts. */
+const ROWS_SHOWN_MS = 100;
+
 /** The loading overlay stays this long when a post is hidden, so the tap is seen to do something. */
 export const HIDE_DELAY_MS = 100;
 
@@ -92,8 +95,8 @@ export class HomeController extends Controller {
       this._showCategories(categories, keptPages);
       await this.requestPostModels();
       this._firstFeedDone();
-      // Once the rows are drawn (two frames), and the page is idle.
-      nextFrame(() => nextFrame(() => whenIdle(openGate, 1000)));
+      // Once the rows are drawn (two frames) and on screen a moment, and the page is idle.
+      nextFrame(() => nextFrame(() => setTimeout(() => whenIdle(openGate, 1000), ROWS_SHOWN_MS)));
       await kept;
     } finally {
       openGate();
