@@ -6,41 +6,50 @@ import type { Plugin } from 'vite';
 export const INLINE_MAX_BYTES = 3 * 1024;
 
 const MODULE_ID = 'virtual:app-pictures';
-const RESOLVED_ID = `\0${MODULE_ID}`;
+const LATER_ID = 'virtual:app-pictures-later';
 const MIME: Record<string, string> = { '.svg': 'image/svg+xml', '.webp': 'image/webp' };
 
 export interface AppPictures {
-  /** File name → data address, for the icons. */
+  /** File name → data address, for the icons of the first screen. */
   inlined: Record<string, string>;
+  /** File name → data address, for the other icons: they come in a chunk of their own, after the first screen. */
+  later: Record<string, string>;
   /** File names of the pictures that stay files. */
   fetched: string[];
 }
 
-/** The web build's pictures in `dir` (SVG and WebP; the PNGs are the native shells' sources). */
-export function readAppPictures(dir: string): AppPictures {
-  const out: AppPictures = { inlined: {}, fetched: [] };
+/** The web build's pictures in `dir` (SVG and WebP; the PNGs are the native shells' sources); `firstScreen` names the icons the first screen draws. */
+export function readAppPictures(dir: string, firstScreen: ReadonlySet<string>): AppPictures {
+  const out: AppPictures = { inlined: {}, later: {}, fetched: [] };
   for (const file of fs.readdirSync(dir).sort()) {
     const mime = MIME[path.extname(file)];
     if (!mime) continue;
     const bytes = fs.readFileSync(path.join(dir, file));
-    if (bytes.length <= INLINE_MAX_BYTES) out.inlined[file] = `data:${mime};base64,${bytes.toString('base64')}`;
-    else out.fetched.push(file);
+    if (bytes.length > INLINE_MAX_BYTES) out.fetched.push(file);
+    else (firstScreen.has(file) ? out.inlined : out.later)[file] = `data:${mime};base64,${bytes.toString('base64')}`;
   }
   return out;
 }
 
 /**
  * `virtual:app-pictures`: the app's pictures of public/images, the small ones as data addresses. Icons then
- * never wait for their own request, and never break when the network has gone.
+ * never wait for their own request, and never break when the network has gone. Only the icons of `firstScreen`
+ * come with it; `virtual:app-pictures-later` holds the others, loaded after the first screen.
  */
-export function inlinePictures(dir: string): Plugin {
+export function inlinePictures(dir: string, firstScreen: readonly string[]): Plugin {
+  const wanted = new Set(firstScreen);
+  const ids = new Map([
+    [MODULE_ID, `\0${MODULE_ID}`],
+    [LATER_ID, `\0${LATER_ID}`],
+  ]);
   return {
     name: 'tovrin-inline-pictures',
-    resolveId: (id) => (id === MODULE_ID ? RESOLVED_ID : null),
+    resolveId: (id) => ids.get(id) ?? null,
     load(id) {
-      if (id !== RESOLVED_ID) return null;
+      if (id !== ids.get(MODULE_ID) && id !== ids.get(LATER_ID)) return null;
       for (const file of fs.readdirSync(dir)) this.addWatchFile(path.join(dir, file));
-      return `export default ${JSON.stringify(readAppPictures(dir))};`;
+      const { inlined, later, fetched } = readAppPictures(dir, wanted);
+      return `export default ${JSON.stringify(id === ids.get(MODULE_ID) ? { inlined, fetched } : later)};`;
     },
   };
 }

@@ -2,6 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks.ts';
+import { startChunkGroups, type StartChunk } from './start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
 import { noSecretsInBundle } from './no_secrets_in_bundle.ts';
 import { inlinePictures, splashFirstHtml } from './inline_pictures.ts';
@@ -19,7 +20,32 @@ function debugAccountEnabled(mode: string): boolean {
   return v === 'true' || v === '1';
 }
 
+/** A returning student's start in a few files, in the order it loads them. */
+const START_CHUNKS: StartChunk[] = [
+  // The entry's own modules in one chunk too: otherwise each one it shares with the chunks below
+  // would become a file of its own.
+  { name: 'start_shell', roots: [/src\/main\.tsx$/] },
+  {
+    name: 'start_network',
+    roots: [
+      /src\/network\/http_request\.ts$/,
+      /src\/network\/config\/http_config_impl\.ts$/,
+      /src\/modules\/my\/user\/user_repo\.ts$/,
+      /src\/modules\/home\/home_feed_start\.ts$/,
+    ],
+  },
+  { name: 'start_toolkit', roots: [/src\/shared\/router\/ionic_shell\.tsx$/] },
+  { name: 'start_tabs', roots: [/src\/modules\/main_tab\/main_tab_route\.ts$/] },
+];
+
 const IMAGES_DIR = fileURLToPath(new URL('./public/images', import.meta.url));
+
+/** The icons a returning student's first screen draws (the home feed and the tab bar): they come with the toolkit, the others after it. */
+const FIRST_SCREEN_ICONS = [
+  ...['home', 'circle', 'card', 'message', 'my'].flatMap((tab) => [`tab_${tab}_sel.webp`, `tab_${tab}_unsel.webp`]),
+  ...['icon_like', 'icon_like_sel', 'icon_comment', 'icon_collect', 'icon_collect_sel', 'gray_close'].map((icon) => `${icon}.webp`),
+  'avatar_unknown.svg',
+];
 
 export default defineConfig(({ mode }) => ({
   define: {
@@ -30,13 +56,13 @@ export default defineConfig(({ mode }) => ({
   // The server sends the build's brotli and gzip copies as they are.
   plugins: [
     react(),
-    inlinePictures(IMAGES_DIR),
+    inlinePictures(IMAGES_DIR, FIRST_SCREEN_ICONS),
     splashFirstHtml(IMAGES_DIR),
-    preloadStartChunks([
-      /@capacitor\/preferences\/dist\/esm\/web\.js$/,
-      /@capacitor\/device\/dist\/esm\/web\.js$/,
-      /shared\/platform\/social_sign_in_standin\.tsx$/,
-    ]),
+    preloadStartChunks(
+      [/@capacitor\/preferences\/dist\/esm\/web\.js$/, /@capacitor\/device\/dist\/esm\/web\.js$/, /shared\/platform\/social_sign_in_standin\.tsx$/],
+      // A returning student's start to the tabs: listed in the page, preloaded by the entry on such a start.
+      START_CHUNKS.slice(1).map((c) => c.name),
+    ),
     // The web build's service worker: the shell precached, so the app starts without a network; pictures
     // cached as they are shown, stale-while-revalidate, with a cap. Registered by the app (service_worker.ts).
     VitePWA({
@@ -83,6 +109,19 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      output: {
+        // A returning student's start in a few files: the entry, the network layer with the early feed requests,
+        // the toolkit's navigator, then the tabs with the home feed.
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'start chunks',
+              ...startChunkGroups(START_CHUNKS),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
       treeshake: {
         // Ionic's React layer wraps every component at module level; only the components the app uses need to stay.
         moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/(dist|components)\//.test(id) || /\.css$/.test(id),

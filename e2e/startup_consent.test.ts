@@ -1,4 +1,6 @@
-import { test, expect } from './fixtures';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, asReturningUser } from './fixtures';
 import type { Page } from '@playwright/test';
 import { appStack, waitForRouterHooks } from './support/router_hooks';
 import { routePage } from './support/locators';
@@ -79,6 +81,104 @@ test.describe('start-up and consent', () => {
     await expect(routePage(page, '/main_tab')).toBeVisible();
     await expect(consent(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Saved_App_Version_ID'))).toBe('1.0.0');
+  });
+
+  test('a returning start draws its first post before the kept-answers store loads its library, then keeps the feed; the first screen draws its icons from the bundle', async ({
+    page,
+  }) => {
+    await asReturningUser(page);
+    // The first frame in which a post is laid out, and what the first screen's pictures were drawn from then.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstPost: Promise<{ at: number; pictures: [string, string][] }> };
+      w.__firstPost = new Promise((resolve) => {
+        const frame = () => {
+          const post = document.querySelector('[data-page="home"] .tv-recommend-item');
+          if (post && post.getBoundingClientRect().height > 0) {
+            const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-page="home"] img[data-picture], ion-tab-bar img[data-picture]')];
+            resolve({ at: performance.now(), pictures: imgs.map((i) => [i.dataset.picture!, i.src]) });
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    });
+    await page.goto('/');
+    const first = await page.evaluate(() => (window as unknown as { __firstPost: Promise<{ at: number; pictures: [string, string][] }> }).__firstPost);
+
+    // Kept once the feed is drawn: the store opened after all.
+    const keptKeys = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('tovrin-offline');
+            open.onsuccess = () => {
+              const db = open.result;
+              // Closed at once: an open connection would hold back the app's own upgrade of the database.
+              if (!db.objectStoreNames.contains('kept')) {
+                db.close();
+                return resolve([]);
+              }
+              const all = db.transaction('kept').objectStore('kept').getAllKeys();
+              all.onsuccess = () => {
+                db.close();
+                resolve(all.result.map(String));
+              };
+            };
+            open.onerror = () => resolve([]);
+          }),
+      );
+    await expect.poll(keptKeys, { timeout: 10_000 }).toContain('home/categories');
+
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js$/.test(new URL(e.name).pathname))
+        .map((e) => ({ url: e.name, start: e.startTime })),
+    );
+    const withDexie: { url: string; start: number }[] = [];
+    for (const s of scripts) if ((await (await page.request.get(s.url)).text()).includes('DexieError')) withDexie.push(s);
+    expect(withDexie.length).toBeGreaterThan(0);
+    for (const s of withDexie) expect(s.start, s.url).toBeGreaterThan(first.at);
+
+    // Every icon small enough to travel inside the app (3 KiB, the build's limit) is a data address on the first screen, not a file still to come.
+    const images = join(__dirname, '..', 'app', 'public', 'images');
+    const small = first.pictures.filter(([file]) => statSync(join(images, file)).size <= 3 * 1024);
+    expect(small.map(([file]) => file)).toEqual(expect.arrayContaining(['tab_home_sel.webp', 'icon_comment.webp']));
+    expect(small.filter(([, src]) => !src.startsWith('data:')).map(([file]) => file)).toEqual([]);
+  });
+
+  test('only a start that goes to the tabs preloads their files from its first moment; a first start, with its consent dialog, does not', async ({ page }) => {
+    const preloaded = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"][data-start-preload]')].map((l) => new URL(l.href).pathname),
+      );
+    const listed = () =>
+      page.evaluate(() =>
+        (document.querySelector<HTMLMetaElement>('meta[name="tv-start-chunks"]')?.content ?? '')
+          .split(' ')
+          .filter(Boolean)
+          .map((h) => new URL(h, location.href).pathname),
+      );
+
+    await page.goto('/');
+    await expect(consent(page)).toBeVisible();
+    const files = await listed();
+    expect(files.some((f) => /\/start_tabs-[^/]*\.js$/.test(f))).toBe(true);
+    expect(await preloaded()).toEqual([]);
+
+    // Consent given and a run before: the same page preloads every listed file.
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.Agree_Privacy_Status_ID', 'true');
+      localStorage.setItem('CapacitorStorage.Saved_App_Version_ID', '1.0.0');
+    });
+    await page.reload();
+    await expect(routePage(page, '/main_tab')).toBeVisible();
+    expect(await preloaded()).toEqual(files);
+
+    // Consent alone, on a first run signed out, leads to the login page: nothing is preloaded.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.Saved_App_Version_ID'));
+    await page.reload();
+    await expect(routePage(page, '/login')).toBeVisible();
+    expect(await preloaded()).toEqual([]);
   });
 
   for (const { link, title, path } of [

@@ -1,3 +1,5 @@
+// First: a returning start fetches its next files while the rest of the entry is evaluated.
+import './shared/router/start_preload_run';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,6 +24,7 @@ import { CacheManager } from './shared/tool/cache_manager';
 import { installScreenAddresses } from './shared/router/screen_address';
 import { firstScreenShown } from './shared/router/ionic_loader';
 import { whenIdle } from './shared/tool/when_idle';
+import { StartGate } from './shared/state/start_gate';
 
 /**
  * The entry function: configure, render the app on "/splash", then the status bar. It holds what the splash
@@ -59,15 +62,17 @@ function main(): void {
   root.render(<App />);
   void RouteManager.pushRoute(AppRoutes.splash, null, true);
   void setTransparentDarkStatusBar();
-  // The web build's offline shell, once the first screen is up.
-  void firstScreenShown.then(() =>
-    whenIdle(() =>
-      import('./shared/platform/service_worker').then(
-        (m) => m.registerServiceWorker(),
-        (e: unknown) => console.warn(`service worker unavailable: ${String(e)}`),
+  // The web build's offline shell, once the first screen is up with its content.
+  void firstScreenShown
+    .then(() => StartGate.opened())
+    .then(() =>
+      whenIdle(() =>
+        import('./shared/platform/service_worker').then(
+          (m) => m.registerServiceWorker(),
+          (e: unknown) => console.warn(`service worker unavailable: ${String(e)}`),
+        ),
       ),
-    ),
-  );
+    );
 }
 
 main();

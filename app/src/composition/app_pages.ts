@@ -11,9 +11,10 @@ import { ToastTool } from '../shared/tool/toast_tool';
  * that cannot be fetched (the network has gone) says so, as a failed request does.
  */
 const afterToolkit =
-  <K extends RouteName>(load: () => Promise<RouteModule<K>>): (() => Promise<RouteModule<K>>) =>
+  <K extends RouteName>(load: () => Promise<RouteModule<K>>, icons: 'first' | 'later' = 'later'): (() => Promise<RouteModule<K>>) =>
   () =>
-    Promise.all([loadIonicShell(), load()])
+    // A page after the first screen also waits for the icons of the later screens, to draw them as it always did.
+    Promise.all([icons === 'later' ? loadIonicShell().then((shell) => shell.loadLaterPictures()) : loadIonicShell(), load()])
       .then(([, mod]) => mod)
       .catch((e: unknown) => {
         void ToastTool.showToast(S.current.http_network_error);
@@ -48,7 +49,8 @@ const lazyTable: { [K in Exclude<RouteName, typeof AppRoutes.splash>]: (() => Pr
 export const AppPages = {
   pages: [
     { name: AppRoutes.splash, load: () => Promise.resolve(splashRoute) },
-    ...Object.entries(lazyTable).flatMap(([name, load]) => (load ? [{ name, load: afterToolkit(load) }] : [])),
+    // The tabs' first screen (the home feed) carries its own icons.
+    ...Object.entries(lazyTable).flatMap(([name, load]) => (load ? [{ name, load: afterToolkit(load, name === AppRoutes.mainTab ? 'first' : 'later') }] : [])),
   ],
 };
 

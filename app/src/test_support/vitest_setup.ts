@@ -22,6 +22,7 @@ import { Platform } from '../shared/platform/platform';
 import { SocialSignIn } from '../shared/platform/social_sign_in';
 import { RouteManager, type StackRenderer } from '../shared/router/route_manager';
 import { ControllerRegistry } from '../shared/state/controller_registry';
+import { resetStartGateForTesting } from '../shared/state/start_gate';
 import { CacheManager } from '../shared/tool/cache_manager';
 import { EventBusTool } from '../shared/tool/event_bus_tool';
 import { LogUtils } from '../shared/tool/log_utils';
@@ -36,6 +37,7 @@ function resetSingleInstances(): void {
   RouteManager.setRoutes([]);
   RouteManager.setRenderer(drawsNothing);
   ControllerRegistry.shared.clearForTesting();
+  resetStartGateForTesting();
   OverlayHostModel.shared.layers.clear();
   CommonDialogTool.registerAlert(null);
 

@@ -1,13 +1,24 @@
 import { readKeptList } from '../../network/util/kept_call';
 import { Controller } from '../../shared/state/controller';
+import { nextFrame, whenIdle } from '../../shared/state/frame';
 import { Observable, ObservableList } from '../../shared/state/observable';
 import { IDLE_INDICATORS, PagedFeed, type ListIndicators, type PagedFeedRule } from '../../shared/state/paged_feed';
 import { nextPageFromCount, type PageAnswer, type PagedList } from '../../shared/state/paged_list';
+import { StartGate } from '../../shared/state/start_gate';
 import { ToastTool } from '../../shared/tool/toast_tool';
 import type { PostModel } from '../post/models/post_model';
 import { PostRepo } from '../post/repos/post_repo';
 import { HOME_CATEGORIES_KEY, homeFeedStart, requestHomeCategories } from './home_feed_start';
 import { RecommendCategoryModel } from './models/recommend_category_model';
+
+/**
+ * What no first feed needs (the store of kept answers, later screens' icons) waits until its rows are drawn, or
+ * this long on a network slow to answer, so that what was kept can show meanwhile.
+ */
+export const START_HOLD_MS = 2000;
+
+/** How long the first rows are on screen before what was held back starts. */
+const ROWS_SHOWN_MS = 100;
 
 /** The loading overlay stays this long when a post is hidden, so the tap is seen to do something. */
 export const HIDE_DELAY_MS = 100;
@@ -62,6 +73,7 @@ export class HomeController extends Controller {
   readonly firstFeed = new Promise<void>((resolve) => (this._firstFeedDone = resolve));
 
   override async onReady(): Promise<void> {
+    const openGate = StartGate.hold(START_HOLD_MS);
     try {
       // What was kept at the last start shows while the network answers, and stays if it fails; the requests
       // are the same either way and never wait for the store.
@@ -76,13 +88,18 @@ export class HomeController extends Controller {
       const categories = await this.requestCategories();
       fromNetwork = categories !== null;
       if (!categories) {
+        openGate();
         await kept;
         return;
       }
       this._showCategories(categories, keptPages);
       await this.requestPostModels();
+      this._firstFeedDone();
+      // Once the rows are drawn (two frames) and on screen a moment, and the page is idle.
+      nextFrame(() => nextFrame(() => setTimeout(() => whenIdle(openGate, 1000), ROWS_SHOWN_MS)));
       await kept;
     } finally {
+      openGate();
       this._firstFeedDone();
     }
   }

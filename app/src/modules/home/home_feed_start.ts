@@ -1,11 +1,15 @@
 import { HttpUrls } from '../../network/http_urls';
 import type { RepoResult } from '../../network/model/repo_result';
 import { requestKeptList } from '../../network/util/kept_call';
+import { StartGate } from '../../shared/state/start_gate';
 import type { PostModel } from '../post/models/post_model';
 import { PostRepo } from '../post/repos/post_repo';
 import { RecommendCategoryModel } from './models/recommend_category_model';
 
 type Answer<T> = Promise<RepoResult<T>>;
+
+/** Longest the early start holds back what no first screen needs, should no feed come to take its answers. */
+const START_HOLD_MS = 3000;
 
 /** Where the categories are kept for reading offline. */
 export const HOME_CATEGORIES_KEY = 'home/categories';
@@ -23,11 +27,14 @@ class HomeFeedStart {
   private _started = false;
   private _categories: Answer<RecommendCategoryModel[]> | null = null;
   private _firstPage: { tabId: string; answer: Answer<PostModel[]> } | null = null;
+  /** Held until the feed takes the answers over (it then holds the gate itself until its rows are drawn). */
+  private _openGate: () => void = () => {};
 
   /** Sends the categories request, and once it is answered the first category's page 1. Only the first call sends, and none after the feed asked. */
   start(): void {
     if (this._started) return;
     this._started = true;
+    this._openGate = StartGate.hold(START_HOLD_MS);
     const categories = requestHomeCategories();
     this._categories = categories;
     // Registered before the controller can wait on the same answer, so the page is held by the time it asks.
@@ -43,6 +50,7 @@ class HomeFeedStart {
    */
   takeCategories(): Answer<RecommendCategoryModel[]> | null {
     this._started = true;
+    this._openGate();
     const c = this._categories;
     this._categories = null;
     return c;
@@ -65,6 +73,7 @@ export const homeFeedStart = {
   takeFirstPage: (tabId: string, pageNo: number) => instance.takeFirstPage(tabId, pageNo),
   /** Tests start without anything held. */
   resetForTesting(): void {
+    instance.takeCategories();
     instance = new HomeFeedStart();
   },
 };

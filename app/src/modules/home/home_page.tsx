@@ -16,6 +16,9 @@ import { HomeSegmentAppBar } from './views/home_segment_app_bar';
 import { RecommendItem } from '../post/views/recommend_item';
 import './home_page.css';
 
+/** A post row is at least this tall (a title and one line of text): the first draw mounts about a screenful. */
+const POST_ROW_HINT_PX = 160;
+
 /** The hide sheet of one post; its hide action closes this very sheet. */
 function HideSheet({ postId, onHide }: { postId: string; onHide: (closeSheet: () => void) => void }) {
   const popSelf = usePopSelf();
@@ -36,6 +39,7 @@ const HomeFeedList = observer(function HomeFeedList({
     <PagedListView
       label="首页帖子"
       className="tv-home__list"
+      rowSizeHint={POST_ROW_HINT_PX}
       items={c.postModels}
       itemKey={(post) => post.id}
       renderItem={(post) => <RecommendItem postModel={post} showClose closeCallback={() => onTapClose(post)} onTap={() => onTapItem(post)} />}

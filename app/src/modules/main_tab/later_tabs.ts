@@ -1,5 +1,7 @@
 import { afterPaint, whenIdle } from '../../shared/state/frame';
 import { Observable } from '../../shared/state/observable';
+import { StartGate } from '../../shared/state/start_gate';
+import { loadIonicShell } from '../../shared/router/ionic_loader';
 import { LogUtils } from '../../shared/tool/log_utils';
 
 export type LaterTabPages = typeof import('./later_tab_pages');
@@ -13,8 +15,8 @@ let loading: Promise<void> | null = null;
  * that asks at once. A failed load is logged and tried again at the next call.
  */
 export function loadLaterTabs(): Promise<void> {
-  loading ??= import('./later_tab_pages').then(
-    (m) => {
+  loading ??= Promise.all([import('./later_tab_pages'), loadIonicShell().then((shell) => shell.loadLaterPictures())]).then(
+    ([m]) => {
       laterTabPages.value = m;
     },
     (e: unknown) => {
@@ -25,7 +27,10 @@ export function loadLaterTabs(): Promise<void> {
   return loading;
 }
 
-/** Loads them once `firstFeed` has settled and its rows are on screen (they take a frame or two), so they never hold it up. */
+/**
+ * Loads them once `firstFeed` has settled and its rows are on screen (they take a frame or two; what the first
+ * screen holds back waits for them too), so they never hold it up.
+ */
 export function loadLaterTabsAfter(firstFeed: Promise<unknown>): void {
-  void firstFeed.then(() => afterPaint(() => whenIdle(() => void loadLaterTabs())));
+  void firstFeed.then(() => StartGate.opened()).then(() => afterPaint(() => whenIdle(() => void loadLaterTabs())));
 }

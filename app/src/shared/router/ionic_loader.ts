@@ -4,6 +4,8 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 export interface IonicShell {
   Navigator: () => ReactNode;
   firstDrawn: Promise<void>;
+  /** The icons of the screens after the first (never fails: without them, those icons come as files). */
+  loadLaterPictures: () => Promise<void>;
 }
 
 /** What the root draws: the navigator once loaded, and the start-up screen above it until the navigator has drawn. */

@@ -4,7 +4,8 @@ import { settings } from '../config/settings';
 import { IonicStackRenderer, Navigator } from './navigator';
 import { RouteManager } from './route_manager';
 import type { IonicShell } from './ionic_loader';
-import { prefetchAppPictures } from '../base/view/app_pictures';
+import { loadLaterPictures, prefetchAppPictures } from '../base/view/app_pictures';
+import { StartGate } from '../state/start_gate';
 import { whenIdle } from '../tool/when_idle';
 
 /**
@@ -17,7 +18,14 @@ export function startIonicShell(): IonicShell {
   defineApp();
   const renderer = new IonicStackRenderer();
   RouteManager.setRenderer(renderer);
-  // Once the first screen is up, the pictures any later screen shows come ahead.
-  void renderer.firstDrawn.then(() => whenIdle(prefetchAppPictures));
-  return { Navigator: () => <Navigator renderer={renderer} />, firstDrawn: renderer.firstDrawn };
+  // Once the first screen is up with its content, the pictures any later screen shows come ahead.
+  void renderer.firstDrawn
+    .then(() => StartGate.opened())
+    .then(() =>
+      whenIdle(() => {
+        prefetchAppPictures();
+        void loadLaterPictures();
+      }),
+    );
+  return { Navigator: () => <Navigator renderer={renderer} />, firstDrawn: renderer.firstDrawn, loadLaterPictures };
 }

@@ -2,9 +2,9 @@ import { defaultPreferenceStore, type KeyValueStore } from '../platform/preferen
 import { secureStoreFor } from '../platform/secure_store';
 import { UtilTool } from './util_tool';
 
-const AGREE_PRIVACY = 'Agree_Privacy_Status_ID';
-const SAVED_APP_VERSION = 'Saved_App_Version_ID';
-export const USER_KEY = 'user_key';
+import { AGREE_PRIVACY, SAVED_APP_VERSION, USER_KEY } from './cache_keys';
+
+export { USER_KEY };
 
 /**
  * The preference store, opened once at start-up. Values are loaded into memory when it opens, so

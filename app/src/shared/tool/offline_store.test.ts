@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OfflineStoreImpl } from './offline_store';
 
 let n = 0;
@@ -55,6 +55,20 @@ describe('OfflineStore', () => {
     expect(await s.keys()).toEqual([]);
     await s.keep('home/A', [2]);
     expect(await s.read('home/A')).toEqual([2]);
+  });
+
+  it('opens nothing before it is ready: what was asked meanwhile waits, in order, and is then done', async () => {
+    let ready!: () => void;
+    const gate = new Promise<void>((resolve) => (ready = resolve));
+    const s = new OfflineStoreImpl(`offline-test-${n++}`, 1024 * 1024, undefined, () => gate);
+    stores.push(s);
+    const done: string[] = [];
+    void s.keep('home/A', [1]).then(() => done.push('keep'));
+    void s.read('home/A').then((v) => done.push(`read ${JSON.stringify(v)}`));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(done).toEqual([]);
+    ready();
+    await vi.waitFor(() => expect(done).toEqual(['keep', 'read [1]']));
   });
 
   it('without IndexedDB keeps and reads nothing, and fails nothing', async () => {

@@ -1,4 +1,5 @@
-import { Dexie, type EntityTable } from 'dexie';
+import type { Dexie, EntityTable } from 'dexie';
+import { StartGate } from '../state/start_gate';
 import { LogUtils } from './log_utils';
 
 /** One kept answer: the JSON as it came, when it was kept, and its size in bytes (UTF-16, as the store holds it). */
@@ -12,13 +13,15 @@ interface KeptRecord {
 /** The records kept take at most this much room; the oldest go first. */
 export const OFFLINE_STORE_CAP_BYTES = 5 * 1024 * 1024;
 
-class OfflineDb extends Dexie {
-  kept!: EntityTable<KeptRecord, 'key'>;
-  constructor(name: string) {
-    // The browser's store as it is now (Dexie would otherwise take the one present when it was first loaded).
-    super(name, { indexedDB: globalThis.indexedDB, IDBKeyRange: globalThis.IDBKeyRange });
-    this.version(1).stores({ kept: 'key, keptAt' });
-  }
+type OfflineDb = Dexie & { kept: EntityTable<KeptRecord, 'key'> };
+
+/** The database library comes with the first use of the store, not with the app's start. */
+async function openDb(name: string): Promise<OfflineDb> {
+  const { Dexie } = await import('dexie');
+  // The browser's store as it is now (Dexie would otherwise take the one present when it was first loaded).
+  const db = new Dexie(name, { indexedDB: globalThis.indexedDB, IDBKeyRange: globalThis.IDBKeyRange }) as OfflineDb;
+  db.version(1).stores({ kept: 'key, keptAt' });
+  return db;
 }
 
 /**
@@ -27,7 +30,7 @@ class OfflineDb extends Dexie {
  * browser without the store (private mode, tests in Node) keeps nothing and reads nothing.
  */
 export class OfflineStoreImpl {
-  private _db: OfflineDb | null = null;
+  private _db: Promise<OfflineDb | null> | null = null;
   /** Writes and clears run one after another, so a clear is never undone by a write that started before it. */
   private _queue: Promise<unknown> = Promise.resolve();
   private _nextTime = 0;
@@ -36,12 +39,20 @@ export class OfflineStoreImpl {
     private readonly _name = 'tovrin-offline',
     private readonly _capBytes = OFFLINE_STORE_CAP_BYTES,
     private readonly _now: () => number = () => Date.now(),
+    // Opened only after the first screen: its library is not needed to draw it.
+    private readonly _ready: () => Promise<void> = () => StartGate.opened(),
   ) {}
 
-  private get db(): OfflineDb | null {
+  private db(): Promise<OfflineDb | null> {
     if (this._db) return this._db;
-    if (typeof indexedDB === 'undefined') return null;
-    this._db = new OfflineDb(this._name);
+    if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+    const opening = this._ready().then(() => openDb(this._name));
+    this._db = opening.catch((e: unknown) => {
+      LogUtils.e(`offline store unavailable: ${String(e)}`);
+      // The library's file may come back with the network: the next use tries again.
+      this._db = null;
+      return null;
+    });
     return this._db;
   }
 
@@ -75,7 +86,7 @@ export class OfflineStoreImpl {
   /** What was kept under `key`, or undefined. */
   async read(key: string): Promise<unknown> {
     await this._queue;
-    const db = this.db;
+    const db = await this.db();
     if (!db) return undefined;
     try {
       const r = await db.kept.get(key);
@@ -89,7 +100,7 @@ export class OfflineStoreImpl {
   /** The keys kept, oldest first. */
   async keys(): Promise<string[]> {
     await this._queue;
-    const db = this.db;
+    const db = await this.db();
     if (!db) return [];
     try {
       return (await db.kept.orderBy('keptAt').toArray()).map((r) => r.key);
@@ -106,7 +117,7 @@ export class OfflineStoreImpl {
 
   private _inTurn(what: string, op: (db: OfflineDb) => Promise<unknown>): Promise<void> {
     const run = this._queue.then(async () => {
-      const db = this.db;
+      const db = await this.db();
       if (!db) return;
       try {
         await op(db);
@@ -121,7 +132,7 @@ export class OfflineStoreImpl {
   /** Tests: closes the database so the next one starts afresh. */
   async closeForTesting(): Promise<void> {
     await this._queue;
-    this._db?.close();
+    (await this._db)?.close();
     this._db = null;
   }
 }

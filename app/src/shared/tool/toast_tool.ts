@@ -1,4 +1,5 @@
 import { firstScreenShown, loadIonicShell } from '../router/ionic_loader';
+import { StartGate } from '../state/start_gate';
 import { whenIdle } from './when_idle';
 import { LogUtils } from './log_utils';
 import './toast_tool.css';
@@ -123,5 +124,6 @@ class ToastToolImpl {
 
 export const ToastTool = new ToastToolImpl();
 
-// A failure must still show when the network has gone since the first screen: both overlays come ahead then.
-void firstScreenShown.then(() => whenIdle(() => void ToastTool.preload()));
+// A failure must still show when the network has gone since the first screen: both overlays come ahead then,
+// once that screen's content is drawn too.
+void firstScreenShown.then(() => StartGate.opened()).then(() => whenIdle(() => void ToastTool.preload()));

@@ -1,9 +1,28 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- an ambient declaration of a build-time module, for every project that reaches this file
 /// <reference path="./app_pictures_module.d.ts" />
 import pictures from 'virtual:app-pictures';
+import { LogUtils } from '../../tool/log_utils';
 import { assetPictureUrl, installInlinePictures } from './asset_image_view';
 
 installInlinePictures(pictures.inlined);
+
+let later: Promise<void> | null = null;
+
+/**
+ * The icons of every screen but the first, once: a page other than the first waits for them so that it draws
+ * them as the first screen draws its own. A failed load is logged (those icons then come as files) and tried
+ * again at the next call.
+ */
+export function loadLaterPictures(): Promise<void> {
+  later ??= import('virtual:app-pictures-later').then(
+    (m) => installInlinePictures(m.default),
+    (e: unknown) => {
+      later = null;
+      LogUtils.e(`icons failed to load: ${String(e)}`);
+    },
+  );
+  return later;
+}
 
 /** Kept so the browser keeps them: a page drawn later, even with the network gone, finds them loaded. */
 const held: HTMLImageElement[] = [];

@@ -16,9 +16,9 @@ export interface AssetImageViewProps {
 /** The icons, as data addresses, once the toolkit's chunk that carries them has loaded. */
 let inlined: Readonly<Record<string, string>> = {};
 
-/** Hands over the pictures that travel inside the bundle (file name → data address). */
+/** Hands over pictures that travel inside the bundle (file name → data address), beside those handed over before. */
 export function installInlinePictures(pictures: Readonly<Record<string, string>>): void {
-  inlined = pictures;
+  inlined = { ...inlined, ...pictures };
 }
 
 /** Where the app's picture file is: inside the bundle, or an absolute address that holds under any screen address. */

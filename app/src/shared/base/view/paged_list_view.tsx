@@ -67,6 +67,11 @@ export interface PagedListViewProps<T> {
   contentRef?: Ref<HTMLIonContentElement>;
   /** Test hook and accessible name of the scrolled list. */
   label?: string;
+  /**
+   * A row's height before it is measured (px), a little under the usual one: the first draw then mounts only the
+   * rows that fill the screen instead of a whole page of them. Without it the list guesses from measured rows.
+   */
+  rowSizeHint?: number;
 }
 
 /**
@@ -230,6 +235,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
             startMargin={pinned?.height ?? 0}
             onScroll={onScrollEvent}
             keepMounted={hasHeader ? [0] : undefined}
+            itemSize={props.rowSizeHint}
             data={rows}
           >
             {renderRow}
