@@ -279,7 +279,8 @@ test.describe('home feed', () => {
         await expect(items(page)).not.toHaveCount(0);
         await scrollUntilAsked(page, sent, 2);
       }
-      await expect(toast(page)).toContainText(shows);
+      // A next page asked twice fails twice: the second toast replaces the first, which may still be leaving.
+      await expect(toast(page).last()).toContainText(shows);
       if (kept === 0) {
         await expect(items(page)).toHaveCount(0);
         await expect(home(page).getByText('这里空空如也')).toBeVisible();
