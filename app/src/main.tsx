@@ -22,9 +22,7 @@ import { AppRoutes } from './shared/router/app_routes';
 import { Platform } from './shared/platform/platform';
 import { CacheManager } from './shared/tool/cache_manager';
 import { installScreenAddresses } from './shared/router/screen_address';
-import { firstScreenShown } from './shared/router/ionic_loader';
-import { whenIdle } from './shared/tool/when_idle';
-import { StartGate } from './shared/state/start_gate';
+import { afterFirstScreen } from './shared/router/ionic_loader';
 
 /**
  * The entry function: configure, render the app on "/splash", then the status bar. It holds what the splash
@@ -63,16 +61,13 @@ function main(): void {
   void RouteManager.pushRoute(AppRoutes.splash, null, true);
   void setTransparentDarkStatusBar();
   // The web build's offline shell, once the first screen is up with its content.
-  void firstScreenShown
-    .then(() => StartGate.opened())
-    .then(() =>
-      whenIdle(() =>
-        import('./shared/platform/service_worker').then(
-          (m) => m.registerServiceWorker(),
-          (e: unknown) => console.warn(`service worker unavailable: ${String(e)}`),
-        ),
+  afterFirstScreen(
+    () =>
+      void import('./shared/platform/service_worker').then(
+        (m) => m.registerServiceWorker(),
+        (e: unknown) => console.warn(`service worker unavailable: ${String(e)}`),
       ),
-    );
+  );
 }
 
 main();

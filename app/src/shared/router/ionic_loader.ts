@@ -1,4 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { whenIdle } from '../state/frame';
+import { StartGate } from '../state/start_gate';
 
 /** The UI toolkit's navigator, started: its component and when it has drawn its first page. */
 export interface IonicShell {
@@ -20,6 +22,11 @@ let loading: Promise<IonicShell> | null = null;
 let resolveFirstScreen!: () => void;
 /** Settles once the navigator has drawn its first page; waiting for it does not load the navigator. */
 export const firstScreenShown = new Promise<void>((resolve) => (resolveFirstScreen = resolve));
+
+/** Runs `work` once the first page is drawn, what it held back may start (its content is drawn too), and the page is idle. */
+export function afterFirstScreen(work: () => void): void {
+  void firstScreenShown.then(() => StartGate.opened()).then(() => whenIdle(work));
+}
 
 function setState(next: ShellState): void {
   state = next;

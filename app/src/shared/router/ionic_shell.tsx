@@ -5,8 +5,8 @@ import { IonicStackRenderer, Navigator } from './navigator';
 import { RouteManager } from './route_manager';
 import type { IonicShell } from './ionic_loader';
 import { loadLaterPictures, prefetchAppPictures } from '../base/view/app_pictures';
+import { whenIdle } from '../state/frame';
 import { StartGate } from '../state/start_gate';
-import { whenIdle } from '../tool/when_idle';
 
 /**
  * Configures the UI toolkit (before any of its components is defined), upgrades the root `ion-app` element

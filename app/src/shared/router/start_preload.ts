@@ -20,8 +20,8 @@ export function preloadReturningStart(doc: Document, store: Pick<Storage, 'getIt
   } catch {
     returning = false;
   }
-  const files = doc.querySelector<HTMLMetaElement>(`meta[name="${START_CHUNKS_META}"]`)?.content.split(' ').filter(Boolean) ?? [];
   if (!returning) return [];
+  const files = doc.querySelector<HTMLMetaElement>(`meta[name="${START_CHUNKS_META}"]`)?.content.split(' ').filter(Boolean) ?? [];
   for (const href of files) {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';

@@ -1,6 +1,4 @@
-import { firstScreenShown, loadIonicShell } from '../router/ionic_loader';
-import { StartGate } from '../state/start_gate';
-import { whenIdle } from './when_idle';
+import { afterFirstScreen, loadIonicShell } from '../router/ionic_loader';
 import { LogUtils } from './log_utils';
 import './toast_tool.css';
 
@@ -126,4 +124,4 @@ export const ToastTool = new ToastToolImpl();
 
 // A failure must still show when the network has gone since the first screen: both overlays come ahead then,
 // once that screen's content is drawn too.
-void firstScreenShown.then(() => StartGate.opened()).then(() => whenIdle(() => void ToastTool.preload()));
+afterFirstScreen(() => void ToastTool.preload());
