@@ -1,5 +1,5 @@
 // Home feed scrolling: the feed holding 1,000 loaded posts (the seed's, with their pictures), scrolled by wheel for a few seconds in Chromium
-// at 4x CPU throttling. Prints the p95 frame time and the most post items mounted at once, beside the same
+// at 4x CPU throttling. Prints the p95 frame time (counted in whole display intervals, and as the timestamps read) and the most post items mounted at once, beside the same
 // figures for the same posts drawn as one plain, non-virtualised list, and the ratios.
 import path from 'node:path';
 import { build } from 'vite';
@@ -56,7 +56,22 @@ async function measureScroll(page, itemSelector) {
     const w = window;
     w.__recording = false;
     const frames = w.__frames.slice(2).sort((a, b) => a - b);
-    return { p95: frames[Math.floor(frames.length * 0.95)], frames: frames.length, maxItems: w.__maxItems };
+    // The browser coarsens frame timestamps to 0.1 ms, so a frame on time at 60 Hz reads 16.6, 16.7 or 16.8 ms.
+    // A frame lasts a whole number of display intervals: each is counted as the whole intervals it spans.
+    // The interval is the mean of the frames near the median, which the coarsening does not bias.
+    const median = frames[Math.floor(frames.length / 2)];
+    const onTime = frames.filter((f) => Math.abs(f - median) < median / 4);
+    const interval = onTime.reduce((a, b) => a + b, 0) / onTime.length;
+    const spans = frames.map((f) => Math.max(1, Math.round(f / interval)));
+    const at95 = Math.floor(frames.length * 0.95);
+    return {
+      p95: spans[at95] * interval,
+      rawP95: frames[at95],
+      interval,
+      late: spans.filter((n) => n > 1).length,
+      frames: frames.length,
+      maxItems: w.__maxItems,
+    };
   });
 }
 
@@ -117,7 +132,14 @@ async function main() {
     }
     const medianOf = (runs) => {
       const by = (k) => [...runs].sort((a, b) => a[k] - b[k])[Math.floor(runs.length / 2)][k];
-      return { p95: by('p95'), frames: by('frames'), maxItems: Math.max(...runs.map((r) => r.maxItems)) };
+      return {
+        p95: by('p95'),
+        rawP95: by('rawP95'),
+        interval: by('interval'),
+        late: by('late'),
+        frames: by('frames'),
+        maxItems: Math.max(...runs.map((r) => r.maxItems)),
+      };
     };
     const feed = medianOf(feedRuns);
     const plain = medianOf(plainRuns);
@@ -126,11 +148,12 @@ async function main() {
     console.log(
       `Home feed with ${POSTS} loaded posts, wheel-scrolled for ${SCROLL_MS / 1000} s at ${THROTTLE}x CPU throttling, 375x812 in Chromium (median of ${ROUNDS} rounds)`,
     );
-    console.log(`                        p95 frame   frames   most items mounted`);
-    console.log(
-      `virtualised feed        ${f(feed.p95)}   ${String(feed.frames).padStart(6)}   ${String(feed.maxItems).padStart(6)}   (aims: <= 16.7 ms, <= 60)`,
-    );
-    console.log(`plain list              ${f(plain.p95)}   ${String(plain.frames).padStart(6)}   ${String(plain.maxItems).padStart(6)}`);
+    console.log(`p95 frame in whole display intervals (${feed.interval.toFixed(2)} ms); raw: as the timestamps read`);
+    console.log(`                        p95 frame   raw p95   frames   late frames   most items mounted`);
+    const row = (name, r) =>
+      `${name.padEnd(22)}  ${f(r.p95)}  ${f(r.rawP95)}   ${String(r.frames).padStart(6)}   ${String(r.late).padStart(11)}   ${String(r.maxItems).padStart(6)}`;
+    console.log(`${row('virtualised feed', feed)}   (aims: <= 16.7 ms, <= 60)`);
+    console.log(row('plain list', plain));
     console.log(`ratio plain / feed: p95 frame ${(plain.p95 / feed.p95).toFixed(2)}, items mounted ${(plain.maxItems / feed.maxItems).toFixed(1)}`);
     const bench = 'home feed scrolling';
     printFigure({
