@@ -1,6 +1,7 @@
-// Home feed scrolling: the feed holding 1,000 loaded posts (the seed's, with their pictures), scrolled by wheel for a few seconds in Chromium
-// at 4x CPU throttling. Prints the p95 frame time (counted in whole display intervals, and as the timestamps read) and the most post items mounted at once, beside the same
-// figures for the same posts drawn as one plain, non-virtualised list, and the ratios.
+// Home feed scrolling: the feed holding 1,000 loaded posts (the seed's, with their pictures), scrolled by wheel for
+// a few seconds in Chromium at 4x CPU throttling. Prints the p95 frame time (counted in whole display intervals, and
+// as the timestamps read) and the most post items mounted at once, beside the same figures for the same posts drawn
+// as one plain, non-virtualised list, and the ratios.
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright';
