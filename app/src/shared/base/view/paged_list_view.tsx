@@ -1,10 +1,9 @@
 import { createElement, useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { IonContent } from '@ionic/react';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { observer } from 'mobx-react-lite';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { afterFirstScreen } from '../../router/ionic_loader';
 import type { ListIndicators } from '../../state/paged_feed';
 import type { FooterState } from '../../state/paged_list';
 import { LogUtils } from '../../tool/log_utils';
@@ -12,9 +11,16 @@ import './paged_list_view.css';
 
 // Ionic's elements used as they are, not through @ionic/react's wrappers: a wrapper used only here would
 // otherwise be bundled into the start-up chunk with the rest of @ionic/react.
-defineRefresher();
-defineRefresherContent();
 defineSpinner();
+// Nothing of pull-to-refresh shows before a pull: its elements come after the first screen and upgrade the
+// refreshers already drawn. A pull before then only scrolls.
+afterFirstScreen(
+  () =>
+    void import('./pull_refresher_elements').then(
+      (m) => m.definePullRefresher(),
+      (e: unknown) => LogUtils.w(`pull-to-refresh unavailable: ${String(e)}`),
+    ),
+);
 
 /** How close to the end a scroll must come to ask for the next page. */
 const LOAD_MORE_THRESHOLD_PX = 240;
