@@ -57,8 +57,8 @@ export default defineConfig(({ mode }) => ({
   // The server sends the build's brotli and gzip copies as they are.
   plugins: [
     react(),
-    // Elements no screen draws through Ionic's React wrappers: out of the toolkit's start chunk.
-    unusedToolkitElements(['ion-back-button', 'ion-router-outlet', 'ion-tabs', 'ion-icon', 'ion-footer', 'ion-refresher', 'ion-refresher-content']),
+    // The elements screens draw through Ionic's React wrappers; the wrappers' other elements stay out of the start.
+    unusedToolkitElements(['ion-content', 'ion-header', 'ion-toolbar', 'ion-nav', 'ion-spinner']),
     inlinePictures(IMAGES_DIR, FIRST_SCREEN_ICONS),
     splashFirstHtml(IMAGES_DIR),
     preloadStartChunks(
