@@ -76,6 +76,8 @@ export function unusedToolkitElements(kept: readonly string[]): Plugin {
   };
   return {
     name: 'tovrin-unused-toolkit-elements',
+    // Builds only: the dev server and the unit tests keep the whole layer.
+    apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
       if (!importer || !reactLayer.test(importer)) return null;
