@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/react';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { observer } from 'mobx-react-lite';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
-import { afterFirstScreen } from '../../router/ionic_loader';
+import { afterPaint } from '../../state/frame';
 import type { ListIndicators } from '../../state/paged_feed';
 import type { FooterState } from '../../state/paged_list';
 import { LogUtils } from '../../tool/log_utils';
@@ -12,15 +12,22 @@ import './paged_list_view.css';
 // Ionic's elements used as they are, not through @ionic/react's wrappers: a wrapper used only here would
 // otherwise be bundled into the start-up chunk with the rest of @ionic/react.
 defineSpinner();
-// Nothing of pull-to-refresh shows before a pull: its elements come after the first screen and upgrade the
-// refreshers already drawn. A pull before then only scrolls.
-afterFirstScreen(
-  () =>
-    void import('./pull_refresher_elements').then(
-      (m) => m.definePullRefresher(),
-      (e: unknown) => LogUtils.w(`pull-to-refresh unavailable: ${String(e)}`),
-    ),
-);
+let pullRefresher: Promise<void> | null = null;
+
+/**
+ * Nothing of pull-to-refresh shows before a pull: its elements load once a list has drawn its first rows (the
+ * start's first feed post is on screen by then) and upgrade the refreshers already drawn. A pull before then
+ * only scrolls. A failed load is tried again by the next list drawn.
+ */
+function loadPullRefresher(): void {
+  pullRefresher ??= import('./pull_refresher_elements').then(
+    (m) => m.definePullRefresher(),
+    (e: unknown) => {
+      pullRefresher = null;
+      LogUtils.w(`pull-to-refresh unavailable: ${String(e)}`);
+    },
+  );
+}
 
 /** How close to the end a scroll must come to ask for the next page. */
 const LOAD_MORE_THRESHOLD_PX = 240;
@@ -187,6 +194,11 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   if (!showRows && props.empty !== undefined) rows.push({ kind: 'empty' });
   for (let i = 0; i < items.length; i++) rows.push({ kind: 'item', item: items[i], index: i });
   if (showFooter) rows.push({ kind: 'footer' });
+
+  const pullable = scrollReady && rows.length > 0 && Boolean(onRefresh);
+  useEffect(() => {
+    if (pullable) afterPaint(loadPullRefresher);
+  }, [pullable]);
 
   const renderRow = (row: Row<T>) => {
     switch (row.kind) {
