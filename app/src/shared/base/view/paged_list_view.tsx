@@ -3,8 +3,9 @@ import { IonContent } from '@ionic/react';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { observer } from 'mobx-react-lite';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { afterFirstScreen, firstScreenPainted } from '../../router/ionic_loader';
 import { afterPaint } from '../../state/frame';
-import type { ListIndicators } from '../../state/paged_feed';
+import { IDLE_INDICATORS, type ListIndicators } from '../../state/paged_feed';
 import type { FooterState } from '../../state/paged_list';
 import { LogUtils } from '../../tool/log_utils';
 import './paged_list_view.css';
@@ -12,12 +13,14 @@ import './paged_list_view.css';
 // Ionic's elements used as they are, not through @ionic/react's wrappers: a wrapper used only here would
 // otherwise be bundled into the start-up chunk with the rest of @ionic/react.
 defineSpinner();
+
 let pullRefresher: Promise<void> | null = null;
 
 /**
- * Nothing of pull-to-refresh shows before a pull: its elements load once a list has drawn its first rows (the
- * start's first feed post is on screen by then) and upgrade the refreshers already drawn. A pull before then
- * only scrolls. A failed load is tried again by the next list drawn.
+ * Nothing of pull-to-refresh shows before a pull: its elements load once a list has drawn what its feed loaded
+ * and the first screen is on show (the start's first feed post is on screen by then), or once the start is
+ * over, and upgrade the refreshers already drawn. A pull before then only scrolls. A failed load is tried
+ * again by the next list drawn.
  */
 function loadPullRefresher(): void {
   pullRefresher ??= import('./pull_refresher_elements').then(
@@ -28,6 +31,7 @@ function loadPullRefresher(): void {
     },
   );
 }
+afterFirstScreen(loadPullRefresher);
 
 /** How close to the end a scroll must come to ask for the next page. */
 const LOAD_MORE_THRESHOLD_PX = 240;
@@ -195,9 +199,10 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   for (let i = 0; i < items.length; i++) rows.push({ kind: 'item', item: items[i], index: i });
   if (showFooter) rows.push({ kind: 'footer' });
 
-  const pullable = scrollReady && rows.length > 0 && Boolean(onRefresh);
+  // Drawn what its feed loaded (rows, or the empty view after a load): pull-to-refresh comes next.
+  const pullable = scrollReady && Boolean(onRefresh) && (showRows || (feed !== IDLE_INDICATORS && !feed.refreshing));
   useEffect(() => {
-    if (pullable) afterPaint(loadPullRefresher);
+    if (pullable) void firstScreenPainted.then(() => afterPaint(loadPullRefresher));
   }, [pullable]);
 
   const renderRow = (row: Row<T>) => {
