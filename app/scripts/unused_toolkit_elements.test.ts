@@ -1,12 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildRelease } from './release_build';
 import { namesImportedFromToolkit, standInSource, tagOfWrapper, unusedToolkitElements, wrappersOfStandIns } from '../unused_toolkit_elements';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-toolkit-'));
 afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
@@ -96,13 +94,7 @@ const defines = (text: string, tag: string) => new RegExp(`\\[\\d+,[\`'"]${tag}[
 
 describe('the release build', () => {
   it('loads the elements the first screen does not draw only after it, and still has them', { timeout: 120_000 }, async () => {
-    await build({
-      root: appDir,
-      configFile: path.join(appDir, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildRelease(outDir);
     const start = startFiles(outDir);
     expect(start.some((f) => /start_toolkit-/.test(f))).toBe(true);
     const startText = start.map((f) => fs.readFileSync(path.join(outDir, f), 'utf8')).join('\n');
