@@ -6,6 +6,7 @@ import { startChunkGroups, type StartChunk } from './start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
 import { noSecretsInBundle } from './no_secrets_in_bundle.ts';
 import { inlinePictures, splashFirstHtml } from './inline_pictures.ts';
+import { unusedToolkitElements } from './unused_toolkit_elements.ts';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -56,6 +57,8 @@ export default defineConfig(({ mode }) => ({
   // The server sends the build's brotli and gzip copies as they are.
   plugins: [
     react(),
+    // The elements screens draw through Ionic's React wrappers; the wrappers' other elements stay out of the start.
+    unusedToolkitElements(['ion-content', 'ion-header', 'ion-toolbar', 'ion-nav', 'ion-spinner']),
     inlinePictures(IMAGES_DIR, FIRST_SCREEN_ICONS),
     splashFirstHtml(IMAGES_DIR),
     preloadStartChunks(

@@ -1,12 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { secretsInFiles, secretValues } from '../no_secrets_in_bundle';
+import { buildRelease } from './release_build';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-secrets-'));
 afterAll(() => fs.rmSync(outRoot, { recursive: true, force: true }));
 afterEach(() => vi.unstubAllEnvs());
@@ -15,13 +13,7 @@ afterEach(() => vi.unstubAllEnvs());
 async function releaseBuild(name: string): Promise<{ files: { name: string; text: string }[] } | { error: string }> {
   const outDir = path.join(outRoot, name);
   try {
-    await build({
-      root: appDir,
-      configFile: path.join(appDir, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildRelease(outDir);
   } catch (e) {
     return { error: e instanceof Error ? e.message : String(e) };
   }

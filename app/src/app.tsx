@@ -1,7 +1,7 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { settings } from './shared/config/settings';
 import { OverlayHost } from './shared/dialog/overlay_host';
-import { useShellState } from './shared/router/ionic_loader';
+import { startScreenRemoved, useShellState } from './shared/router/ionic_loader';
 import { StartPages } from './shared/router/start_renderer';
 
 /**
@@ -11,6 +11,9 @@ import { StartPages } from './shared/router/start_renderer';
  */
 export function App() {
   const { shell, covering } = useShellState();
+  useEffect(() => {
+    if (shell && !covering) startScreenRemoved();
+  }, [shell, covering]);
   const className = settings.animationsEnabled ? 'ion-page' : 'ion-page no-animations';
   return createElement(
     'ion-app',

@@ -52,8 +52,11 @@ export class SplashController extends Controller {
       }
       cache.agreePrivacy = true;
     } else {
-      loadNextPages();
-      early = this._startMainTabEarly().catch((e: unknown) => LogUtils.e(`early start of the tabs failed: ${String(e)}`));
+      // The feed's first requests go out before the toolkit and the tabs are run, which then run while the
+      // answers travel; their files are already on the way (start_preload.ts).
+      early = this._startMainTabEarly()
+        .catch((e: unknown) => LogUtils.e(`early start of the tabs failed: ${String(e)}`))
+        .finally(loadNextPages);
     }
     // Before the first request, which only a page after the splash makes.
     await BaseLibPlugin.installHttpConfig();
@@ -69,9 +72,12 @@ export class SplashController extends Controller {
    */
   private async _startMainTabEarly(): Promise<void> {
     if (!(await this._goesToMainTab())) return;
-    RouteManager.preloadRoute(AppRoutes.mainTab);
-    const [{ homeFeedStart }] = await Promise.all([import('../home/home_feed_start'), BaseLibPlugin.installHttpConfig()]);
-    homeFeedStart.start();
+    try {
+      const [{ homeFeedStart }] = await Promise.all([import('../home/home_feed_start'), BaseLibPlugin.installHttpConfig()]);
+      homeFeedStart.start();
+    } finally {
+      RouteManager.preloadRoute(AppRoutes.mainTab);
+    }
   }
 
   /** The login page offers itself only on the first run after installation (to a signed-out user); later runs go to the tabs. */

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { whenIdle } from '../state/frame';
+import { afterPaint, whenIdle } from '../state/frame';
 import { StartGate } from '../state/start_gate';
 
 /** The UI toolkit's navigator, started: its component and when it has drawn its first page. */
@@ -22,6 +22,20 @@ let loading: Promise<IonicShell> | null = null;
 let resolveFirstScreen!: () => void;
 /** Settles once the navigator has drawn its first page; waiting for it does not load the navigator. */
 export const firstScreenShown = new Promise<void>((resolve) => (resolveFirstScreen = resolve));
+
+let resolveCoverGone!: () => void;
+const coverGone = new Promise<void>((resolve) => (resolveCoverGone = resolve));
+
+/** The root calls this once it has drawn the navigator's page without the start-up screen over it. */
+export function startScreenRemoved(): void {
+  resolveCoverGone();
+}
+
+/**
+ * Settles a little after the first page is on show, the start-up screen gone from over it: what the start asks
+ * for then (pictures, pull-to-refresh) no longer shares the network and the main thread with its first frame.
+ */
+export const firstScreenPainted: Promise<void> = coverGone.then(() => new Promise<void>((resolve) => afterPaint(() => afterPaint(resolve))));
 
 /** Runs `work` once the first page is drawn, what it held back may start (its content is drawn too), and the page is idle. */
 export function afterFirstScreen(work: () => void): void {

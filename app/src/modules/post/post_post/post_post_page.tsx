@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { createElement, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n';
 import { AssetImageView } from '../../../shared/base/view/asset_image_view';
@@ -15,6 +16,9 @@ import { ImageSelectorView } from '../views/image_selector_view';
 import { ExitConfirmSheet } from './exit_confirm_sheet';
 import { BODY_MAX, PostPostController, TITLE_MAX } from './post_post_controller';
 import './post_post_page.css';
+
+// The footer element as it is, not through @ionic/react's wrapper: the wrapper would bring it into every start.
+defineFooter();
 
 /** A text area that grows with its text between `minRows` and `maxRows` lines. */
 const GrowingField = observer(function GrowingField(props: {
@@ -109,7 +113,9 @@ export function PostPostPage() {
           </div>
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border">
+      {createElement(
+        'ion-footer',
+        { className: 'ion-no-border' },
         <Region ctrl={c}>
           {() => (
             <div className="tv-post-post__bar">
@@ -149,8 +155,8 @@ export function PostPostPage() {
               </div>
             </div>
           )}
-        </Region>
-      </IonFooter>
+        </Region>,
+      )}
     </IonPage>
   );
 }

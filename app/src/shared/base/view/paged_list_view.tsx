@@ -1,20 +1,37 @@
 import { createElement, useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { IonContent } from '@ionic/react';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { observer } from 'mobx-react-lite';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
-import type { ListIndicators } from '../../state/paged_feed';
+import { afterFirstScreen, firstScreenPainted } from '../../router/ionic_loader';
+import { afterPaint } from '../../state/frame';
+import { IDLE_INDICATORS, type ListIndicators } from '../../state/paged_feed';
 import type { FooterState } from '../../state/paged_list';
 import { LogUtils } from '../../tool/log_utils';
 import './paged_list_view.css';
 
 // Ionic's elements used as they are, not through @ionic/react's wrappers: a wrapper used only here would
 // otherwise be bundled into the start-up chunk with the rest of @ionic/react.
-defineRefresher();
-defineRefresherContent();
 defineSpinner();
+
+let pullRefresher: Promise<void> | null = null;
+
+/**
+ * Nothing of pull-to-refresh shows before a pull: its elements load once a list has drawn what its feed loaded
+ * and the first screen is on show (the start's first feed post is on screen by then), or once the start is
+ * over, and upgrade the refreshers already drawn. A pull before then only scrolls. A failed load is tried
+ * again by the next list drawn.
+ */
+function loadPullRefresher(): void {
+  pullRefresher ??= import('./pull_refresher_elements').then(
+    (m) => m.definePullRefresher(),
+    (e: unknown) => {
+      pullRefresher = null;
+      LogUtils.w(`pull-to-refresh unavailable: ${String(e)}`);
+    },
+  );
+}
+afterFirstScreen(loadPullRefresher);
 
 /** How close to the end a scroll must come to ask for the next page. */
 const LOAD_MORE_THRESHOLD_PX = 240;
@@ -181,6 +198,12 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   if (!showRows && props.empty !== undefined) rows.push({ kind: 'empty' });
   for (let i = 0; i < items.length; i++) rows.push({ kind: 'item', item: items[i], index: i });
   if (showFooter) rows.push({ kind: 'footer' });
+
+  // Drawn what its feed loaded (rows, or the empty view after a load): pull-to-refresh comes next.
+  const pullable = scrollReady && Boolean(onRefresh) && (showRows || (feed !== IDLE_INDICATORS && !feed.refreshing));
+  useEffect(() => {
+    if (pullable) void firstScreenPainted.then(() => afterPaint(loadPullRefresher));
+  }, [pullable]);
 
   const renderRow = (row: Row<T>) => {
     switch (row.kind) {
