@@ -202,7 +202,7 @@ describe.runIf(testEngine() === 'postgres')('what a write leaves kept, in one pr
   const memberIdOf = async (hash: string) =>
     (await server.ctx.db.get<{ member_id: string }>('SELECT member_id FROM access_tokens WHERE token_hash = ?', [hash]))!.member_id;
 
-  it('a like of a post on neither first page keeps both pages, the other member’s marks and every token', async () => {
+  it('a like of a post on neither first page keeps both pages, every member’s marks and every token', async () => {
     const shown = new Set([...(await feed(HOT)), ...(await feed(LATEST))].map((p) => p.id));
     // The oldest post with no likes: liked, its hot score moves far below the first hot page.
     const old = (await feed({ tabId: '2', pageNo: 5, pageSize: 20 })).filter((p) => !shown.has(p.id)).at(-1)!;
@@ -214,20 +214,23 @@ describe.runIf(testEngine() === 'postgres')('what a write leaves kept, in one pr
     const after = await readAndCount();
     expect(after.pages).toBe(0);
     expect(after.tokens).toEqual([]);
-    // Only the liker's own marks are read again, once for each page.
-    expect(new Set(after.marks)).toEqual(new Set([await memberIdOf(likerHash)]));
-    expect(after.marks).toHaveLength(2);
+    // The liker's marks on these pages did not change either.
+    expect(after.marks).toEqual([]);
     await like(old.id, 0);
   });
 
-  it('a like of a post on the first latest page drops the pages holding it, and still no token', async () => {
+  it('a like of a post on the first latest page drops the pages holding it and the liker’s marks on them, and still no token', async () => {
     const top = (await feed(LATEST))[0];
     await readAndCount();
     await like(top.id, 1);
     const after = await readAndCount();
     expect(after.pages).toBeGreaterThan(0);
     expect(after.tokens).toEqual([]);
+    // Only the liker's marks are read again, for the pages holding the post.
+    expect(after.marks.length).toBeGreaterThan(0);
+    expect(new Set(after.marks)).toEqual(new Set([await memberIdOf(likerHash)]));
     expect((await feed(LATEST, bystander))[0]).toMatchObject({ id: top.id, likenumInt: top.likenumInt + 1, isLike: 0 });
+    expect((await feed(LATEST, liker))[0]).toMatchObject({ id: top.id, likenumInt: top.likenumInt + 1, isLike: 1 });
     await like(top.id, 0);
   });
 

@@ -132,18 +132,21 @@ type ReaderFlags = Map<string, { is_like: number; is_collect: number }>;
 
 /**
  * The records as `me` sees them: with their own like and collect marks (fresh copies; shared pages stay
- * as they are). The marks of a page are kept like the page itself, until the next write of anyone.
+ * as they are). The marks of a page's posts are kept until `me` marks one of them (on SQLite: until
+ * any write), under the page's set of posts: the same posts in another order (the hot order moved)
+ * find them still kept.
  */
 async function withReaderFlags(store: ContentStore, me: string, records: PostRecord[]): Promise<PostRecord[]> {
   if (records.length === 0) return records;
-  const ids = JSON.stringify(records.map((r) => Number(r.id)));
+  const numbers = records.map((r) => Number(r.id));
+  const ids = JSON.stringify(numbers);
   const read = async (): Promise<ReaderFlags> => {
     const rows = await store.db.all<{ id: number; is_like: number; is_collect: number }>(readerFlags(store.db.dialect), { me, ids });
     return new Map(rows.map((f) => [String(f.id), f]));
   };
   const flags = store.readerCache
-    ? await store.readerCache.get(`${me}\n${ids}`, async (reads) => {
-        reads.tag(ChangeTag.marks(me));
+    ? await store.readerCache.get(`${me}\n${[...numbers].sort((a, b) => a - b).join(',')}`, async (reads) => {
+        reads.tag(...numbers.map((id) => ChangeTag.marks(me, id)));
         return read();
       })
     : await read();

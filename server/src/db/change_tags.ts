@@ -19,8 +19,8 @@ export const ChangeTag = {
   circles: 'circles',
   /** The home tabs and the circle categories they draw from. */
   tabs: 'tabs',
-  /** A member's likes and collects of posts. */
-  marks: (memberId: string) => `marks:${memberId}`,
+  /** A member's like and collect of one post. */
+  marks: (memberId: string, postId: number | string) => `marks:${memberId}:${postId}`,
   /** One access token, by its hash. */
   token: (hash: string) => `token:${hash}`,
 } as const;

@@ -123,9 +123,9 @@ describe(`the database door (${testEngine()})`, () => {
   ];
   // What each kind of write tells, exactly: no less (a cached answer would stay stale), no more (it would drop answers it left true).
   const WRITES: [string, string[], string[]][] = [
-    ['n likes post 2', ["INSERT INTO post_likes (member_id, post_id, created_at) VALUES ('n', 2, 5)"], ['hot=', 'marks:n', 'post:2']],
-    ['m takes back the like of post 1', ["DELETE FROM post_likes WHERE member_id = 'm' AND post_id = 1"], ['hot=', 'marks:m', 'post:1']],
-    ['m collects post 2', ["INSERT INTO post_collects (member_id, post_id, created_at) VALUES ('m', 2, 5)"], ['hot=', 'marks:m', 'post:2']],
+    ['n likes post 2', ["INSERT INTO post_likes (member_id, post_id, created_at) VALUES ('n', 2, 5)"], ['hot=', 'marks:n:2', 'post:2']],
+    ['m takes back the like of post 1', ["DELETE FROM post_likes WHERE member_id = 'm' AND post_id = 1"], ['hot=', 'marks:m:1', 'post:1']],
+    ['m collects post 2', ["INSERT INTO post_collects (member_id, post_id, created_at) VALUES ('m', 2, 5)"], ['hot=', 'marks:m:2', 'post:2']],
     ['m comments on post 1', ["INSERT INTO comments (post_id, member_id, body, created_at) VALUES (1, 'm', 'c', 5)"], ['hot=', 'post:1']],
     [
       'a new post in circle 2',
@@ -150,7 +150,7 @@ describe(`the database door (${testEngine()})`, () => {
     ['m signs in again', ["INSERT INTO access_tokens (token_hash, member_id, created_at) VALUES ('hm2', 'm', 5)"], ['token:hm2']],
     ['m signs out', ["DELETE FROM access_tokens WHERE token_hash = 'hm'"], ['token:hm']],
     ['a home tab renamed', ["UPDATE home_categories SET title = '最热' WHERE id = '1'"], ['tabs']],
-    ['m deletes their account', ["DELETE FROM members WHERE id = 'm'"], ['author:m', 'hot=', 'marks:m', 'post:1', 'token:hm']],
+    ['m deletes their account', ["DELETE FROM members WHERE id = 'm'"], ['author:m', 'hot=', 'marks:m:1', 'post:1', 'token:hm']],
     [
       'n deletes their account: their posts leave every list',
       ["DELETE FROM members WHERE id = 'n'"],

@@ -21,18 +21,19 @@ describe('a cache told what each write changed', () => {
   const ANSWERS: Record<string, string[]> = {
     'page of post 1': [ChangeTag.feed, ChangeTag.post(1)],
     'page of post 2': [ChangeTag.feed, ChangeTag.post(2)],
-    "m's marks": [ChangeTag.marks('m')],
+    "m's marks on post 1": [ChangeTag.marks('m', 1)],
     "m's token": [ChangeTag.token('hm')],
     "n's token": [ChangeTag.token('hn')],
     'an untagged answer': [],
   };
   const names = Object.keys(ANSWERS);
   const CASES: [string, Changed, string[]][] = [
-    ['m likes post 1', [ChangeTag.post(1), ChangeTag.marks('m')], ['page of post 1', "m's marks", 'an untagged answer']],
+    ['m likes post 1', [ChangeTag.post(1), ChangeTag.marks('m', 1)], ['page of post 1', "m's marks on post 1", 'an untagged answer']],
+    ['m likes post 2', [ChangeTag.post(2), ChangeTag.marks('m', 2)], ['page of post 2', 'an untagged answer']],
     ['a comment on post 2', [ChangeTag.post(2)], ['page of post 2', 'an untagged answer']],
     ['a new post', [ChangeTag.feed], ['page of post 1', 'page of post 2', 'an untagged answer']],
     ['m signs out', [ChangeTag.token('hm')], ["m's token", 'an untagged answer']],
-    ['a write of what nothing here read', [ChangeTag.marks('x')], ['an untagged answer']],
+    ['a write of what nothing here read', [ChangeTag.marks('x', 1)], ['an untagged answer']],
     ['a commit of no tags', [], []],
     ['a change not known', null, names],
   ];
@@ -84,7 +85,7 @@ describe('a cache told what each write changed', () => {
     c.tell([ChangeTag.post(1)]);
     expect(await answer()).toBe('2/2');
     // Made from a kept page, it still reads what that page read.
-    c.tell([ChangeTag.marks('m')]);
+    c.tell([ChangeTag.marks('m', 1)]);
     expect(await answer()).toBe('2/2');
     c.tell([ChangeTag.post(1)]);
     expect(await answer()).toBe('3/3');

@@ -364,8 +364,19 @@ export const postgresMigrations: Migration[] = [
       CREATE TRIGGER post_circles_note AFTER INSERT OR UPDATE OR DELETE ON post_circles FOR EACH ROW EXECUTE FUNCTION post_circles_note();
 
       CREATE TRIGGER post_pictures_note AFTER INSERT OR UPDATE OR DELETE ON post_pictures FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('post:', 'post_id');
-      CREATE TRIGGER post_likes_note AFTER INSERT OR UPDATE OR DELETE ON post_likes FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('marks:', 'member_id');
-      CREATE TRIGGER post_collects_note AFTER INSERT OR UPDATE OR DELETE ON post_collects FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('marks:', 'member_id');
+      -- A like or collect changes one member's mark on one post: the marks kept for other pages stay.
+      CREATE FUNCTION post_marks_note() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP <> 'DELETE' THEN
+          PERFORM tovrin_note_change('marks:' || NEW.member_id || ':' || NEW.post_id);
+        END IF;
+        IF TG_OP <> 'INSERT' THEN
+          PERFORM tovrin_note_change('marks:' || OLD.member_id || ':' || OLD.post_id);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER post_likes_note AFTER INSERT OR UPDATE OR DELETE ON post_likes FOR EACH ROW EXECUTE FUNCTION post_marks_note();
+      CREATE TRIGGER post_collects_note AFTER INSERT OR UPDATE OR DELETE ON post_collects FOR EACH ROW EXECUTE FUNCTION post_marks_note();
       CREATE TRIGGER members_note_shown AFTER UPDATE OF id, sex, school_circle_id, specialty_circle_id ON members FOR EACH ROW
         WHEN ((OLD.id, OLD.sex, OLD.school_circle_id, OLD.specialty_circle_id) IS DISTINCT FROM (NEW.id, NEW.sex, NEW.school_circle_id, NEW.specialty_circle_id))
         EXECUTE FUNCTION tovrin_note_rows('author:', 'id');
