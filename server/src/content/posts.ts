@@ -373,7 +373,8 @@ export async function actOnPost(store: ContentStore, memberId: string, postId: n
   if (a.like === undefined && a.collect === undefined && !a.commentLikes) throw new ApiError(400, '参数错误: 缺少操作');
   const now = store.now();
   await db.write(async (tx) => {
-    await livePost(tx, postId);
+    // A like or collect checks the post itself: one look fewer in the write, which holds its locks meanwhile.
+    if (a.like === undefined && a.collect === undefined) await livePost(tx, postId);
     if (a.like !== undefined) await setPostLike(tx, memberId, postId, a.like, now);
     if (a.collect !== undefined) await setPostCollect(tx, memberId, postId, a.collect, now);
     for (const c of a.commentLikes ?? []) await setCommentLike(tx, memberId, postId, c.commentId, c.like, now);
