@@ -308,18 +308,23 @@ export const postgresMigrations: Migration[] = [
         RETURN noted;
       END $$;
 
-      -- The tag TG_ARGV[0], followed by the value of column TG_ARGV[1] of the row before and after, if named.
+      -- The tag TG_ARGV[0], followed by the values of the columns TG_ARGV[1] and TG_ARGV[2] (joined by
+      -- ':'), if named, of the row before and after.
       CREATE FUNCTION tovrin_note_rows() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        r JSONB;
       BEGIN
         IF TG_NARGS < 2 THEN
           PERFORM tovrin_note_change(TG_ARGV[0]);
           RETURN NULL;
         END IF;
         IF TG_OP <> 'DELETE' THEN
-          PERFORM tovrin_note_change(TG_ARGV[0] || (to_jsonb(NEW) ->> TG_ARGV[1]));
+          r := to_jsonb(NEW);
+          PERFORM tovrin_note_change(TG_ARGV[0] || (r ->> TG_ARGV[1]) || CASE WHEN TG_NARGS > 2 THEN ':' || (r ->> TG_ARGV[2]) ELSE '' END);
         END IF;
         IF TG_OP <> 'INSERT' THEN
-          PERFORM tovrin_note_change(TG_ARGV[0] || (to_jsonb(OLD) ->> TG_ARGV[1]));
+          r := to_jsonb(OLD);
+          PERFORM tovrin_note_change(TG_ARGV[0] || (r ->> TG_ARGV[1]) || CASE WHEN TG_NARGS > 2 THEN ':' || (r ->> TG_ARGV[2]) ELSE '' END);
         END IF;
         RETURN NULL;
       END $$;
@@ -365,18 +370,8 @@ export const postgresMigrations: Migration[] = [
 
       CREATE TRIGGER post_pictures_note AFTER INSERT OR UPDATE OR DELETE ON post_pictures FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('post:', 'post_id');
       -- A like or collect changes one member's mark on one post: the marks kept for other pages stay.
-      CREATE FUNCTION post_marks_note() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF TG_OP <> 'DELETE' THEN
-          PERFORM tovrin_note_change('marks:' || NEW.member_id || ':' || NEW.post_id);
-        END IF;
-        IF TG_OP <> 'INSERT' THEN
-          PERFORM tovrin_note_change('marks:' || OLD.member_id || ':' || OLD.post_id);
-        END IF;
-        RETURN NULL;
-      END $$;
-      CREATE TRIGGER post_likes_note AFTER INSERT OR UPDATE OR DELETE ON post_likes FOR EACH ROW EXECUTE FUNCTION post_marks_note();
-      CREATE TRIGGER post_collects_note AFTER INSERT OR UPDATE OR DELETE ON post_collects FOR EACH ROW EXECUTE FUNCTION post_marks_note();
+      CREATE TRIGGER post_likes_note AFTER INSERT OR UPDATE OR DELETE ON post_likes FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('marks:', 'member_id', 'post_id');
+      CREATE TRIGGER post_collects_note AFTER INSERT OR UPDATE OR DELETE ON post_collects FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('marks:', 'member_id', 'post_id');
       CREATE TRIGGER members_note_shown AFTER UPDATE OF id, sex, school_circle_id, specialty_circle_id ON members FOR EACH ROW
         WHEN ((OLD.id, OLD.sex, OLD.school_circle_id, OLD.specialty_circle_id) IS DISTINCT FROM (NEW.id, NEW.sex, NEW.school_circle_id, NEW.specialty_circle_id))
         EXECUTE FUNCTION tovrin_note_rows('author:', 'id');
