@@ -209,7 +209,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltApp> {
     readerCache: new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000),
     pictures: databasePictures,
   };
-  // Signed-in members' tokens, looked up once until the next write.
+  // Signed-in members' tokens, looked up once until a write changes that token (on SQLite: any write).
   const tokens = new FreshCache(db, settings.pageCacheMs, () => ctx.now(), 10_000);
 
   await app.register(cors, {

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashToken } from './http/auth.js';
 import { DEFAULT_DEBUG_ACCOUNT_ID } from './settings.js';
-import { callApi, signIn, startTestServer, type RunningServer } from './testing.js';
+import { callApi, signIn, startTestServer, testEngine, type RunningServer } from './testing.js';
 import { startServerProcess, type ServerProcess } from './testing/server_process.js';
 import { sharedDatabase } from './testing/shared_database.js';
 import { samplePicture, uploadPicture } from './testing/pictures.js';
@@ -150,5 +151,106 @@ describe.each(pairs)('what was read before a write is not served after it, %s', 
     expect((await callApi(at(pair.reader), '/after/member/getMemberInfo', { token: author, body: {} })).code).toBe(401);
     // Another member's token is not touched.
     expect((await who()).code).toBe(0);
+  });
+});
+
+/**
+ * And the other way round: on PostgreSQL, which names what each write changed, a write drops only
+ * what it changes (SQLite drops everything). Counted by the statements the server runs again: a kept
+ * page, a kept member's marks or a kept token is not read from the database again.
+ */
+describe.runIf(testEngine() === 'postgres')('what a write leaves kept, in one process', { timeout: 60_000 }, () => {
+  let server: RunningServer;
+  let liker: string;
+  let bystander: string;
+  let likerHash: string;
+  let bystanderHash: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    liker = await signIn(server, `kept-liker-${Date.now()}`);
+    bystander = await signIn(server, `kept-bystander-${Date.now()}`);
+    [likerHash, bystanderHash] = [hashToken(liker), hashToken(bystander)];
+  }, 60_000);
+  afterAll(() => server.close());
+
+  const HOT = { tabId: '1', pageNo: 1, pageSize: 20 };
+  const feed = async (query: typeof HOT, token?: string) =>
+    (await callApi<Post[]>(server, '/front/invitationList/queryPageListByTabId', { query, token })).result!;
+  /** Reads the first pages of both orders signed out and as both members, and counts what the database answered meanwhile. */
+  const readAndCount = async () => {
+    const db = server.ctx.db;
+    const seen = { pages: 0, marks: [] as unknown[], tokens: [] as unknown[] };
+    const all = vi.spyOn(db, 'all');
+    const get = vi.spyOn(db, 'get');
+    try {
+      for (const token of [undefined, liker, bystander]) {
+        await feed(HOT, token);
+        await feed(LATEST, token);
+      }
+      for (const [sql, params] of all.mock.calls) {
+        if (sql.includes('LIMIT @limit OFFSET @offset')) seen.pages += 1;
+        if (sql.includes('AS is_like')) seen.marks.push((params as { me: string }).me);
+      }
+      for (const [sql, params] of get.mock.calls) if (sql.includes('FROM access_tokens')) seen.tokens.push((params as string[])[0]);
+    } finally {
+      all.mockRestore();
+      get.mockRestore();
+    }
+    return seen;
+  };
+  const like = (id: string, on: 0 | 1) => post(server, '/after/invitationList/saveOperate', liker, { id, isLike: on });
+  const memberIdOf = async (hash: string) =>
+    (await server.ctx.db.get<{ member_id: string }>('SELECT member_id FROM access_tokens WHERE token_hash = ?', [hash]))!.member_id;
+
+  it('a like of a post on neither first page keeps both pages, every member’s marks and every token', async () => {
+    const shown = new Set([...(await feed(HOT)), ...(await feed(LATEST))].map((p) => p.id));
+    // The oldest post with no likes: liked, its hot score moves far below the first hot page.
+    const old = (await feed({ tabId: '2', pageNo: 5, pageSize: 20 })).filter((p) => !shown.has(p.id)).at(-1)!;
+    expect(old).toBeDefined();
+    await readAndCount();
+    expect(await readAndCount()).toEqual({ pages: 0, marks: [], tokens: [] });
+
+    await like(old.id, 1);
+    const after = await readAndCount();
+    expect(after.pages).toBe(0);
+    expect(after.tokens).toEqual([]);
+    // The liker's marks on these pages did not change either.
+    expect(after.marks).toEqual([]);
+    await like(old.id, 0);
+  });
+
+  it('a like of a post on the first latest page drops the pages holding it and the liker’s marks on them, and still no token', async () => {
+    const top = (await feed(LATEST))[0];
+    await readAndCount();
+    await like(top.id, 1);
+    const after = await readAndCount();
+    expect(after.pages).toBeGreaterThan(0);
+    expect(after.tokens).toEqual([]);
+    // Only the liker's marks are read again, for the pages holding the post.
+    expect(after.marks.length).toBeGreaterThan(0);
+    expect(new Set(after.marks)).toEqual(new Set([await memberIdOf(likerHash)]));
+    expect((await feed(LATEST, bystander))[0]).toMatchObject({ id: top.id, likenumInt: top.likenumInt + 1, isLike: 0 });
+    expect((await feed(LATEST, liker))[0]).toMatchObject({ id: top.id, likenumInt: top.likenumInt + 1, isLike: 1 });
+    await like(top.id, 0);
+  });
+
+  it('deleting an account drops its token and keeps the other members’', async () => {
+    const leaving = await signIn(server, `kept-leaving-${Date.now()}`);
+    const leavingHash = hashToken(leaving);
+    expect((await callApi(server, '/after/member/getMemberInfo', { token: leaving, body: {} })).code).toBe(0);
+    await readAndCount();
+    const out = await callApi(server, '/front/index/memberLogout', { method: 'DELETE', token: leaving, body: {} });
+    expect(out.code).toBe(0);
+    const get = vi.spyOn(server.ctx.db, 'get');
+    try {
+      expect((await callApi(server, '/after/member/getMemberInfo', { token: leaving, body: {} })).code).toBe(401);
+      expect((await callApi(server, '/after/member/getMemberInfo', { token: bystander, body: {} })).code).toBe(0);
+      const looked = get.mock.calls.filter(([sql]) => sql.includes('FROM access_tokens')).map(([, params]) => (params as string[])[0]);
+      expect(looked).toEqual([leavingHash]);
+      expect(looked).not.toContain(bystanderHash);
+      expect(looked).not.toContain(likerHash);
+    } finally {
+      get.mockRestore();
+    }
   });
 });

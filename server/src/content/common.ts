@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { FreshCache } from '../db/fresh_cache.js';
+import type { FreshCache, Reads } from '../db/fresh_cache.js';
 import { ApiError } from '../http/envelope.js';
 import { ProveStatus, readMember, type MemberStore } from '../db/members.js';
 import { CircleKind } from './circle_key.js';
@@ -19,6 +19,8 @@ export interface Reader {
   /** The origin of the addresses handed to this reader. */
   origin: string;
   fileUrl: (name: string) => string;
+  /** When the answer is kept whole (a public list): what it reads, told by the kept pages it is made of. */
+  reads?: Reads;
 }
 
 export interface PageQuery {

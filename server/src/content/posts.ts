@@ -1,4 +1,6 @@
+import { ChangeTag, HOT_RANGE } from '../db/change_tags.js';
 import type { Db, Dialect } from '../db/database.js';
+import type { Reads } from '../db/fresh_cache.js';
 import { schoolCircleOf } from '../db/members.js';
 import { memberScope } from '../db/scopes.js';
 import { ApiError } from '../http/envelope.js';
@@ -30,6 +32,9 @@ export const BODY_MAX = 8000;
 
 interface PostRow {
   id: number;
+  member_id: string;
+  /** The page's first sort key (the hot score, for the hot order). */
+  k0: number;
   title: string;
   body: string;
   created_at: number;
@@ -51,7 +56,7 @@ interface PostRow {
  * Columns of one post as every reader sees it; `pg` is the page of ids being read, `p` the post.
  * What the reader did with it (liked, collected) is read apart, so that pages can be shared.
  */
-const postSelect = (d: Dialect) => `SELECT p.id, p.title, p.body, p.created_at, p.like_count, p.collect_count, p.comment_count,
+const postSelect = (d: Dialect) => `SELECT p.id, p.member_id, pg.k0, p.title, p.body, p.created_at, p.like_count, p.collect_count, p.comment_count,
   p.circle_type, p.circle_id, m.sex, sc.name AS school_name, mc.name AS specialty_name,
   c.name AS circle_name, COALESCE(c.small_picture, c.picture) AS circle_picture,
   (SELECT ${d.jsonArrayAgg(d.jsonArray('x.name', 'COALESCE(x.small_name, x.name)'), 'x.idx')} FROM post_pictures x WHERE x.post_id = p.id) AS pictures`;
@@ -73,6 +78,8 @@ interface PostQuery {
   where: string;
   order: Order;
   params?: Record<string, unknown>;
+  /** For a kept page: the tags of the list it is a page of (which posts it holds). */
+  list?: string[];
 }
 
 type PostRecord = ReturnType<typeof postRecord>;
@@ -90,13 +97,30 @@ async function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg:
       SELECT p.id, ${keys} FROM posts p ${q.join ?? ''}
       WHERE p.del_flag = 0 AND (${q.where}) ORDER BY ${by('')} LIMIT @limit OFFSET @offset
     ) pg ${POST_JOINS} ORDER BY ${by('pg.')}`;
-  const read = async (): Promise<PostRecord[]> => {
+  const read = async (reads?: Reads): Promise<PostRecord[]> => {
     const now = store.now();
     const rows = await store.db.all<PostRow>(sql, { ...q.params, ...pg });
+    if (reads) tellReads(reads, q, pg, rows);
     return rows.map((r) => postRecord(reader, r, now));
   };
-  const records = shared && store.pageCache ? await store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read) : await read();
+  const records =
+    shared && store.pageCache ? await store.pageCache.get(`${reader.origin}\n${sql}\n${JSON.stringify([q.params, pg])}`, read, reader.reads) : await read();
   return reader.memberId ? withReaderFlags(store, reader.memberId, records) : records;
+}
+
+/**
+ * What a kept page read: its list, its posts and their authors, the circles they show. In the hot
+ * order the page also holds a span of scores: a post whose score moves across it (a like elsewhere)
+ * shifts what the page holds. A page that is not full reaches down to the end of the list; an empty
+ * one holds nothing to move past, but counts as the whole span, to stay on the safe side.
+ */
+function tellReads(reads: Reads, q: PostQuery, pg: Page, rows: PostRow[]): void {
+  reads.tag(ChangeTag.lists, ChangeTag.circles, ...(q.list ?? [ChangeTag.feed]));
+  for (const r of rows) reads.tag(ChangeTag.post(r.id), ChangeTag.author(r.member_id));
+  if (q.order[0] !== POST_HOT[0]) return;
+  if (rows.length === 0) return reads.addRange(HOT_RANGE, -Infinity, Infinity);
+  const keys = rows.map((r) => Number(r.k0));
+  reads.addRange(HOT_RANGE, rows.length < pg.limit ? -Infinity : Math.min(...keys), Math.max(...keys));
 }
 
 const readerFlags = (d: Dialect) => `SELECT j.value AS id,
@@ -108,16 +132,24 @@ type ReaderFlags = Map<string, { is_like: number; is_collect: number }>;
 
 /**
  * The records as `me` sees them: with their own like and collect marks (fresh copies; shared pages stay
- * as they are). The marks of a page are kept like the page itself, until the next write of anyone.
+ * as they are). The marks of a page's posts are kept until `me` marks one of them (on SQLite: until
+ * any write), under the page's set of posts: the same posts in another order (the hot order moved)
+ * find them still kept.
  */
 async function withReaderFlags(store: ContentStore, me: string, records: PostRecord[]): Promise<PostRecord[]> {
   if (records.length === 0) return records;
-  const ids = JSON.stringify(records.map((r) => Number(r.id)));
+  const numbers = records.map((r) => Number(r.id));
+  const ids = JSON.stringify(numbers);
   const read = async (): Promise<ReaderFlags> => {
     const rows = await store.db.all<{ id: number; is_like: number; is_collect: number }>(readerFlags(store.db.dialect), { me, ids });
     return new Map(rows.map((f) => [String(f.id), f]));
   };
-  const flags = store.readerCache ? await store.readerCache.get(`${me}\n${ids}`, read) : await read();
+  const flags = store.readerCache
+    ? await store.readerCache.get(`${me}\n${[...numbers].sort((a, b) => a - b).join(',')}`, async (reads) => {
+        reads.tag(...numbers.map((id) => ChangeTag.marks(me, id)));
+        return read();
+      })
+    : await read();
   return records.map((r) => {
     const f = flags.get(r.id);
     return { ...r, isLike: bit(f?.is_like), isCollect: bit(f?.is_collect) };
@@ -157,10 +189,13 @@ interface HomeCategory {
   rule: 'hot' | 'latest' | 'school' | 'interest';
 }
 
-async function homeQuery(store: ContentStore, tabId: string, me: string | null): Promise<PostQuery> {
+async function homeQuery(store: ContentStore, tabId: string, me: string | null, outer?: Reads): Promise<PostQuery> {
   const { db } = store;
-  const readRule = () => db.get<HomeCategory>('SELECT rule FROM home_categories WHERE id = ?', [tabId]);
-  const cat = store.pageCache ? await store.pageCache.get(`home tab\n${tabId}`, readRule) : await readRule();
+  const readRule = (reads?: Reads) => {
+    reads?.tag(ChangeTag.tabs);
+    return db.get<HomeCategory>('SELECT rule FROM home_categories WHERE id = ?', [tabId]);
+  };
+  const cat = store.pageCache ? await store.pageCache.get(`home tab\n${tabId}`, readRule, outer) : await readRule();
   if (!cat) throw new ApiError(404, '分类不存在');
   switch (cat.rule) {
     case 'hot':
@@ -188,17 +223,20 @@ async function homeQuery(store: ContentStore, tabId: string, me: string | null):
 
 /** A page of a home tab, by the tab's rule. */
 export async function homeFeed(store: ContentStore, reader: Reader, tabId: string, q: PageQuery) {
-  return queryPosts(store, reader, await homeQuery(store, tabId, reader.memberId), page(q), true);
+  const posts = await homeQuery(store, tabId, reader.memberId, reader.reads);
+  return queryPosts(store, reader, { ...posts, list: [ChangeTag.feed, ChangeTag.tabs] }, page(q), true);
 }
 
 /** A page of the posts standing in a circle, hottest or latest first. */
 export async function circleFeed(store: ContentStore, reader: Reader, circle: CircleKey, latest: boolean, q: PageQuery) {
+  reader.reads?.tag(ChangeTag.circles);
   await requireCircle(store.db, circle);
   const posts = {
     join: 'JOIN post_circles pc ON pc.post_id = p.id',
     where: 'pc.circle_type = @type AND pc.circle_id = @cid',
     order: latest ? POST_LATEST : POST_HOT,
     params: { type: circle.circleType, cid: circle.id },
+    list: [ChangeTag.circle(circle.circleType, circle.id)],
   };
   return queryPosts(store, reader, posts, page(q), true);
 }
@@ -335,7 +373,8 @@ export async function actOnPost(store: ContentStore, memberId: string, postId: n
   if (a.like === undefined && a.collect === undefined && !a.commentLikes) throw new ApiError(400, '参数错误: 缺少操作');
   const now = store.now();
   await db.write(async (tx) => {
-    await livePost(tx, postId);
+    // A like or collect checks the post itself: one look fewer in the write, which holds its locks meanwhile.
+    if (a.like === undefined && a.collect === undefined) await livePost(tx, postId);
     if (a.like !== undefined) await setPostLike(tx, memberId, postId, a.like, now);
     if (a.collect !== undefined) await setPostCollect(tx, memberId, postId, a.collect, now);
     for (const c of a.commentLikes ?? []) await setCommentLike(tx, memberId, postId, c.commentId, c.like, now);

@@ -37,9 +37,30 @@ export interface Db {
    * failed its first attempt (a deadlock, a row gone meanwhile): it must do nothing but its statements.
    */
   write<T>(work: (tx: Db) => Promise<T>, scope?: string): Promise<T>;
-  /** Changes whenever the data may have changed, by this process or another one: caches compare it. */
-  changeStamp(): string;
+  /**
+   * Tells `listener` what committed writes changed, as the tags of `change_tags.ts` (null: not known,
+   * so everything), this process's own and other processes' (see `catchUp`). PostgreSQL names what
+   * each write changed; SQLite tells only that something changed.
+   */
+  onChange(listener: (changed: Changed) => void): void;
+  /** Learns now what was committed since the last look, where that has to be asked for; cheap when nothing was. */
+  catchUp(): void;
   close(): Promise<void>;
+}
+
+/** The tags of what one commit changed; null when that is not known, which drops everything. */
+export type Changed = readonly string[] | null;
+
+/** Delivers changes to the listeners of one connection or pool. */
+export class ChangeListeners {
+  private readonly _listeners: ((changed: Changed) => void)[] = [];
+  add(listener: (changed: Changed) => void): void {
+    this._listeners.push(listener);
+  }
+  tell(changed: Changed): void {
+    if (changed !== null && changed.length === 0) return;
+    for (const l of this._listeners) l(changed);
+  }
 }
 
 /** A write refused because a row it points to is gone (on either engine). */
@@ -89,6 +110,9 @@ export class SqliteDb implements Db {
   private readonly _remote: Statement;
   private _remoteStamp = -1;
   private _remoteReadAt = -Infinity;
+  /** The stamp last told to the listeners. */
+  private _toldStamp: string;
+  private readonly _listeners = new ChangeListeners();
 
   constructor(
     readonly raw: Database.Database,
@@ -104,9 +128,11 @@ export class SqliteDb implements Db {
       get: async (sql, params) => this._get(sql, params),
       run: async (sql, params) => this._run(sql, params),
       write: (work) => work(this._tx),
-      changeStamp: () => this.changeStamp(),
+      onChange: (listener) => this.onChange(listener),
+      catchUp: () => this.catchUp(),
       close: () => this.close(),
     };
+    this._toldStamp = this._stamp();
   }
 
   private _stmt(sql: string): Statement {
@@ -176,12 +202,28 @@ export class SqliteDb implements Db {
     }
   }
 
+  onChange(listener: (changed: Changed) => void): void {
+    this._listeners.add(listener);
+  }
+
+  /**
+   * Tells "everything" when the stamp moved. Triggers naming what a write changed would cost every
+   * write here a change log, and SQLite's writes are serial: they were measured slower with it.
+   */
+  catchUp(): void {
+    if (!this.raw.open) return;
+    const stamp = this._stamp();
+    if (stamp === this._toldStamp) return;
+    this._toldStamp = stamp;
+    this._listeners.tell(null);
+  }
+
   /**
    * The connection's own row changes (`total_changes()`, read every time) and the commits of other
    * connections (`data_version`, read at most once a millisecond: it opens a read transaction, whose
    * file locks the serving processes contend for under load).
    */
-  changeStamp(): string {
+  private _stamp(): string {
     const local = this._local.get() as number;
     const at = performance.now();
     if (at - this._remoteReadAt >= REMOTE_CHECK_MS) {

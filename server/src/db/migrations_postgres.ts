@@ -273,4 +273,115 @@ export const postgresMigrations: Migration[] = [
       CREATE INDEX used_proofs_by_expiry ON used_proofs(expires_at);
     `,
   },
+  {
+    // What each write changed of what the serving processes keep in memory, under the tags of
+    // change_tags.ts. Sequence numbers do not commit in order here, so there is no log to read: the
+    // triggers note the tags in a setting of the transaction, and its commit step sends them
+    // (tovrin_send_changes) to the other processes, which get them only if it commits, in commit
+    // order. Past what one notification carries, "*": everything. (SQLite has no such triggers: its
+    // caches drop everything on any change.)
+    version: 8,
+    sql: `
+      CREATE FUNCTION tovrin_note_change(tag TEXT) RETURNS void LANGUAGE plpgsql AS $$
+      DECLARE
+        noted TEXT := COALESCE(current_setting('tovrin.changes', true), '');
+      BEGIN
+        IF noted = '*' OR position(E'\\n' || tag || E'\\n' IN E'\\n' || noted) > 0 THEN
+          RETURN;
+        END IF;
+        noted := noted || tag || E'\\n';
+        IF octet_length(noted) > 7000 THEN
+          noted := '*';
+        END IF;
+        PERFORM set_config('tovrin.changes', noted, true);
+      END $$;
+
+      -- Answers the tags noted by this transaction (NULL for none) and sends them with the sender's id.
+      CREATE FUNCTION tovrin_send_changes(sender TEXT) RETURNS TEXT LANGUAGE plpgsql AS $$
+      DECLARE
+        noted TEXT := current_setting('tovrin.changes', true);
+      BEGIN
+        IF noted IS NULL OR noted = '' THEN
+          RETURN NULL;
+        END IF;
+        PERFORM pg_notify('tovrin_changes', sender || E'\\n' || noted);
+        RETURN noted;
+      END $$;
+
+      -- The tag TG_ARGV[0], followed by the values of the columns TG_ARGV[1] and TG_ARGV[2] (joined by
+      -- ':'), if named, of the row before and after.
+      CREATE FUNCTION tovrin_note_rows() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        r JSONB;
+      BEGIN
+        IF TG_NARGS < 2 THEN
+          PERFORM tovrin_note_change(TG_ARGV[0]);
+          RETURN NULL;
+        END IF;
+        IF TG_OP <> 'DELETE' THEN
+          r := to_jsonb(NEW);
+          PERFORM tovrin_note_change(TG_ARGV[0] || (r ->> TG_ARGV[1]) || CASE WHEN TG_NARGS > 2 THEN ':' || (r ->> TG_ARGV[2]) ELSE '' END);
+        END IF;
+        IF TG_OP <> 'INSERT' THEN
+          r := to_jsonb(OLD);
+          PERFORM tovrin_note_change(TG_ARGV[0] || (r ->> TG_ARGV[1]) || CASE WHEN TG_NARGS > 2 THEN ':' || (r ->> TG_ARGV[2]) ELSE '' END);
+        END IF;
+        RETURN NULL;
+      END $$;
+
+      CREATE FUNCTION posts_note() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        pc RECORD;
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          PERFORM tovrin_note_change('feed');
+        ELSIF TG_OP = 'DELETE' THEN
+          PERFORM tovrin_note_change('lists');
+          PERFORM tovrin_note_change('post:' || OLD.id);
+        ELSE
+          PERFORM tovrin_note_change('post:' || NEW.id);
+          IF OLD.hot IS DISTINCT FROM NEW.hot THEN
+            PERFORM tovrin_note_change('hot=' || OLD.hot || '..' || NEW.hot);
+          END IF;
+          IF (OLD.del_flag, OLD.member_id, OLD.circle_type, OLD.circle_id, OLD.created_at)
+              IS DISTINCT FROM (NEW.del_flag, NEW.member_id, NEW.circle_type, NEW.circle_id, NEW.created_at) THEN
+            PERFORM tovrin_note_change('feed');
+            FOR pc IN SELECT circle_type, circle_id FROM post_circles WHERE post_id = NEW.id LOOP
+              PERFORM tovrin_note_change('circle:' || pc.circle_type || ':' || pc.circle_id);
+            END LOOP;
+          END IF;
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER posts_note AFTER INSERT OR UPDATE OR DELETE ON posts FOR EACH ROW EXECUTE FUNCTION posts_note();
+
+      CREATE FUNCTION post_circles_note() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM tovrin_note_change('feed');
+        IF TG_OP <> 'DELETE' THEN
+          PERFORM tovrin_note_change('circle:' || NEW.circle_type || ':' || NEW.circle_id);
+        END IF;
+        IF TG_OP <> 'INSERT' THEN
+          PERFORM tovrin_note_change('circle:' || OLD.circle_type || ':' || OLD.circle_id);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER post_circles_note AFTER INSERT OR UPDATE OR DELETE ON post_circles FOR EACH ROW EXECUTE FUNCTION post_circles_note();
+
+      CREATE TRIGGER post_pictures_note AFTER INSERT OR UPDATE OR DELETE ON post_pictures FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('post:', 'post_id');
+      -- A like or collect changes one member's mark on one post: the marks kept for other pages stay.
+      CREATE TRIGGER post_likes_note AFTER INSERT OR UPDATE OR DELETE ON post_likes FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('marks:', 'member_id', 'post_id');
+      CREATE TRIGGER post_collects_note AFTER INSERT OR UPDATE OR DELETE ON post_collects FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('marks:', 'member_id', 'post_id');
+      CREATE TRIGGER members_note_shown AFTER UPDATE OF id, sex, school_circle_id, specialty_circle_id ON members FOR EACH ROW
+        WHEN ((OLD.id, OLD.sex, OLD.school_circle_id, OLD.specialty_circle_id) IS DISTINCT FROM (NEW.id, NEW.sex, NEW.school_circle_id, NEW.specialty_circle_id))
+        EXECUTE FUNCTION tovrin_note_rows('author:', 'id');
+      CREATE TRIGGER members_note_del AFTER DELETE ON members FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('author:', 'id');
+      CREATE TRIGGER circles_note AFTER INSERT OR DELETE ON circles FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('circles');
+      CREATE TRIGGER circles_note_shown AFTER UPDATE OF circle_type, id, name, picture, small_picture, category_id ON circles FOR EACH ROW
+        EXECUTE FUNCTION tovrin_note_rows('circles');
+      CREATE TRIGGER home_categories_note AFTER INSERT OR UPDATE OR DELETE ON home_categories FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('tabs');
+      CREATE TRIGGER home_category_sources_note AFTER INSERT OR UPDATE OR DELETE ON home_category_sources FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('tabs');
+      CREATE TRIGGER access_tokens_note AFTER INSERT OR UPDATE OR DELETE ON access_tokens FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('token:', 'token_hash');
+    `,
+  },
 ];

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { Db, Dialect, Params } from './database.js';
-import { isWriteStatement } from './database.js';
+import type { Changed, Db, Dialect, Params } from './database.js';
+import { ChangeListeners, isWriteStatement } from './database.js';
 import { numberParams, slotValues, type NumberedSql } from './sql_params.js';
 import { postgresMigrations } from './migrations_postgres.js';
 
@@ -61,8 +61,18 @@ const beginFor = (scope: Scope): string =>
     : scope === ONE_STATEMENT
       ? `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK})`
       : `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK}); SELECT pg_advisory_xact_lock(${SCOPE_LOCKS}, ${scopeKey(scope)})`;
-/** Every commit that changed rows says so here; the other processes drop their caches. */
+/**
+ * Every commit that changed what caches read says so here (`tovrin_send_changes` of the schema): the
+ * sender's id, then one tag a line, or "*" for everything.
+ */
 export const CHANGES_CHANNEL = 'tovrin_changes';
+
+/** The tags a commit step answered or a notification carried; anything but a list of tags is "everything". */
+export function parseChanges(text: string | null | undefined): Changed {
+  if (text === null || text === undefined || text === '') return [];
+  if (text === '*') return null;
+  return text.split('\n').filter((t) => t !== '');
+}
 const RELISTEN_MS = 500;
 
 export interface PostgresOptions {
@@ -82,11 +92,9 @@ export class PostgresDb implements Db {
   private readonly _waitingWriters: (() => void)[] = [];
   private _openWrites: Promise<unknown> = Promise.resolve();
   private readonly _id = randomUUID();
-  private _localWrites = 0;
-  private _remoteWrites = 0;
+  private readonly _listeners = new ChangeListeners();
   private _listener: pg.Client | null = null;
   private _listening = false;
-  private _blind = 0;
   private _closed = false;
   private _relisten: NodeJS.Timeout | null = null;
 
@@ -180,30 +188,27 @@ export class PostgresDb implements Db {
   }
 
   private async _attempt<T>(client: pg.PoolClient, work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
-    let changed = false;
-    const query = async (sql: string, params?: Params) => {
-      const result = await this._query(client, sql, params);
-      if (result.rowCount && (result.command === 'INSERT' || result.command === 'UPDATE' || result.command === 'DELETE')) changed = true;
-      return result;
-    };
     const tx: Db = {
       engine: this.engine,
       dialect: this.dialect,
-      all: async <R>(sql: string, params?: Params) => (await query(sql, params)).rows as R[],
-      get: async <R>(sql: string, params?: Params) => (await query(sql, params)).rows[0] as R | undefined,
-      run: async (sql, params) => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
+      all: async <R>(sql: string, params?: Params) => (await this._query(client, sql, params)).rows as R[],
+      get: async <R>(sql: string, params?: Params) => (await this._query(client, sql, params)).rows[0] as R | undefined,
+      run: async (sql, params) => ({ changes: (await this._query(client, sql, params)).rowCount ?? 0 }),
       write: (inner) => inner(tx),
-      changeStamp: () => this.changeStamp(),
+      onChange: (listener) => this.onChange(listener),
+      catchUp: () => this.catchUp(),
       close: () => this.close(),
     };
     // One round trip each for the start and the end: the locks are held for every one of them. The
     // lock numbers are made here.
     await client.query(beginFor(scope));
     const result = await work(tx);
-    // Delivered to the listeners when, and only if, the transaction commits. The payload is this
-    // process's own id (a UUID made above), so it is written into the statement as it is.
-    await client.query(changed ? `SELECT pg_notify('${CHANGES_CHANNEL}', '${this._id}'); COMMIT` : 'COMMIT');
-    if (changed) this._localWrites += 1;
+    // The tags the triggers noted go to the listeners when, and only if, the transaction commits, and
+    // come back here. The sender is this process's own id (a UUID made above), so it is written into
+    // the statement as it is.
+    const ended = (await client.query(`SELECT tovrin_send_changes('${this._id}') AS changed; COMMIT`)) as unknown as pg.QueryResult[];
+    // Told before the write answers, so that what its caller reads next is not an answer from before it.
+    this._listeners.tell(parseChanges((ended[0].rows[0] as { changed: string | null }).changed));
     return result;
   }
 
@@ -221,7 +226,12 @@ export class PostgresDb implements Db {
     client.on('error', lost);
     client.on('end', lost);
     client.on('notification', (n) => {
-      if (n.payload !== this._id) this._remoteWrites += 1;
+      const payload = n.payload ?? '';
+      const cut = payload.indexOf('\n');
+      // A process's own commits were told when they answered.
+      if ((cut < 0 ? payload : payload.slice(0, cut)) === this._id) return;
+      // A payload without tags (a sender of before) tells only that something changed.
+      this._listeners.tell(cut < 0 ? null : parseChanges(payload.slice(cut + 1)));
     });
     this._listener = client;
     try {
@@ -237,14 +247,18 @@ export class PostgresDb implements Db {
       await client.end().catch(() => {});
       return;
     }
-    // Writes made while no one listened are unknown: count them as one.
-    this._remoteWrites += 1;
+    // Writes made while no one listened are unknown.
     this._listening = true;
+    this._listeners.tell(null);
   }
 
-  changeStamp(): string {
-    if (!this._listening) return `blind:${(this._blind += 1)}`;
-    return `${this._localWrites}:${this._remoteWrites}`;
+  onChange(listener: (changed: Changed) => void): void {
+    this._listeners.add(listener);
+  }
+
+  /** While no one listens, other processes' commits are unknown: every look drops everything. */
+  catchUp(): void {
+    if (!this._listening) this._listeners.tell(null);
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import type { FreshCache } from '../db/fresh_cache.js';
+import { ChangeTag } from '../db/change_tags.js';
+import type { FreshCache, Reads } from '../db/fresh_cache.js';
 import { ApiError } from './envelope.js';
 
 export const TOKEN_HEADER = 'x-auth-token';
@@ -17,7 +18,7 @@ export async function issueToken(db: Db, memberId: string, now: number): Promise
 
 /**
  * The member whose valid token the request carries, or null. With `cache`, lookups are kept until
- * the next write to the database (deleting an account or a token is one).
+ * that token is written: issued, deleted (signing out, deleting the account).
  */
 export async function memberFromRequest(db: Db, req: FastifyRequest, cache?: FreshCache): Promise<string | null> {
   const raw = req.headers[TOKEN_HEADER];
@@ -25,7 +26,10 @@ export async function memberFromRequest(db: Db, req: FastifyRequest, cache?: Fre
   // Issued tokens are 43 characters; anything far longer is not worth hashing.
   if (!token || token.length > 256) return null;
   const hash = hashToken(token);
-  const lookup = async () => (await db.get<{ member_id: string }>('SELECT member_id FROM access_tokens WHERE token_hash = ?', [hash]))?.member_id ?? null;
+  const lookup = async (reads?: Reads) => {
+    reads?.tag(ChangeTag.token(hash));
+    return (await db.get<{ member_id: string }>('SELECT member_id FROM access_tokens WHERE token_hash = ?', [hash]))?.member_id ?? null;
+  };
   return cache ? cache.get(hash, lookup) : lookup();
 }
 

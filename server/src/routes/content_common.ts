@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { CIRCLE_KINDS, CircleKind } from '../content/circle_key.js';
 import type { Reader } from '../content/common.js';
+import type { Reads } from '../db/fresh_cache.js';
 import { intEnum } from '../http/schemas.js';
 import { acceptedEncodings } from '../http/compression.js';
 
@@ -24,10 +25,11 @@ export const pageProps = {
 } as const;
 
 /** The member a request comes from and the addresses of stored files for the origin it came to. */
-export const readerOf = (ctx: AppContext, req: FastifyRequest): Reader => ({
+export const readerOf = (ctx: AppContext, req: FastifyRequest, reads?: Reads): Reader => ({
   memberId: req.memberId,
   origin: ctx.originOf(req),
   fileUrl: (name) => ctx.fileUrl(req, name),
+  reads,
 });
 
 /** A public answer as sent: its text, and compressed copies made the first time a reader accepts them. */
@@ -39,13 +41,13 @@ interface PublicText {
 
 /**
  * The answer of a public list: for a signed-out reader it is serialised once, and compressed once
- * per encoding, for every signed-out reader of the same origin until it expires or anything is
- * written.
+ * per encoding, for every signed-out reader of the same origin until it expires or a write changes
+ * what it shows (it reads what the pages it is made of read).
  */
-export async function publicAnswer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, answer: () => Promise<unknown>) {
+export async function publicAnswer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, answer: (reads?: Reads) => Promise<unknown>) {
   if (req.memberId) return answer();
   const key = `json\n${ctx.originOf(req)}\n${req.routeOptions.url}\n${JSON.stringify(req.query)}`;
-  const page = await ctx.pageCache.get<PublicText>(key, async () => ({ text: JSON.stringify(await answer()) }));
+  const page = await ctx.pageCache.get<PublicText>(key, async (reads) => ({ text: JSON.stringify(await answer(reads)) }));
   const vary = reply.getHeader('vary');
   reply.type('application/json; charset=utf-8').header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   // Compressing pays only for a text kept for many readers.

@@ -223,6 +223,29 @@ describe('likes and collections', () => {
   });
 
   it.each([
+    ['a like', () => ({ isLike: 1 })],
+    ['a collect', () => ({ isCollect: 1 })],
+    ['a like and a collect', () => ({ isLike: 1, isCollect: 1 })],
+    ['a like taken back', () => ({ isLike: 0 })],
+    ['a comment like', (discussId: string) => ({ discussLikenumArray: [{ discussId, isLike: 1 }] })],
+  ])('answer 404 for %s of a deleted post, and write nothing', async (_, ops) => {
+    const id = await publishAt(server, author, server.ctx.now(), { title: '将被删除' });
+    const sent = await callApi<{ id: string }>(server, '/after/discussList/replyDiscuss', {
+      token: author.token,
+      body: { discussDetails: '删除前的评论', invitationListId: id },
+    });
+    const fan = await makeMember(server);
+    await server.ctx.db.run('UPDATE posts SET del_flag = 1 WHERE id = ?', [Number(id)]);
+    expect((await action(fan.token, { id, ...ops(sent.result!.id) })).code).toBe(404);
+    const marks = await server.ctx.db.get<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM post_likes WHERE post_id = @id) + (SELECT COUNT(*) FROM post_collects WHERE post_id = @id)
+        + (SELECT COUNT(*) FROM comment_likes WHERE comment_id = @comment) AS n`,
+      { id: Number(id), comment: Number(sent.result!.id) },
+    );
+    expect(marks!.n).toBe(0);
+  });
+
+  it.each([
     ['no operation', { id: '1' }],
     ['a flag sent as text', { id: '1', isLike: '1' }],
     ['a flag out of range', { id: '1', isCollect: 2 }],

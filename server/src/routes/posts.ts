@@ -36,7 +36,7 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: PageQuery & { tabId: string } }>(
     `${P}/front/invitationList/queryPageListByTabId`,
     pageQuery({ tabId: { type: 'string', minLength: 1 } }, ['tabId']),
-    async (req, reply) => publicAnswer(ctx, req, reply, async () => ok(await homeFeed(ctx, readerOf(ctx, req), req.query.tabId, req.query))),
+    async (req, reply) => publicAnswer(ctx, req, reply, async (reads) => ok(await homeFeed(ctx, readerOf(ctx, req, reads), req.query.tabId, req.query))),
   );
 
   app.get<{ Querystring: PageQuery & { id: string; circleType: CircleKindCode; circleStatus: 0 | 1 } }>(
@@ -44,7 +44,9 @@ export function postRoutes(app: FastifyInstance, ctx: AppContext): void {
     pageQuery({ id: idText, circleType: circleTypeOrInterest, circleStatus: { ...flag, default: 0 } }, ['id']),
     async (req, reply) => {
       const { id, circleType, circleStatus } = req.query;
-      return publicAnswer(ctx, req, reply, async () => ok(await circleFeed(ctx, readerOf(ctx, req), { circleType, id }, circleStatus === 1, req.query)));
+      return publicAnswer(ctx, req, reply, async (reads) =>
+        ok(await circleFeed(ctx, readerOf(ctx, req, reads), { circleType, id }, circleStatus === 1, req.query)),
+      );
     },
   );
 
