@@ -100,7 +100,7 @@ async function queryPosts(store: ContentStore, reader: Reader, q: PostQuery, pg:
   const read = async (reads?: Reads): Promise<PostRecord[]> => {
     const now = store.now();
     const rows = await store.db.all<PostRow>(sql, { ...q.params, ...pg });
-    if (reads) tellReads(reads, q, pg, rows);
+    if (reads?.wanted) tellReads(reads, q, pg, rows);
     return rows.map((r) => postRecord(reader, r, now));
   };
   const records =
@@ -146,7 +146,7 @@ async function withReaderFlags(store: ContentStore, me: string, records: PostRec
   };
   const flags = store.readerCache
     ? await store.readerCache.get(`${me}\n${[...numbers].sort((a, b) => a - b).join(',')}`, async (reads) => {
-        reads.tag(...numbers.map((id) => ChangeTag.marks(me, id)));
+        if (reads.wanted) reads.tag(...numbers.map((id) => ChangeTag.marks(me, id)));
         return read();
       })
     : await read();

@@ -43,6 +43,8 @@ export interface Db {
    * each write changed; SQLite tells only that something changed.
    */
   onChange(listener: (changed: Changed) => void): void;
+  /** Whether `onChange` names what a write changed; when not, caches need not note what their answers read. */
+  readonly namesChanges: boolean;
   /** Learns now what was committed since the last look, where that has to be asked for; cheap when nothing was. */
   catchUp(): void;
   close(): Promise<void>;
@@ -129,6 +131,7 @@ export class SqliteDb implements Db {
       run: async (sql, params) => this._run(sql, params),
       write: (work) => work(this._tx),
       onChange: (listener) => this.onChange(listener),
+      namesChanges: false,
       catchUp: () => this.catchUp(),
       close: () => this.close(),
     };
@@ -201,6 +204,8 @@ export class SqliteDb implements Db {
       release();
     }
   }
+
+  readonly namesChanges = false;
 
   onChange(listener: (changed: Changed) => void): void {
     this._listeners.add(listener);

@@ -6,7 +6,7 @@ import { FreshCache, type Reads } from './fresh_cache.js';
 /** A cache whose database is played by hand: `tell` is a commit's changes arriving. */
 function handFed() {
   let tell!: (changed: Changed) => void;
-  const cache = new FreshCache({ onChange: (l) => (tell = l), catchUp: () => {} }, 1000, () => 1_000);
+  const cache = new FreshCache({ onChange: (l) => (tell = l), catchUp: () => {}, namesChanges: true }, 1000, () => 1_000);
   let computed = 0;
   /** An answer that reads what `tags` name (nothing said: it reads everything). */
   const read = (key: string, tags: string[]) =>
@@ -125,5 +125,27 @@ describe('a page in hot order', () => {
     c.tell(changed);
     const after = await c.pages();
     expect(['full', 'last'].filter((_, i) => after[i] !== before[i])).toEqual(dropped);
+  });
+});
+
+describe('a cache whose database tells only that something changed', () => {
+  it('keeps answers until any change, and keeps none computed while a change arrived', async () => {
+    let tell!: (changed: Changed) => void;
+    const cache = new FreshCache({ onChange: (l) => (tell = l), catchUp: () => {}, namesChanges: false }, 1000, () => 1_000);
+    let computed = 0;
+    const read = (key: string) =>
+      cache.get(key, (reads) => {
+        reads.tag(ChangeTag.post(1));
+        return ++computed;
+      });
+    expect([await read('a'), await read('a'), await read('b')]).toEqual([1, 1, 2]);
+    tell(null);
+    expect([await read('a'), await read('b')]).toEqual([3, 4]);
+    const during = cache.get('c', async () => {
+      tell(null);
+      return ++computed;
+    });
+    expect(await during).toBe(5);
+    expect(await read('c')).toBe(6);
   });
 });

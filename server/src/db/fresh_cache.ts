@@ -8,6 +8,11 @@ import { parseRange } from './change_tags.js';
  * context: that would cost every promise of the process).
  */
 export class Reads {
+  /** False for a cache whose database tells only that something changed: noting what was read is then wasted. */
+  get wanted(): boolean {
+    return true;
+  }
+
   readonly tags = new Set<string>();
   /** Per ranged dimension: the lowest and highest key the page covers (inclusive). */
   readonly ranges = new Map<string, [number, number]>();
@@ -31,6 +36,17 @@ export class Reads {
     for (const [name, [low, high]] of other.ranges) this.addRange(name, low, high);
   }
 }
+
+/** Notes nothing: every change drops every entry anyway. */
+class IgnoredReads extends Reads {
+  override get wanted(): boolean {
+    return false;
+  }
+  override tag(): void {}
+  override addRange(): void {}
+  override addAll(): void {}
+}
+const IGNORED = new IgnoredReads();
 
 /** Scores written as text by the triggers may lose their last digit: a move is widened by this much. */
 const RANGE_SLACK = 1e-6;
@@ -85,7 +101,7 @@ export class FreshCache {
   private _changeCount = 0;
 
   constructor(
-    private readonly _db: Pick<Db, 'onChange' | 'catchUp'>,
+    private readonly _db: Pick<Db, 'onChange' | 'catchUp' | 'namesChanges'>,
     /** How long an entry lives; 0 keeps nothing. */
     private readonly _ttlMs: number,
     private readonly _now: () => number,
@@ -179,7 +195,7 @@ export class FreshCache {
       return value as T;
     }
     const since = this._changeCount;
-    const reads = new Reads();
+    const reads = this._db.namesChanges ? new Reads() : IGNORED;
     // Made after it is registered as pending, so that a change it causes itself is remembered for it.
     const pending: Pending = { promise: Promise.resolve().then(async () => ({ value: await make(reads), reads })) };
     this._pending.set(key, pending);

@@ -196,6 +196,7 @@ export class PostgresDb implements Db {
       run: async (sql, params) => ({ changes: (await this._query(client, sql, params)).rowCount ?? 0 }),
       write: (inner) => inner(tx),
       onChange: (listener) => this.onChange(listener),
+      namesChanges: true,
       catchUp: () => this.catchUp(),
       close: () => this.close(),
     };
@@ -251,6 +252,8 @@ export class PostgresDb implements Db {
     this._listening = true;
     this._listeners.tell(null);
   }
+
+  readonly namesChanges = true;
 
   onChange(listener: (changed: Changed) => void): void {
     this._listeners.add(listener);
