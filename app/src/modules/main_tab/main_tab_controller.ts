@@ -112,7 +112,11 @@ export class MainTabController extends Controller {
    * follows the same rule on every count change: unread notices alone never turn it on.
    */
   async checkHasNewMessages(): Promise<void> {
-    const messages = await this._messageController();
+    await this._checkMessages(this._messageController());
+  }
+
+  private async _checkMessages(found: Promise<MessageController | null>): Promise<void> {
+    const messages = await found;
     if (!messages || this._closed) return;
     const follow = () => (this.hasNewMessage.value = messages.commentMessageCount > 0 || messages.likeMessageCount > 0);
     messages.newMessageCallback = follow;
@@ -154,8 +158,9 @@ export class MainTabController extends Controller {
   /** The messages tab shown: the counts, then the selected list, once the messages' code is in (it is wanted now). */
   private _openMessages(): void {
     wantLaterTabs();
-    void this.checkHasNewMessages();
-    void this._messageController().then((messages) => {
+    const found = this._messageController();
+    void this._checkMessages(found);
+    void found.then((messages) => {
       if (messages && !this._closed) void messages.requestCurrentNewData();
     });
   }
@@ -165,7 +170,8 @@ export class MainTabController extends Controller {
     const registry = ControllerRegistry.shared;
     if (!registry.isRegistered(LaterTabControllers.message)) return null;
     const found = await registry.findLater(LaterTabControllers.message);
-    if (found.error !== null) LogUtils.e(`messages unavailable: ${found.error}`);
+    // A shell that left meanwhile took the registration with it: nothing to say.
+    if (found.error !== null && !this._closed) LogUtils.e(`messages unavailable: ${found.error}`);
     return found.controller;
   }
 
