@@ -8,7 +8,8 @@ import { CircleRepo } from '../circle/repos/circle_repo';
 import { MessageController, MessageSegment } from '../message/message_controller';
 import { recordToasts } from '../my/login/testing/toast_recorder';
 import { UserRepo } from '../my/user/user_repo';
-import { wantLaterTabs } from './later_tabs';
+import { LogUtils } from '../../shared/tool/log_utils';
+import { LaterTabControllers, wantLaterTabs } from './later_tabs';
 import { binding } from './main_tab_binding';
 import { MainTab, MainTabController, type MainTabOptions } from './main_tab_controller';
 
@@ -214,6 +215,20 @@ describe('MainTabController unread dot', () => {
     // The tap's check and the shell's first one, which was waiting for the same code.
     expect(asked).toHaveBeenCalledTimes(2);
     expect(asked.mock.invocationCallOrder[0]).toBeLessThan(listed.mock.invocationCallOrder[0]);
+  });
+
+  it("the messages' code failing to load: no dot and a logged error, no exception; the next tap loads it again", async () => {
+    signIn();
+    api.on(HttpUrls.requestNewMessageCountUrl, counts(1, 0, 0));
+    const logged: string[] = [];
+    LogUtils.addListener((level, text) => void (level === 'error' && logged.push(text)));
+    const load = vi.spyOn(LaterTabControllers.message, 'load').mockRejectedValueOnce(new Error('chunk unreachable'));
+    const c = await openMainTab();
+    await vi.waitFor(() => expect(logged.join('\n')).toMatch(/messages unavailable: .*chunk unreachable/));
+    expect(c.hasNewMessage.value).toBe(false);
+    c.clickTab(MainTab.message);
+    await vi.waitFor(() => expect(c.hasNewMessage.value).toBe(true));
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('a failed count request sets the dot from the counts the messages already had', async () => {
