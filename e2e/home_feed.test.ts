@@ -364,7 +364,8 @@ test.describe("a returning student's start", () => {
     const asked: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.startsWith('/tovrin-boot/front/') || /later_tab_pages[^/]*\.js$/.test(url.pathname)) asked.push(`${url.pathname}${url.search}`);
+      if (url.pathname.startsWith('/tovrin-boot/front/') || /later_tab_(?:pages|controllers)[^/]*\.js$/.test(url.pathname))
+        asked.push(`${url.pathname}${url.search}`);
     });
     // When the feed page is first in the document, and when each early request went out (Resource Timing).
     await page.addInitScript(() => {
@@ -383,12 +384,14 @@ test.describe("a returning student's start", () => {
     await expect.poll(() => homePostIds(page)).toEqual(firstPosts.map((p) => p.id));
     await expect(segmentTabs(page)).toHaveCount(categories.length);
     await expect.poll(() => asked.filter((u) => u.includes('later_tab_pages'))).toHaveLength(1);
-    const feed = asked.filter((u) => !u.includes('later_tab_pages'));
+    await expect.poll(() => asked.filter((u) => u.includes('later_tab_controllers'))).toHaveLength(1);
+    const feed = asked.filter((u) => !u.includes('later_tab_'));
     expect(feed.filter((u) => u.includes('findIndaxTab'))).toEqual(['/tovrin-boot/front/index/findIndaxTab']);
     expect(feed.filter((u) => u.includes('queryPageListByTabId'))).toEqual([firstPage]);
-    // Categories first, then the page; the other tabs' pages only once the page was asked for.
+    // Categories first, then the page; the other tabs' pages and controllers only once the page was asked for.
     expect(asked.indexOf('/tovrin-boot/front/index/findIndaxTab')).toBeLessThan(asked.indexOf(firstPage));
     expect(asked.findIndex((u) => u.includes('later_tab_pages'))).toBeGreaterThan(asked.indexOf(firstPage));
+    expect(asked.findIndex((u) => u.includes('later_tab_controllers'))).toBeGreaterThan(asked.indexOf(firstPage));
     const sentAt = await page.evaluate(() => {
       const at = (part: string) => performance.getEntriesByType('resource').find((e) => e.name.includes(part))?.startTime ?? NaN;
       return { categories: at('findIndaxTab'), home: (window as unknown as { __homeAt: number }).__homeAt };

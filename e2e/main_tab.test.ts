@@ -229,6 +229,56 @@ test.describe('unread dot', () => {
   });
 });
 
+test.describe("a tab tapped before the other tabs' code is in", () => {
+  /** Holds back the other tabs' files until the returned function is called. */
+  async function holdLaterTabs(page: Page): Promise<() => void> {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/later_tab_[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('signed out, 圈子 shows an empty ground, then the directory once the code comes; the dot waits for it too', async ({ page }) => {
+    await scriptCounts(page, 1, 0, 0);
+    let counted = 0;
+    page.on('request', (r) => void (r.url().includes('/member/getNewestMessage') && counted++));
+    const release = await holdLaterTabs(page);
+    await openShell(page);
+    await expect(shown(page, 'home').locator('.tv-recommend-item').first()).toBeVisible();
+    await tab(page, '圈子').click();
+    await expect(selectedTab(page)).toHaveText('圈子');
+    await expect(page.locator('.tv-main-tab__body .tv-tab-stand-in[aria-busy="true"]').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(counted).toBe(0);
+    await expect(dot(page)).toHaveCount(0);
+    release();
+    await expect(directory(page)).toBeVisible();
+    await expect(dot(page)).toBeVisible();
+    expect(counted).toBe(1);
+  });
+
+  test('signed in, 消息 waits for its code, then loads its counts and its comment list once', async ({ page }) => {
+    let listed = 0;
+    page.on('request', (r) => void (r.url().includes('/member/getNewestDiscussPageList') && listed++));
+    const release = await holdLaterTabs(page);
+    await openShell(page);
+    await signInWithTapRun(page);
+    await scriptCounts(page, 0, 4, 0);
+    await tab(page, '消息').click();
+    await expect(selectedTab(page)).toHaveText('消息');
+    await page.waitForTimeout(300);
+    expect(listed).toBe(0);
+    release();
+    await expect(shown(page, 'message')).toBeVisible();
+    await expect(dot(page)).toBeVisible();
+    await expect.poll(() => listed).toBe(1);
+    await expect(shown(page, 'message').locator('.tv-message__page').first().locator('.tv-message__spinner')).toHaveCount(0);
+  });
+});
+
 test('every control of the shell and the feed has an accessible name', async ({ checkA11y, page }) => {
   await openShell(page);
   await expect(page.locator('.tv-recommend-item').first()).toBeVisible();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildRelease } from './release_build';
+import { buildRelease, startFiles } from './release_build';
 import { namesImportedFromToolkit, standInSource, tagOfWrapper, unusedToolkitElements, wrappersOfStandIns } from '../unused_toolkit_elements';
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-toolkit-'));
@@ -69,25 +69,6 @@ describe('the React layer’s element modules', () => {
     expect(transform.call(ctx, `import { IonContent, IonPage } from '@ionic/react';`, '/repo/app/src/page.tsx')).toBeNull();
   });
 });
-
-/** The files of a release build a returning start loads before its first page: the page's, and what they import. */
-function startFiles(dir: string): string[] {
-  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const listed = [
-    ...[...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]),
-    ...[...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]),
-    ...(/<meta name="tv-start-chunks" content="([^"]+)"/.exec(html)?.[1].split(' ') ?? []).map((f) => f.replace(/^\//, '')),
-  ];
-  const seen = new Set<string>();
-  const walk = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const text = fs.readFileSync(path.join(dir, file), 'utf8');
-    for (const m of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) walk(path.join(path.dirname(file), m[1]));
-  };
-  listed.forEach(walk);
-  return [...seen];
-}
 
 /** Whether `text` defines the toolkit element `tag` (its registration: flags, tag, members). */
 const defines = (text: string, tag: string) => new RegExp(`\\[\\d+,[\`'"]${tag}[\`'"],\\{`).test(text);

@@ -6,6 +6,7 @@ import { S } from '../generated/l10n';
 import { CircleTabShellLink } from '../modules/circle/circle_tab_shell';
 import { CircleRepo } from '../modules/circle/repos/circle_repo';
 import { homeFeedStart } from '../modules/home/home_feed_start';
+import { resetLaterTabsForTesting } from '../modules/main_tab/later_tabs';
 import { MessageRepo } from '../modules/message/repos/message_repo';
 import { UserRepo } from '../modules/my/user/user_repo';
 import { CommentRepo } from '../modules/post/repos/comment_repo';
@@ -48,6 +49,7 @@ function resetSingleInstances(): void {
   CommentRepo.resetForTesting();
   MessageRepo.resetForTesting();
   homeFeedStart.resetForTesting();
+  resetLaterTabsForTesting();
   CacheManager.resetForTesting();
   NetworkTool.resetForTesting();
   setHttpHostsForTesting(null);

@@ -16,6 +16,9 @@ export const SIMPLE_TOP_OFFSET = 85;
 
 /** The circles tab: the joined circles, the selected one's posts in the selected order. */
 export class CircleController extends Controller {
+  /** Its registry key, so the tab shell registers it before this module is loaded. */
+  static readonly registryName = 'CircleController';
+
   private readonly _userRepo = UserRepo.shared;
   private readonly _postRepo = PostRepo.shared;
   private readonly _circleRepo = CircleRepo.shared;

@@ -29,6 +29,9 @@ const failure = (message: string | null | undefined): ActionResult => ({ success
  * majors with their search, joining, leaving and the order of the joined circles.
  */
 export class CircleListController extends Controller {
+  /** Its registry key, so the tab shell registers it before this module is loaded. */
+  static readonly registryName = 'CircleListController';
+
   private readonly _userRepo = UserRepo.shared;
   private readonly _circleRepo = CircleRepo.shared;
   categoryCircles: CategoryCircles[] = [];

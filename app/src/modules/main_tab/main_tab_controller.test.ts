@@ -8,6 +8,8 @@ import { CircleRepo } from '../circle/repos/circle_repo';
 import { MessageController, MessageSegment } from '../message/message_controller';
 import { recordToasts } from '../my/login/testing/toast_recorder';
 import { UserRepo } from '../my/user/user_repo';
+import { LogUtils } from '../../shared/tool/log_utils';
+import { LaterTabControllers, wantLaterTabs } from './later_tabs';
 import { binding } from './main_tab_binding';
 import { MainTab, MainTabController, type MainTabOptions } from './main_tab_controller';
 
@@ -15,8 +17,12 @@ const api = useScriptedApi();
 
 const stub = (name: string, bind?: () => void) => ({ name, load: async () => ({ Page: () => null, binding: bind }) });
 
-/** "/main_tab" pushed as the app pushes it, its binding registering the six controllers; answers the shell's controller. */
-async function openMainTab(options?: MainTabOptions): Promise<MainTabController> {
+/**
+ * "/main_tab" pushed as the app pushes it, its binding registering the six controllers; answers the shell's
+ * controller. Unless `laterTabs` is false, the other tabs' code is let in at once, as after the feed's first paint.
+ */
+async function openMainTab(options?: MainTabOptions, laterTabs = true): Promise<MainTabController> {
+  if (laterTabs) wantLaterTabs();
   RouteManager.setRoutes([
     stub('/main_tab', () => {
       if (options) ControllerRegistry.shared.lazyPut(MainTabController, () => new MainTabController(options));
@@ -118,6 +124,7 @@ describe('MainTabController taps', () => {
     await vi.waitFor(() => expect(names()).toEqual(['/main_tab', '/login']));
     signIn();
     topArgs().loginSuccessCallback();
+    await new Promise((r) => setTimeout(r, 20));
     expect(reload.mock.calls.length).toBe(reloads);
   });
 
@@ -129,7 +136,8 @@ describe('MainTabController taps', () => {
     await vi.waitFor(() => expect(api.requestsTo(HttpUrls.requestNewMessageCountUrl)).toHaveLength(1));
     api.on(HttpUrls.requestNewMessageCountUrl, counts(0, 4, 0));
     c.clickTab(MainTab.message);
-    expect([c.tabIndex.value, reload.mock.calls.length]).toEqual([MainTab.message, 1]);
+    expect(c.tabIndex.value).toBe(MainTab.message);
+    await vi.waitFor(() => expect(reload.mock.calls.length).toBe(1));
     await vi.waitFor(() => expect(c.hasNewMessage.value).toBe(true));
     expect(api.requestsTo(HttpUrls.requestNewMessageCountUrl)).toHaveLength(2);
     c.clickTab(MainTab.my);
@@ -177,6 +185,50 @@ describe('MainTabController unread dot', () => {
     messages.messageSegment = segment;
     expect(messages.sideTextMessageCount).toBe(2);
     expect(c.hasNewMessage.value).toBe(false);
+  });
+
+  // Counted on the controller, not at the server: a request of the test before may still be arriving there.
+  it("waits for the other tabs' code: no count is asked for before it is let in, one once it is", async () => {
+    signIn();
+    api.on(HttpUrls.requestNewMessageCountUrl, counts(1, 0, 0));
+    const asked = vi.spyOn(MessageController.prototype, 'requestNewMessageCount');
+    const c = await openMainTab(undefined, false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).not.toHaveBeenCalled();
+    expect(c.hasNewMessage.value).toBe(false);
+    wantLaterTabs();
+    await vi.waitFor(() => expect(c.hasNewMessage.value).toBe(true));
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed in, a tap on the messages tab before the other tabs are in lets them in, then asks for the counts and the list', async () => {
+    signIn();
+    api.on(HttpUrls.requestNewMessageCountUrl, counts(0, 2, 0));
+    api.on(HttpUrls.requestCommentMessageUrl, reply([]));
+    const asked = vi.spyOn(MessageController.prototype, 'requestNewMessageCount');
+    const listed = vi.spyOn(MessageController.prototype, 'requestCurrentNewData');
+    const c = await openMainTab(undefined, false);
+    c.clickTab(MainTab.message);
+    expect(c.tabIndex.value).toBe(MainTab.message);
+    await vi.waitFor(() => expect(c.hasNewMessage.value).toBe(true));
+    await vi.waitFor(() => expect(listed).toHaveBeenCalledTimes(1));
+    // The tap's check and the shell's first one, which was waiting for the same code.
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(asked.mock.invocationCallOrder[0]).toBeLessThan(listed.mock.invocationCallOrder[0]);
+  });
+
+  it("the messages' code failing to load: no dot and a logged error, no exception; the next tap loads it again", async () => {
+    signIn();
+    api.on(HttpUrls.requestNewMessageCountUrl, counts(1, 0, 0));
+    const logged: string[] = [];
+    LogUtils.addListener((level, text) => void (level === 'error' && logged.push(text)));
+    const load = vi.spyOn(LaterTabControllers.message, 'load').mockRejectedValueOnce(new Error('chunk unreachable'));
+    const c = await openMainTab();
+    await vi.waitFor(() => expect(logged.join('\n')).toMatch(/messages unavailable: .*chunk unreachable/));
+    expect(c.hasNewMessage.value).toBe(false);
+    c.clickTab(MainTab.message);
+    await vi.waitFor(() => expect(c.hasNewMessage.value).toBe(true));
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('a failed count request sets the dot from the counts the messages already had', async () => {

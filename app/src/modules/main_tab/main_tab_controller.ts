@@ -7,9 +7,11 @@ import { Observable, type Subscription } from '../../shared/state/observable';
 import { ScreenAddress, type TabAddress } from '../../shared/router/screen_address';
 import { CircleTabShellLink } from '../circle/circle_tab_shell';
 import { CircleRepo } from '../circle/repos/circle_repo';
-import { MessageController } from '../message/message_controller';
+import type { MessageController } from '../message/message_controller';
 import type { User } from '../my/user/user';
 import { UserRepo } from '../my/user/user_repo';
+import { LogUtils } from '../../shared/tool/log_utils';
+import { LaterTabControllers, wantLaterTabs } from './later_tabs';
 
 /** The five tabs, in bar order. */
 export const MainTab = { home: 0, circle: 1, card: 2, message: 3, my: 4 } as const;
@@ -110,8 +112,12 @@ export class MainTabController extends Controller {
    * follows the same rule on every count change: unread notices alone never turn it on.
    */
   async checkHasNewMessages(): Promise<void> {
-    const messages = this._messageController;
-    if (!messages) return;
+    await this._checkMessages(this._messageController());
+  }
+
+  private async _checkMessages(found: Promise<MessageController | null>): Promise<void> {
+    const messages = await found;
+    if (!messages || this._closed) return;
     const follow = () => (this.hasNewMessage.value = messages.commentMessageCount > 0 || messages.likeMessageCount > 0);
     messages.newMessageCallback = follow;
     await messages.requestNewMessageCount();
@@ -135,10 +141,7 @@ export class MainTabController extends Controller {
       void RouteManager.pushRoute(AppRoutes.login, { loginSuccessCallback: () => this._signedInFor(index) });
       return;
     }
-    if (index === MainTab.message) {
-      void this.checkHasNewMessages();
-      this._messageController?.requestCurrentNewData();
-    }
+    if (index === MainTab.message) this._openMessages();
     this.tabIndex.value = index;
   }
 
@@ -149,15 +152,27 @@ export class MainTabController extends Controller {
   private _signedInFor(index: number): void {
     RouteManager.pop();
     this.tabIndex.value = index;
-    if (index === MainTab.message) {
-      void this.checkHasNewMessages();
-      this._messageController?.requestCurrentNewData();
-    }
+    if (index === MainTab.message) this._openMessages();
   }
 
-  private get _messageController(): MessageController | null {
+  /** The messages tab shown: the counts, then the selected list, once the messages' code is in (it is wanted now). */
+  private _openMessages(): void {
+    wantLaterTabs();
+    const found = this._messageController();
+    void this._checkMessages(found);
+    void found.then((messages) => {
+      if (messages && !this._closed) void messages.requestCurrentNewData();
+    });
+  }
+
+  /** The messages controller, once its code is in; none without a registration (or when its code failed to load). */
+  private async _messageController(): Promise<MessageController | null> {
     const registry = ControllerRegistry.shared;
-    return registry.isRegistered(MessageController) ? registry.find(MessageController) : null;
+    if (!registry.isRegistered(LaterTabControllers.message)) return null;
+    const found = await registry.findLater(LaterTabControllers.message);
+    // A shell that left meanwhile took the registration with it: nothing to say.
+    if (found.error !== null && !this._closed) LogUtils.e(`messages unavailable: ${found.error}`);
+    return found.controller;
   }
 
   private async _userChanged(user: User | null): Promise<void> {

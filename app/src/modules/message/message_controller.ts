@@ -33,6 +33,9 @@ export class PageController {
  * first loaded when the tab is opened.
  */
 export class MessageController extends Controller {
+  /** Its registry key, so the tab shell registers it before this module is loaded. */
+  static readonly registryName = 'MessageController';
+
   private _repo?: MessageRepo;
   private get _messageRepo(): MessageRepo {
     return (this._repo ??= MessageRepo.shared);

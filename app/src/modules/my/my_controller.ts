@@ -35,6 +35,9 @@ export class PageController {
  * header has collapsed. The profile itself is read from `UserRepo` at every render.
  */
 export class MyController extends Controller {
+  /** Its registry key, so the tab shell registers it before this module is loaded. */
+  static readonly registryName = 'MyController';
+
   private _users?: UserRepo;
   private _posts?: PostRepo;
   private _comments?: CommentRepo;

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
-import { ControllerRegistry } from './controller_registry';
+import { ControllerRegistry, type ControllerClass, type LaterControllerClass } from './controller_registry';
 
 const frame = () => new Promise((r) => setTimeout(r, 5));
 
@@ -109,5 +109,134 @@ describe('ControllerRegistry', () => {
       console.error = original;
     }
     expect(errors.join('\n')).toMatch(/onInit.*boom[\s\S]*onReady.*async boom/);
+  });
+});
+
+describe('ControllerRegistry: controllers registered before their module is loaded', () => {
+  class Named extends Controller {
+    static readonly registryName = 'Named';
+    static made = 0;
+    constructor() {
+      super();
+      Named.made++;
+    }
+  }
+  class Renamed extends Controller {
+    static readonly registryName = 'Renamed';
+  }
+
+  /** A module load the test settles by hand; counts how often it was started. */
+  function loader<T extends Controller>(registryName = 'Named') {
+    const starts: { resolve: (cls: ControllerClass<T>) => void; reject: (e: unknown) => void }[] = [];
+    const ref: LaterControllerClass<T> = {
+      registryName,
+      load: () => new Promise<ControllerClass<T>>((resolve, reject) => starts.push({ resolve, reject })),
+    };
+    return { ref, starts };
+  }
+
+  beforeEach(() => {
+    Named.made = 0;
+  });
+
+  it('a look-up before the module is in waits for it; every look-up, also by the class, gets the one instance', async () => {
+    const reg = new ControllerRegistry();
+    const { ref, starts } = loader<Named>();
+    reg.lazyPutLater(ref, { owner: 'tabs' });
+    expect(reg.isRegistered(ref)).toBe(true);
+    expect(reg.isRegistered(Named)).toBe(true);
+    const first = reg.findLater(ref);
+    const second = reg.findLater(ref);
+    let settled = false;
+    void first.then(() => (settled = true));
+    await frame();
+    expect([settled, Named.made, starts.length]).toEqual([false, 0, 1]);
+    starts[0]!.resolve(Named);
+    const [a, b] = await Promise.all([first, second]);
+    expect(a.error).toBeNull();
+    expect(a.controller).toBeInstanceOf(Named);
+    expect(b.controller).toBe(a.controller);
+    expect(reg.find(Named)).toBe(a.controller);
+    expect((await reg.findLater(ref)).controller).toBe(a.controller);
+    expect([Named.made, starts.length]).toEqual([1, 1]);
+  });
+
+  it('the class made by a page that holds it while the load is still running is the one the look-up gets', async () => {
+    const reg = new ControllerRegistry();
+    const { ref, starts } = loader<Named>();
+    reg.lazyPutLater(ref);
+    const waiting = reg.findLater(ref);
+    const made = reg.find(Named);
+    starts[0]!.resolve(Named);
+    expect((await waiting).controller).toBe(made);
+    expect(Named.made).toBe(1);
+  });
+
+  it('belongs to the owner it was given, not to the entry current at the time, and leaves with it', async () => {
+    const reg = new ControllerRegistry();
+    reg.currentOwner = () => 'elsewhere';
+    const { ref } = loader<Named>();
+    reg.lazyPutLater(ref, { owner: 'tabs' });
+    const c = reg.find(Named);
+    reg.deleteOwnedBy('elsewhere');
+    expect(reg.find(Named)).toBe(c);
+    reg.deleteOwnedBy('tabs');
+    expect(reg.isRegistered(ref)).toBe(false);
+  });
+
+  it('without an owner given, it belongs to the entry being built', () => {
+    const reg = new ControllerRegistry();
+    reg.currentOwner = () => 'main';
+    reg.lazyPutLater(loader<Named>().ref);
+    reg.deleteOwnedBy('main');
+    expect(reg.isRegistered(Named)).toBe(false);
+  });
+
+  it('an owner that leaves while the module loads: the look-up answers a failure and nothing is made', async () => {
+    const reg = new ControllerRegistry();
+    const { ref, starts } = loader<Named>();
+    reg.lazyPutLater(ref, { owner: 'tabs' });
+    const waiting = reg.findLater(ref);
+    reg.deleteOwnedBy('tabs');
+    starts[0]!.resolve(Named);
+    const r = await waiting;
+    expect(r.controller).toBeNull();
+    expect(r.error).toMatch(/deleted/);
+    expect(Named.made).toBe(0);
+  });
+
+  it('a later registration is kept when a binding registers the class again, as lazyPut keeps any', () => {
+    const reg = new ControllerRegistry();
+    const { ref } = loader<Named>();
+    reg.lazyPutLater(ref, { owner: 'tabs' });
+    let other = 0;
+    reg.lazyPut(Named, () => (other++, new Named()));
+    reg.find(Named);
+    reg.deleteOwnedBy('tabs');
+    expect([other, reg.isRegistered(Named)]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['a failed load', (s: { reject: (e: unknown) => void }) => s.reject(new Error('chunk gone')), /failed to load: Error: chunk gone/],
+    ['a class under another name', (s: { resolve: (c: ControllerClass<Controller>) => void }) => s.resolve(Renamed), /another name/],
+  ])('%s is a failure value, not a rejection; the next look-up loads again', async (_what, settle, message) => {
+    const reg = new ControllerRegistry();
+    const { ref, starts } = loader<Named>();
+    reg.lazyPutLater(ref);
+    const waiting = reg.findLater(ref);
+    settle(starts[0] as never);
+    const r = await waiting;
+    expect(r.controller).toBeNull();
+    expect(r.error).toMatch(message);
+    expect(reg.isRegistered(ref)).toBe(true);
+    const again = reg.findLater(ref);
+    expect(starts.length).toBe(2);
+    starts[1]!.resolve(Named);
+    expect((await again).controller).toBeInstanceOf(Named);
+  });
+
+  it('a look-up of what was never registered is a failure value', async () => {
+    const r = await new ControllerRegistry().findLater(loader<Named>().ref, 'sheet');
+    expect(r).toEqual({ controller: null, error: 'Named (tag "sheet") is not registered' });
   });
 });

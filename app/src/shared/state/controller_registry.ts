@@ -5,15 +5,35 @@ import { nextFrame } from './frame';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass<T extends Controller> = abstract new (...args: any[]) => T;
 
+/**
+ * A controller class whose module is loaded on demand, named so it can be registered before its code is in.
+ * The class gives the same name as its static `registryName`, so the class and this stand for one key.
+ */
+export interface LaterControllerClass<T extends Controller> {
+  readonly registryName: string;
+  load(): Promise<ControllerClass<T>>;
+}
+
+/** A look-up that may have to load the controller's module first: its controller, or why there is none. */
+export type LaterLookup<T extends Controller> = { controller: T; error: null } | { controller: null; error: string };
+
 interface Registration {
   instance?: Controller;
   factory?: () => Controller;
+  /** Registered before its class was loaded: made without arguments once it is. */
+  later?: LaterControllerClass<Controller>;
+  /** The running load of `later`, shared by every look-up that waits for it. */
+  loading?: Promise<LaterLookup<Controller>>;
   /** The stack entry whose binding (or life) registered it; it leaves with that entry. */
   owner: string | null;
   cancelReady?: () => void;
 }
 
-const keyOf = (cls: ControllerClass<Controller>, tag?: string): string => `${classId(cls)}#${tag ?? ''}`;
+/** A class with its own `registryName` is keyed by it, so it can be registered by name before it is loaded. */
+const keyOf = (cls: ControllerClass<Controller> | LaterControllerClass<Controller>, tag?: string): string => {
+  const name = Object.hasOwn(cls, 'registryName') ? (cls as { registryName?: unknown }).registryName : undefined;
+  return `${typeof name === 'string' ? `name:${name}` : classId(cls)}#${tag ?? ''}`;
+};
 
 const classIds = new WeakMap<object, number>();
 let nextClassId = 1;
@@ -57,7 +77,51 @@ export class ControllerRegistry {
     this._regs.set(key, { factory, owner: this.currentOwner() });
   }
 
-  isRegistered<T extends Controller>(cls: ControllerClass<T>, tag?: string): boolean {
+  /**
+   * Registers a controller whose module is not loaded yet, for `owner` (by default the entry being built now,
+   * as `lazyPut`): a code path that runs after a dynamic import names its entry. It is made at the first
+   * look-up, by `findLater`, or by `find` from code that holds its class. An existing registration is kept.
+   */
+  lazyPutLater<T extends Controller>(cls: LaterControllerClass<T>, options: { owner?: string | null; tag?: string } = {}): void {
+    const key = keyOf(cls, options.tag);
+    if (this._regs.has(key)) return;
+    const owner = options.owner === undefined ? this.currentOwner() : options.owner;
+    this._regs.set(key, { later: cls, owner });
+  }
+
+  /**
+   * The controller, its module loaded first when it is not in yet. Never rejects: a registration missing or
+   * deleted meanwhile, or a failed load, is the answer's `error` (a failed load is tried again next time).
+   */
+  findLater<T extends Controller>(cls: LaterControllerClass<T>, tag?: string): Promise<LaterLookup<T>> {
+    const key = keyOf(cls, tag);
+    const reg = this._regs.get(key);
+    const failed = (error: string): LaterLookup<T> => ({ controller: null, error });
+    const make = (c: ControllerClass<T>): LaterLookup<T> => {
+      try {
+        return { controller: this.find(c, tag), error: null };
+      } catch (e) {
+        return failed(`${cls.registryName} could not be made: ${String(e)}`);
+      }
+    };
+    if (!reg) return Promise.resolve(failed(`${cls.registryName}${tag ? ` (tag "${tag}")` : ''} is not registered`));
+    if (reg.instance || reg.factory) return Promise.resolve(make(cls as unknown as ControllerClass<T>));
+    reg.loading ??= reg.later!.load().then(
+      (loaded) => {
+        reg.loading = undefined;
+        if (this._regs.get(key) !== reg) return failed(`${cls.registryName} was deleted while its module loaded`);
+        if (keyOf(loaded, tag) !== key) return failed(`${cls.registryName}: the loaded class is registered under another name`);
+        return make(loaded as ControllerClass<T>);
+      },
+      (e: unknown) => {
+        reg.loading = undefined;
+        return failed(`${cls.registryName} failed to load: ${String(e)}`);
+      },
+    );
+    return reg.loading as Promise<LaterLookup<T>>;
+  }
+
+  isRegistered<T extends Controller>(cls: ControllerClass<T> | LaterControllerClass<T>, tag?: string): boolean {
     return this._regs.has(keyOf(cls, tag));
   }
 
@@ -67,7 +131,8 @@ export class ControllerRegistry {
     const reg = this._regs.get(key);
     if (!reg) throw new Error(`${cls.name}${tag ? ` (tag "${tag}")` : ''} is not registered`);
     if (!reg.instance) {
-      const factory = reg.factory!;
+      // A later registration is made by whoever holds its class: its module is in by now.
+      const factory = reg.factory ?? (() => new (cls as unknown as new () => T)());
       reg.instance = this.onCreating(reg.owner, factory);
       this._start(reg);
     }
@@ -75,7 +140,7 @@ export class ControllerRegistry {
   }
 
   /** Removes the controller and runs its `onClose`. */
-  delete<T extends Controller>(cls: ControllerClass<T>, tag?: string): boolean {
+  delete<T extends Controller>(cls: ControllerClass<T> | LaterControllerClass<T>, tag?: string): boolean {
     const key = keyOf(cls, tag);
     const reg = this._regs.get(key);
     if (!reg) return false;
