@@ -13,6 +13,12 @@ interface Graph {
 export interface StartChunk {
   name: string;
   roots: RegExp[];
+  /**
+   * Modules of the chunk that load what they import on demand as soon as they run (the toolkit's app and
+   * navigator elements fetch their helpers when they connect): those imports, and what they import, come
+   * with the chunk instead of as small files of their own, each a request after the chunk has run.
+   */
+  loadsAtOnce?: RegExp[];
 }
 
 /**
@@ -25,14 +31,19 @@ export interface StartChunk {
 export function startChunkGroups(chunks: readonly StartChunk[]): { name: (id: string, ctx: Graph) => string | null } {
   let owner: Map<string, string> | null = null;
 
-  const closure = (graph: Graph, roots: string[], taken: ReadonlySet<string>): string[] => {
+  const closure = (graph: Graph, roots: string[], taken: ReadonlySet<string>, loadsAtOnce: readonly RegExp[]): string[] => {
     const seen = new Set<string>();
-    const stack = roots.filter((r) => !taken.has(r));
+    const seenAtOnce = new Set<string>();
+    // A module loaded at once (`true`) brings everything it imports; otherwise what is also loaded on demand stays out.
+    const stack: [string, boolean][] = roots.filter((r) => !taken.has(r)).map((r) => [r, false]);
     while (stack.length) {
-      const id = stack.pop()!;
-      if (seen.has(id) || taken.has(id)) continue;
+      const [id, atOnce] = stack.pop()!;
+      if (taken.has(id) || seenAtOnce.has(id) || (seen.has(id) && !atOnce)) continue;
       seen.add(id);
-      for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) if (!graph.getModuleInfo(dep)?.dynamicImporters.length) stack.push(dep);
+      if (atOnce) seenAtOnce.add(id);
+      const m = graph.getModuleInfo(id);
+      for (const dep of m?.importedIds ?? []) if (atOnce || !graph.getModuleInfo(dep)?.dynamicImporters.length) stack.push([dep, atOnce]);
+      if (loadsAtOnce.some((r) => r.test(id))) for (const dep of m?.dynamicallyImportedIds ?? []) stack.push([dep, true]);
     }
     return [...seen];
   };
@@ -52,7 +63,7 @@ export function startChunkGroups(chunks: readonly StartChunk[]): { name: (id: st
     const out = new Map<string, string>();
     for (const chunk of chunks) {
       const roots = [...all].filter((id) => chunk.roots.some((r) => r.test(id)));
-      for (const id of closure(graph, roots, taken)) {
+      for (const id of closure(graph, roots, taken, chunk.loadsAtOnce ?? [])) {
         out.set(id, chunk.name);
         taken.add(id);
       }

@@ -35,7 +35,11 @@ const START_CHUNKS: StartChunk[] = [
       /src\/modules\/home\/home_feed_start\.ts$/,
     ],
   },
-  { name: 'start_toolkit', roots: [/src\/shared\/router\/ionic_shell\.tsx$/] },
+  {
+    name: 'start_toolkit',
+    roots: [/src\/shared\/router\/ionic_shell\.tsx$/],
+    loadsAtOnce: [/node_modules\/@ionic\/core\/components\/ion-(app|nav)\.js$/],
+  },
   { name: 'start_tabs', roots: [/src\/modules\/main_tab\/main_tab_route\.ts$/] },
 ];
 

@@ -59,4 +59,34 @@ describe('startChunkGroups', () => {
   it('leaves out what is loaded on demand somewhere and what no root reaches', () => {
     for (const id of ['/src/toast_el.ts', '/src/toast.ts', '/src/other_page.tsx']) expect(nameOf(id), id).toBeNull();
   });
+
+  it('takes in what a module marked as loading at once imports on demand, and what that imports', () => {
+    // The app element fetches its helpers as soon as it runs; one of them shares a helper that a page also loads on demand.
+    const g2 = graph({
+      '/src/main.tsx': { dynamic: ['/src/shell.tsx'] },
+      '/src/shell.tsx': { imports: ['/lib/app_el.ts', '/lib/toast_el.ts'] },
+      '/lib/app_el.ts': { dynamic: ['/lib/tap.ts', '/lib/focus.ts'] },
+      '/lib/tap.ts': { imports: ['/lib/gesture.ts'] },
+      '/lib/focus.ts': {},
+      '/lib/gesture.ts': {},
+      '/lib/toast_el.ts': { dynamic: ['/lib/toast_anim.ts'] },
+      '/lib/toast_anim.ts': {},
+      '/src/page.tsx': { dynamic: ['/lib/gesture.ts'] },
+    });
+    const chunks = [
+      { name: 'shell', roots: [/main\.tsx$/] },
+      { name: 'toolkit', roots: [/shell\.tsx$/], loadsAtOnce: [/app_el\.ts$/] },
+    ];
+    const at = (id: string) => startChunkGroups(chunks).name(id, g2);
+    expect(Object.fromEntries(['/lib/app_el.ts', '/lib/tap.ts', '/lib/focus.ts', '/lib/gesture.ts'].map((id) => [id, at(id)]))).toEqual({
+      '/lib/app_el.ts': 'toolkit',
+      '/lib/tap.ts': 'toolkit',
+      '/lib/focus.ts': 'toolkit',
+      '/lib/gesture.ts': 'toolkit',
+    });
+    // Another element's on-demand imports still keep their own file.
+    expect(at('/lib/toast_anim.ts')).toBeNull();
+    // Without the mark, they stay out as before.
+    expect(startChunkGroups([chunks[0], { name: 'toolkit', roots: [/shell\.tsx$/] }]).name('/lib/tap.ts', g2)).toBeNull();
+  });
 });
