@@ -394,6 +394,10 @@ export const postgresMigrations: Migration[] = [
     // SQLSTATE TV000 with the refusal's name as its message: nothing of the write is kept.
     version: 9,
     sql: `
+      -- A member's marks on a page of posts look their likes up by member (their collects' key
+      -- starts with it): without it, each look scanned every like.
+      CREATE INDEX post_likes_by_member ON post_likes(member_id, post_id);
+
       CREATE FUNCTION tovrin_write_locks(p_scope INTEGER) RETURNS void LANGUAGE plpgsql AS $$
       BEGIN
         PERFORM pg_advisory_xact_lock_shared(${WRITE_LOCK});
