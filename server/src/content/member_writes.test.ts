@@ -58,7 +58,13 @@ interface Case {
 
 const counts = (likes: number, collects: number, discuss: number) => ({ likenumInt: likes, collects, discuss });
 const refusal = (code: number, message: string) => ({ code, message });
-const base = { likedBy: [], collectedBy: [], likeNotices: [], comments: [], readerStatus: 2 } as const;
+const base: Pick<Case, 'likedBy' | 'collectedBy' | 'likeNotices' | 'comments' | 'readerStatus'> = {
+  likedBy: [],
+  collectedBy: [],
+  likeNotices: [],
+  comments: [],
+  readerStatus: 2,
+};
 // Set-up leaves one comment by "other" and one reply under it by "other": the post counts 2 comments.
 const cases: Case[] = [
   {
@@ -197,18 +203,16 @@ const cases: Case[] = [
       // Refused after the due review was settled in the same write: the settling goes too.
       ['a deleted post, by a member whose review is due', { reader: 'review due', deleted: 'post' }, 'post', refusal(404, '帖子不存在或已删除'), 0],
     ] as const
-  ).map(
-    ([who, setUp, target, answer, readerStatus]): Case => ({
-      ...base,
-      ...setUp,
-      name: `a comment on ${who} is refused and keeps nothing`,
-      steps: [{ by: 'reader', comment: target }],
-      answers: [answer],
-      // A deleted comment no longer counts.
-      post: { likes: 0, collects: 0, comments: setUp.deleted === 'comment' ? 1 : 2 },
-      readerStatus,
-    }),
-  ),
+  ).map(([who, setUp, target, answer, readerStatus]: readonly [string, Pick<Case, 'reader' | 'deleted'>, Target, unknown, number]): Case => ({
+    ...base,
+    ...setUp,
+    name: `a comment on ${who} is refused and keeps nothing`,
+    steps: [{ by: 'reader', comment: target }],
+    answers: [answer],
+    // A deleted comment no longer counts.
+    post: { likes: 0, collects: 0, comments: setUp.deleted === 'comment' ? 1 : 2 },
+    readerStatus,
+  })),
   {
     ...base,
     name: 'an answer naming another post is refused',
@@ -296,12 +300,22 @@ async function run(c: Case, store: ContentStore, publishedAt: number): Promise<O
        WHERE c.post_id = ? AND c.id NOT IN (?, ?) ORDER BY c.id`,
       [post, comment, reply],
     )
-  ).map((r) => `${roleOf.get(r.member_id)}:${r.parent_id === null ? 'top' : r.parent_id === comment ? 'thread' : r.parent_id}:${r.told ? `${roleOf.get(r.told)}/${r.kind}` : '-'}`);
+  ).map(
+    (r) =>
+      `${roleOf.get(r.member_id)}:${r.parent_id === null ? 'top' : r.parent_id === comment ? 'thread' : r.parent_id}:${r.told ? `${roleOf.get(r.told)}/${r.kind}` : '-'}`,
+  );
   const { prove_status: readerStatus } = (await db.get<{ prove_status: number }>('SELECT prove_status FROM members WHERE id = ?', [cast.reader.id]))!;
   return {
     answers,
     tags: told,
-    state: { post: counted, likedBy: await who('post_likes'), collectedBy: await who('post_collects'), likeNotices: likeNotices.sort(), comments, readerStatus },
+    state: {
+      post: counted,
+      likedBy: await who('post_likes'),
+      collectedBy: await who('post_collects'),
+      likeNotices: likeNotices.sort(),
+      comments,
+      readerStatus,
+    },
   };
 }
 
