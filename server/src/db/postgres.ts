@@ -150,22 +150,29 @@ export class PostgresDb implements Db {
    * query, that is after the commit, so an answer is a committed write.
    */
   call<T>(fn: string, args: readonly unknown[], scope: string): Promise<T> {
-    if (!/^[a-z_][a-z0-9_]*$/.test(fn)) throw new Error(`not a function name: ${fn}`);
+    // The name is the caller's own text, never a request's: it is checked, not quoted.
+    if (!/^[a-z_][a-z0-9_]*$/.test(fn)) return Promise.reject(new Error(`not a function name: ${fn}`));
     const sql = `SELECT * FROM ${fn}(${['?', '?', ...args.map(() => '?')].join(', ')})`;
     const params = [this._id, scopeKey(scope), ...args];
     return this._inWriterSlot(async () => {
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          const { o_changed: changed, ...row } = (await this._query(this._pool, sql, params)).rows[0] as { o_changed: string | null };
-          this._listeners.tell(parseChanges(changed));
-          return row as T;
-        } catch (err) {
-          const e = err as { code?: string; message?: string };
-          if (e.code === REFUSED) throw new WriteRefused(e.message ?? '');
-          if (attempt >= ATTEMPTS || !RETRIED.has(e.code ?? '')) throw err;
-        }
-      }
+      const { o_changed: changed, ...row } = (await this._callOnce(sql, params)) as { o_changed: string | null };
+      // Told before the write answers, as a transaction's changes are.
+      this._listeners.tell(parseChanges(changed));
+      return row as T;
     });
+  }
+
+  /** One call, run again (a fresh transaction) after a failure a concurrent write caused. */
+  private async _callOnce(sql: string, params: unknown[]): Promise<unknown> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return (await this._query(this._pool, sql, params)).rows[0];
+      } catch (err) {
+        const e = err as { code?: string; message?: string };
+        if (e.code === REFUSED) throw new WriteRefused(e.message ?? '');
+        if (attempt >= ATTEMPTS || !RETRIED.has(e.code ?? '')) throw err;
+      }
+    }
   }
 
   private async _inWriterSlot<T>(run: () => Promise<T>): Promise<T> {
