@@ -5,11 +5,13 @@ import { displayTime } from '../shared/display_time.js';
 import { CircleKind } from './circle_key.js';
 import {
   bit,
+  callWrite,
   delFlag,
   educationJoin,
   hotScore,
   livePost,
   page,
+  refused,
   requireWriter,
   tellLike,
   withdrawLike,
@@ -108,7 +110,7 @@ export async function postComments(store: ContentStore, me: string | null, postI
 /** The reply thread a comment stands in (its own, or the one of the comment it replies under). */
 export async function replyThread(store: ContentStore, me: string | null, commentId: number, q: PageQuery) {
   const c = await store.db.get<{ id: number; parent_id: number | null }>('SELECT id, parent_id FROM comments WHERE id = ?', [commentId]);
-  if (!c) throw new ApiError(404, '评论不存在或已删除');
+  if (!c) throw refused('comment-gone');
   // The thread reads as a conversation, oldest first.
   return queryComments(store, me, 'd.parent_id = @root', 'd.created_at, d.id', { root: c.parent_id ?? c.id }, page(q));
 }
@@ -143,8 +145,8 @@ export async function createComment(db: Db, c: NewComment): Promise<number> {
   let answeredAuthor: string | null = null;
   if (c.answerId !== undefined) {
     const answered = await db.get<Target>('SELECT id, post_id, parent_id, member_id FROM comments WHERE id = ? AND del_flag = 0', [c.answerId]);
-    if (!answered) throw new ApiError(404, '评论不存在或已删除');
-    if (c.postId !== undefined && c.postId !== answered.post_id) throw new ApiError(400, '评论不属于该帖子');
+    if (!answered) throw refused('comment-gone');
+    if (c.postId !== undefined && c.postId !== answered.post_id) throw refused('other-post');
     postId = answered.post_id;
     // Replies form one flat thread under the top-level comment.
     parentId = answered.parent_id ?? answered.id;
@@ -152,7 +154,7 @@ export async function createComment(db: Db, c: NewComment): Promise<number> {
   } else if (c.postId !== undefined) {
     postId = c.postId;
   } else {
-    throw new ApiError(400, '参数错误: 缺少帖子或评论');
+    throw refused('no-target');
   }
   const post = await livePost(db, postId);
 
@@ -185,10 +187,22 @@ export async function sendComment(store: ContentStore, memberId: string, d: Comm
   const body = d.body.trim();
   if (body.length === 0) throw new ApiError(400, '评论内容不能为空');
   if ([...body].length > COMMENT_MAX) throw new ApiError(400, `评论不能超过 ${COMMENT_MAX} 字`);
-  const id = await store.db.write(async (tx) => {
-    await requireWriter({ ...store, db: tx }, memberId);
-    return createComment(tx, { memberId, body, postId: d.postId, answerId: d.answerId, now: store.now() });
-  }, memberScope(memberId));
+  const { db } = store;
+  const now = store.now();
+  const scope = memberScope(memberId);
+  const id = db.call
+    ? (
+        await callWrite<{ o_id: number }>(
+          db.call.bind(db),
+          'tovrin_add_comment',
+          [memberId, body, d.postId ?? null, d.answerId ?? null, now, now - store.settings.reviewSeconds * 1000],
+          scope,
+        )
+      ).o_id
+    : await db.write(async (tx) => {
+        await requireWriter({ ...store, db: tx }, memberId);
+        return createComment(tx, { memberId, body, postId: d.postId, answerId: d.answerId, now });
+      }, scope);
   const [created] = await queryComments(store, memberId, 'd.id = @id', 'd.id', { id }, { limit: 1, offset: 0 });
   return created;
 }
@@ -197,7 +211,7 @@ export async function sendComment(store: ContentStore, memberId: string, d: Comm
 export async function setCommentLike(db: Db, memberId: string, postId: number, commentId: number, on: boolean, now: number): Promise<void> {
   await db.write(async (tx) => {
     const comment = await tx.get<{ member_id: string }>('SELECT member_id FROM comments WHERE id = ? AND post_id = ? AND del_flag = 0', [commentId, postId]);
-    if (!comment) throw new ApiError(404, '评论不存在或已删除');
+    if (!comment) throw refused('comment-gone');
     const target = { postId, commentId };
     if (on) {
       const { changes } = await tx.run('INSERT INTO comment_likes (member_id, comment_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { WriteRefused, type Db } from '../db/database.js';
 import type { FreshCache, Reads } from '../db/fresh_cache.js';
 import { ApiError } from '../http/envelope.js';
 import { ProveStatus, readMember, type MemberStore } from '../db/members.js';
@@ -64,19 +64,50 @@ const HOT_DECADE_MS = 8 * 3_600_000;
 export const hotScore = (likes: string, talk: string, createdAt: string): string =>
   `(log10(CAST((${likes}) + 2 * (${talk}) + 1 AS DOUBLE PRECISION)) + CAST(${createdAt} AS DOUBLE PRECISION) / ${HOT_DECADE_MS}.0)`;
 
+/**
+ * The answers of refused writes, by the names the schema's write functions give them (PostgreSQL's
+ * migration 9) and the rules below use.
+ */
+const refusals = {
+  'signed-out': [401, '请先登录'],
+  unverified: [403, '请先完成学历认证'],
+  muted: [403, '你已被禁言'],
+  'post-gone': [404, '帖子不存在或已删除'],
+  'comment-gone': [404, '评论不存在或已删除'],
+  'other-post': [400, '评论不属于该帖子'],
+  'no-target': [400, '参数错误: 缺少帖子或评论'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type Refusal = keyof typeof refusals;
+
+export const refused = (reason: Refusal): ApiError => {
+  const [status, message] = refusals[reason];
+  return new ApiError(status, message);
+};
+
+/** Runs a write the engine holds as one function (see `Db.call`); its refusals answer as the rules' own. */
+export async function callWrite<T>(call: NonNullable<Db['call']>, fn: string, args: readonly unknown[], scope: string): Promise<T> {
+  try {
+    return await call<T>(fn, args, scope);
+  } catch (err) {
+    if (err instanceof WriteRefused && Object.hasOwn(refusals, err.reason)) throw refused(err.reason as Refusal);
+    throw err;
+  }
+}
+
 /** Writing posts, comments and replies is for verified members who are not muted. */
 export async function requireWriter(store: ContentStore, memberId: string): Promise<void> {
   // Reading the member first settles a review whose delay has passed.
   const m = await readMember(store, memberId);
-  if (!m) throw new ApiError(401, '请先登录');
-  if (m.prove_status !== ProveStatus.verified) throw new ApiError(403, '请先完成学历认证');
-  if (m.speed_status === 1) throw new ApiError(403, '你已被禁言');
+  if (!m) throw refused('signed-out');
+  if (m.prove_status !== ProveStatus.verified) throw refused('unverified');
+  if (m.speed_status === 1) throw refused('muted');
 }
 
 /** A post that is not deleted, with its author; one that is gone answers 404. */
 export async function livePost(db: Db, id: number): Promise<{ member_id: string }> {
   const post = await db.get<{ member_id: string }>('SELECT member_id FROM posts WHERE id = ? AND del_flag = 0', [id]);
-  if (!post) throw new ApiError(404, '帖子不存在或已删除');
+  if (!post) throw refused('post-gone');
   return post;
 }
 

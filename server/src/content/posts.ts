@@ -10,6 +10,7 @@ import { requireCircle } from './circles.js';
 import { setCommentLike } from './comments.js';
 import {
   bit,
+  callWrite,
   educationJoin,
   livePost,
   page,
@@ -372,12 +373,22 @@ export async function actOnPost(store: ContentStore, memberId: string, postId: n
   const { db } = store;
   if (a.like === undefined && a.collect === undefined && !a.commentLikes) throw new ApiError(400, '参数错误: 缺少操作');
   const now = store.now();
+  const scope = memberScope(memberId);
+  if (db.call && !a.commentLikes) {
+    const counts = await callWrite<{ o_likes: number; o_collects: number; o_comments: number }>(
+      db.call.bind(db),
+      'tovrin_act_on_post',
+      [memberId, postId, a.like ?? null, a.collect ?? null, now],
+      scope,
+    );
+    return { likenumInt: counts.o_likes, collects: counts.o_collects, discuss: counts.o_comments };
+  }
   await db.write(async (tx) => {
     // A like or collect checks the post itself: one look fewer in the write, which holds its locks meanwhile.
     if (a.like === undefined && a.collect === undefined) await livePost(tx, postId);
     if (a.like !== undefined) await setPostLike(tx, memberId, postId, a.like, now);
     if (a.collect !== undefined) await setPostCollect(tx, memberId, postId, a.collect, now);
     for (const c of a.commentLikes ?? []) await setCommentLike(tx, memberId, postId, c.commentId, c.like, now);
-  }, memberScope(memberId));
+  }, scope);
   return db.get('SELECT like_count AS "likenumInt", collect_count AS collects, comment_count AS discuss FROM posts WHERE id = ?', [postId]);
 }

@@ -38,6 +38,13 @@ export interface Db {
    */
   write<T>(work: (tx: Db) => Promise<T>, scope?: string): Promise<T>;
   /**
+   * Where the engine holds a write as a function of its schema (PostgreSQL): runs it as a whole write
+   * transaction in one statement, with the locks `scope` names, and answers its one row. A refusal of
+   * the function rejects with `WriteRefused`. Absent on SQLite and inside a transaction: there the
+   * statements of the same rule run instead.
+   */
+  call?<T>(fn: string, args: readonly unknown[], scope: string): Promise<T>;
+  /**
    * Tells `listener` what committed writes changed, as the tags of `change_tags.ts` (null: not known,
    * so everything), this process's own and other processes' (see `catchUp`). PostgreSQL names what
    * each write changed; SQLite tells only that something changed.
@@ -62,6 +69,13 @@ export class ChangeListeners {
   tell(changed: Changed): void {
     if (changed !== null && changed.length === 0) return;
     for (const l of this._listeners) l(changed);
+  }
+}
+
+/** A write that a schema function refused, named as it names it (nothing of the write was kept). */
+export class WriteRefused extends Error {
+  constructor(readonly reason: string) {
+    super(`write refused: ${reason}`);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Migration } from './migrations.js';
+import { SCOPE_LOCKS, WRITE_LOCK } from './write_locks.js';
 
 /**
  * The schema on PostgreSQL. Version numbers follow the SQLite history: version 3 is that history's
@@ -382,6 +383,116 @@ export const postgresMigrations: Migration[] = [
       CREATE TRIGGER home_categories_note AFTER INSERT OR UPDATE OR DELETE ON home_categories FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('tabs');
       CREATE TRIGGER home_category_sources_note AFTER INSERT OR UPDATE OR DELETE ON home_category_sources FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('tabs');
       CREATE TRIGGER access_tokens_note AFTER INSERT OR UPDATE OR DELETE ON access_tokens FOR EACH ROW EXECUTE FUNCTION tovrin_note_rows('token:', 'token_hash');
+    `,
+  },
+  {
+    // The writes members make most, each one statement of its own: called in autocommit, a write is
+    // one round trip and holds its locks only while the server runs it and commits, not while the
+    // serving process sends statement after statement. Each takes the locks a write transaction of
+    // its scope takes (write_locks.ts), does what the statements of the same rule do, and answers the
+    // changes it noted as o_changed, sent to the other processes as it commits. A refusal raises
+    // SQLSTATE TV000 with the refusal's name as its message: nothing of the write is kept.
+    version: 9,
+    sql: `
+      -- A member's marks on a page of posts look their likes up by member (their collects' key
+      -- starts with it): without it, each look scanned every like.
+      CREATE INDEX post_likes_by_member ON post_likes(member_id, post_id);
+
+      CREATE FUNCTION tovrin_write_locks(p_scope INTEGER) RETURNS void LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_advisory_xact_lock_shared(${WRITE_LOCK});
+        IF p_scope IS NOT NULL THEN
+          PERFORM pg_advisory_xact_lock(${SCOPE_LOCKS}, p_scope);
+        END IF;
+      END $$;
+
+      -- A like and a collect of a live post set or taken back (NULL: left as it is); answers the
+      -- post's counts after them. A new like tells the post's author once; taking it back withdraws it.
+      CREATE FUNCTION tovrin_act_on_post(p_sender TEXT, p_scope INTEGER, p_member TEXT, p_post BIGINT, p_like BOOLEAN, p_collect BOOLEAN, p_at BIGINT,
+        OUT o_likes INTEGER, OUT o_collects INTEGER, OUT o_comments INTEGER, OUT o_changed TEXT) LANGUAGE plpgsql AS $$
+      DECLARE
+        v_author TEXT;
+        v_added INTEGER;
+      BEGIN
+        PERFORM tovrin_write_locks(p_scope);
+        SELECT member_id INTO v_author FROM posts WHERE id = p_post AND del_flag = 0;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION 'post-gone' USING ERRCODE = 'TV000';
+        END IF;
+        IF p_like THEN
+          INSERT INTO post_likes (member_id, post_id, created_at) VALUES (p_member, p_post, p_at) ON CONFLICT DO NOTHING;
+          GET DIAGNOSTICS v_added = ROW_COUNT;
+          IF v_added > 0 AND v_author <> p_member THEN
+            INSERT INTO message_likes (member_id, actor_id, like_type, post_id, comment_id, created_at)
+              VALUES (v_author, p_member, 0, p_post, NULL, p_at) ON CONFLICT DO NOTHING;
+          END IF;
+        ELSIF NOT p_like THEN
+          DELETE FROM post_likes WHERE member_id = p_member AND post_id = p_post;
+          DELETE FROM message_likes WHERE actor_id = p_member AND post_id = p_post AND comment_id IS NULL;
+        END IF;
+        IF p_collect THEN
+          INSERT INTO post_collects (member_id, post_id, created_at) VALUES (p_member, p_post, p_at) ON CONFLICT DO NOTHING;
+        ELSIF NOT p_collect THEN
+          DELETE FROM post_collects WHERE member_id = p_member AND post_id = p_post;
+        END IF;
+        SELECT like_count, collect_count, comment_count INTO o_likes, o_collects, o_comments FROM posts WHERE id = p_post;
+        o_changed := tovrin_send_changes(p_sender);
+      END $$;
+
+      -- A comment on a live post (p_answer NULL) or an answer to a live comment, by a verified member
+      -- who is not muted (a review due by p_due is settled first, as reading the member does); tells
+      -- the author of what it answers, unless that is the writer. Answers the new comment's id.
+      CREATE FUNCTION tovrin_add_comment(p_sender TEXT, p_scope INTEGER, p_member TEXT, p_body TEXT, p_post BIGINT, p_answer BIGINT, p_at BIGINT, p_due BIGINT,
+        OUT o_id BIGINT, OUT o_changed TEXT) LANGUAGE plpgsql AS $$
+      DECLARE
+        v_member RECORD;
+        v_answered RECORD;
+        v_post BIGINT;
+        v_parent BIGINT;
+        v_answered_author TEXT;
+        v_author TEXT;
+        v_recipient TEXT;
+      BEGIN
+        PERFORM tovrin_write_locks(p_scope);
+        -- Under review (0) since p_due or before: approved (2).
+        UPDATE members SET prove_status = 2 WHERE id = p_member AND prove_status = 0 AND prove_submitted_at <= p_due;
+        SELECT prove_status, speed_status INTO v_member FROM members WHERE id = p_member;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION 'signed-out' USING ERRCODE = 'TV000';
+        ELSIF v_member.prove_status <> 2 THEN
+          RAISE EXCEPTION 'unverified' USING ERRCODE = 'TV000';
+        ELSIF v_member.speed_status = 1 THEN
+          RAISE EXCEPTION 'muted' USING ERRCODE = 'TV000';
+        END IF;
+        IF p_answer IS NOT NULL THEN
+          SELECT id, post_id, parent_id, member_id INTO v_answered FROM comments WHERE id = p_answer AND del_flag = 0;
+          IF NOT FOUND THEN
+            RAISE EXCEPTION 'comment-gone' USING ERRCODE = 'TV000';
+          ELSIF p_post IS NOT NULL AND p_post <> v_answered.post_id THEN
+            RAISE EXCEPTION 'other-post' USING ERRCODE = 'TV000';
+          END IF;
+          v_post := v_answered.post_id;
+          -- Replies form one flat thread under the top-level comment.
+          v_parent := COALESCE(v_answered.parent_id, v_answered.id);
+          v_answered_author := v_answered.member_id;
+        ELSIF p_post IS NOT NULL THEN
+          v_post := p_post;
+        ELSE
+          RAISE EXCEPTION 'no-target' USING ERRCODE = 'TV000';
+        END IF;
+        SELECT member_id INTO v_author FROM posts WHERE id = v_post AND del_flag = 0;
+        IF NOT FOUND THEN
+          RAISE EXCEPTION 'post-gone' USING ERRCODE = 'TV000';
+        END IF;
+        INSERT INTO comments (post_id, member_id, parent_id, reply_to_id, body, created_at)
+          VALUES (v_post, p_member, v_parent, p_answer, p_body, p_at) RETURNING id INTO o_id;
+        v_recipient := COALESCE(v_answered_author, v_author);
+        IF v_recipient <> p_member THEN
+          INSERT INTO message_comments (comment_id, member_id, kind, created_at)
+            VALUES (o_id, v_recipient, CASE WHEN v_answered_author IS NULL THEN 0 ELSE 1 END, p_at);
+        END IF;
+        o_changed := tovrin_send_changes(p_sender);
+      END $$;
     `,
   },
 ];

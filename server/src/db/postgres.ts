@@ -1,9 +1,10 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Changed, Db, Dialect, Params } from './database.js';
-import { ChangeListeners, isWriteStatement } from './database.js';
+import { ChangeListeners, isWriteStatement, WriteRefused } from './database.js';
 import { numberParams, slotValues, type NumberedSql } from './sql_params.js';
 import { postgresMigrations } from './migrations_postgres.js';
+import { SCOPE_LOCKS, WRITE_LOCK, scopeKey } from './write_locks.js';
 
 /**
  * PostgreSQL through node-postgres. Answers come back in the shapes SQLite gives: whole numbers as
@@ -31,25 +32,14 @@ const postgresDialect: Dialect = {
 };
 
 /**
- * Every write transaction of every process takes this lock when it begins and holds it until it ends:
- * alone (exclusive) when it names no scope, so that it runs as on SQLite, after and before every other
- * write; shared when it names one, beside its scope's own lock. Transactions of one scope (one member,
- * one identity) follow one another, so what such a transaction read of its scope stays true until it
- * commits; those of different scopes run side by side and their commits reach the disk together.
- */
-const WRITE_LOCK = 7_482_019;
-/** The first half of a scope's lock (the two-number locks are apart from the one-number one above). */
-const SCOPE_LOCKS = 7_482_020;
-/**
  * Failures a concurrent transaction can cause and a second attempt, reading afresh, resolves: a
  * deadlock between row locks, a row gone or made meanwhile. An attempt that fails the same way for
  * its own reasons fails the same way again and is answered as such.
  */
 const RETRIED = new Set(['40P01', '40001', '23503', '23505']);
 const ATTEMPTS = 3;
-
-/** The lock number of a scope (a collision only makes two scopes wait for each other). */
-const scopeKey = (scope: string): number => createHash('sha256').update(scope).digest().readInt32BE(0);
+/** The SQLSTATE of a schema function's refusal (its message names it). */
+const REFUSED = 'TV000';
 
 /** A statement that writes on its own reads nothing first: it needs no scope, only to wait for writes that run alone. */
 const ONE_STATEMENT = Symbol('one statement');
@@ -150,10 +140,45 @@ export class PostgresDb implements Db {
     return this._write(work, scope);
   }
 
-  private async _write<T>(work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
+  private _write<T>(work: (tx: Db) => Promise<T>, scope: Scope): Promise<T> {
+    return this._inWriterSlot(() => this._transaction(work, scope));
+  }
+
+  /**
+   * A write the schema holds as one function (migration 9): in autocommit, so the statement is the
+   * whole transaction and one round trip. The driver answers once the server is ready for the next
+   * query, that is after the commit, so an answer is a committed write.
+   */
+  call<T>(fn: string, args: readonly unknown[], scope: string): Promise<T> {
+    // The name is the caller's own text, never a request's: it is checked, not quoted.
+    if (!/^[a-z_][a-z0-9_]*$/.test(fn)) return Promise.reject(new Error(`not a function name: ${fn}`));
+    const sql = `SELECT * FROM ${fn}(${['?', '?', ...args.map(() => '?')].join(', ')})`;
+    const params = [this._id, scopeKey(scope), ...args];
+    return this._inWriterSlot(async () => {
+      const { o_changed: changed, ...row } = (await this._callOnce(sql, params)) as { o_changed: string | null };
+      // Told before the write answers, as a transaction's changes are.
+      this._listeners.tell(parseChanges(changed));
+      return row as T;
+    });
+  }
+
+  /** One call, run again (a fresh transaction) after a failure a concurrent write caused. */
+  private async _callOnce(sql: string, params: unknown[]): Promise<unknown> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return (await this._query(this._pool, sql, params)).rows[0];
+      } catch (err) {
+        const e = err as { code?: string; message?: string };
+        if (e.code === REFUSED) throw new WriteRefused(e.message ?? '');
+        if (attempt >= ATTEMPTS || !RETRIED.has(e.code ?? '')) throw err;
+      }
+    }
+  }
+
+  private async _inWriterSlot<T>(run: () => Promise<T>): Promise<T> {
     if (this._writers >= this._writerSlots) await new Promise<void>((resolve) => this._waitingWriters.push(resolve));
     else this._writers += 1;
-    const done = this._transaction(work, scope);
+    const done = run();
     this._openWrites = Promise.all([this._openWrites, done.catch(() => {})]);
     try {
       return await done;
