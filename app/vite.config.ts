@@ -2,6 +2,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { preloadStartChunks } from './preload_start_chunks.ts';
+import { unusedHttpAdapters } from './unused_http_adapters.ts';
 import { startChunkGroups, type StartChunk } from './start_chunks.ts';
 import { precompressAssets } from './precompress_assets.ts';
 import { noSecretsInBundle } from './no_secrets_in_bundle.ts';
@@ -63,6 +64,8 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The elements screens draw through Ionic's React wrappers; the wrappers' other elements stay out of the start.
     unusedToolkitElements(['ion-content', 'ion-header', 'ion-toolbar', 'ion-nav', 'ion-spinner']),
+    // The HTTP client's fetch adapter: never chosen where XMLHttpRequest exists.
+    unusedHttpAdapters(),
     inlinePictures(IMAGES_DIR, FIRST_SCREEN_ICONS),
     splashFirstHtml(IMAGES_DIR),
     preloadStartChunks(

@@ -7,12 +7,18 @@ import { buildRelease, startFiles } from './release_build';
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-later-tabs-'));
 afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
-/** The app modules a build file holds, from its source map (paths from `src/`); generated files have none. */
-function modulesOf(file: string): string[] {
+/** The sources a build file holds, from its source map; generated files have none. */
+function sourcesOf(file: string): string[] {
   const mapFile = path.join(outDir, `${file}.map`);
   if (!fs.existsSync(mapFile)) return [];
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[] };
-  return map.sources.map((s) => /\/src\/(.+)$/.exec(s)?.[1]).filter((s): s is string => !!s);
+  return (JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources: string[] }).sources;
+}
+
+/** The app modules a build file holds (paths from `src/`). */
+function modulesOf(file: string): string[] {
+  return sourcesOf(file)
+    .map((s) => /\/app\/src\/(.+)$/.exec(s)?.[1])
+    .filter((s): s is string => !!s);
 }
 
 // The circle, card, message and my tabs' pages and controllers: not needed before the feed's first post.
@@ -32,6 +38,7 @@ const LATER = [
 describe('the release build', () => {
   let start: Set<string>;
   let later: Set<string>;
+  let libraries: Set<string>;
   beforeAll(async () => {
     await buildRelease(outDir, { sourcemap: true });
     const startJs = startFiles(outDir).filter((f) => f.endsWith('.js'));
@@ -41,6 +48,7 @@ describe('the release build', () => {
       .map((f) => `assets/${f}`);
     start = new Set(startJs.flatMap(modulesOf));
     later = new Set(allJs.filter((f) => !startJs.includes(f)).flatMap(modulesOf));
+    libraries = new Set(allJs.flatMap(sourcesOf).flatMap((s) => /node_modules\/(.+)$/.exec(s)?.[1] ?? []));
   }, 120_000);
 
   it('starts a returning student with the shell and the home tab', () => {
@@ -52,5 +60,10 @@ describe('the release build', () => {
   it.each(LATER)('keeps %s out of the start, in a file loaded later', (m) => {
     expect(start.has(m)).toBe(false);
     expect(later.has(m)).toBe(true);
+  });
+
+  it("sends requests through the HTTP client's XMLHttpRequest adapter only", () => {
+    expect(libraries.has('axios/lib/adapters/xhr.js')).toBe(true);
+    for (const m of ['axios/lib/adapters/fetch.js', 'axios/lib/helpers/trackStream.js']) expect(libraries.has(m), m).toBe(false);
   });
 });
