@@ -398,4 +398,36 @@ test.describe("a returning student's start", () => {
     });
     expect(sentAt.categories).toBeLessThan(sentAt.home);
   });
+
+  test('the first posts show from the first frame they are drawn in, and stay where they are when the list takes them over', async ({ page, openApp }) => {
+    // Every frame from navigation: the first three posts' place and visibility, once they are laid out.
+    await page.addInitScript(() => {
+      const frames: { tops: number[]; shown: boolean[]; early: boolean }[] = [];
+      (window as unknown as { __firstRows: typeof frames }).__firstRows = frames;
+      const frame = () => {
+        const rows = [...document.querySelectorAll('[data-page="home"] [data-row="item"]')].slice(0, 3);
+        const laidOut = rows.filter((r) => r.getBoundingClientRect().height > 0);
+        if (laidOut.length > 0) {
+          frames.push({
+            tops: laidOut.map((r) => Math.round(r.getBoundingClientRect().top)),
+            shown: laidOut.map((r) => r.checkVisibility({ visibilityProperty: true, opacityProperty: true })),
+            early: !!rows[0].closest('.tv-paged-list__first-rows'),
+          });
+        }
+        if (frames.length < 40) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await openApp();
+    await expect(items(page).first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __firstRows: unknown[] }).__firstRows.length), { timeout: 10_000 }).toBe(40);
+    const frames = await page.evaluate(() => (window as unknown as { __firstRows: { tops: number[]; shown: boolean[]; early: boolean }[] }).__firstRows);
+    // No frame draws them hidden (as a row waiting to be measured), and none moves them.
+    expect(frames.flatMap((f) => f.shown)).not.toContain(false);
+    const last = frames[frames.length - 1];
+    expect(last.tops).toHaveLength(3);
+    for (const f of frames) expect(f.tops).toEqual(last.tops.slice(0, f.tops.length));
+    // By then the virtualised list holds them.
+    expect(last.early).toBe(false);
+  });
 });

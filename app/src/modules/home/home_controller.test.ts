@@ -238,6 +238,28 @@ describe('HomeController with the requests start-up sent early', () => {
     expect(outcomes[1].posts).toHaveLength(posts);
   });
 
+  // Created with start-up's answers on their way, the feed takes them at once (its first render holds them);
+  // without them, nothing is sent before the page is ready, so the requests keep their place after the others'.
+  it.each([
+    ['start-up sent the requests', true, ['A:1'], 3],
+    ['start-up sent nothing', false, [], 0],
+  ] as const)('%s: what the feed holds before it is ready', async (_name, early, sentBeforeReady, postsBeforeReady) => {
+    api.on(HttpUrls.homeCategoriesUrl, categories('A', 'B'));
+    scriptPosts({ A: [3] });
+    if (early) homeFeedStart.start();
+    const c = new HomeController();
+    c.onInit();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asked()).toEqual(sentBeforeReady);
+    expect(c.postModels).toHaveLength(postsBeforeReady);
+    expect(c.categoryPosts.length).toBe(early ? 2 : 0);
+    await c.onReady();
+    // Ready later, it loads nothing twice.
+    expect(asked()).toEqual(['A:1']);
+    expect(api.requestsTo(HttpUrls.homeCategoriesUrl)).toHaveLength(1);
+    expect(c.postModels).toHaveLength(3);
+  });
+
   it('start-up coming late, after the feed asked for itself, sends nothing', async () => {
     api.on(HttpUrls.homeCategoriesUrl, categories('A', 'B'));
     scriptPosts({ A: [3] });

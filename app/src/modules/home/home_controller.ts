@@ -72,7 +72,22 @@ export class HomeController extends Controller {
   /** Settles once the first categories and page have been answered (or failed): the first feed is drawn next. */
   readonly firstFeed = new Promise<void>((resolve) => (this._firstFeedDone = resolve));
 
-  override async onReady(): Promise<void> {
+  /** The first load (categories, then page 1), started once: at creation when start-up sent it, else when ready. */
+  private _firstLoad: Promise<void> | null = null;
+
+  /**
+   * Start-up already asked for the feed (a returning student's start): its answers are taken at once, so the
+   * page's first render, not one a frame later, holds them. Nothing is sent that was not already.
+   */
+  override onInit(): void {
+    if (homeFeedStart.sent()) this._firstLoad = this._loadFirstFeed();
+  }
+
+  override onReady(): Promise<void> {
+    return (this._firstLoad ??= this._loadFirstFeed());
+  }
+
+  private async _loadFirstFeed(): Promise<void> {
     const openGate = StartGate.hold(START_HOLD_MS);
     try {
       // What was kept at the last start shows while the network answers, and stays if it fails; the requests

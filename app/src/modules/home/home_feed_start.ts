@@ -44,6 +44,11 @@ class HomeFeedStart {
     });
   }
 
+  /** Whether the categories request was sent early and its answer is still to be taken. */
+  sent(): boolean {
+    return this._categories !== null;
+  }
+
   /**
    * The categories answer sent early, or null when none was sent or it was already taken. Once the feed has
    * asked, start-up sends nothing more: a late start would only repeat the feed's own requests.
@@ -69,6 +74,7 @@ let instance = new HomeFeedStart();
 
 export const homeFeedStart = {
   start: () => instance.start(),
+  sent: () => instance.sent(),
   takeCategories: () => instance.takeCategories(),
   takeFirstPage: (tabId: string, pageNo: number) => instance.takeFirstPage(tabId, pageNo),
   /** Tests start without anything held. */

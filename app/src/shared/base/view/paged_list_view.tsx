@@ -33,6 +33,15 @@ function loadPullRefresher(): void {
 }
 afterFirstScreen(loadPullRefresher);
 
+/**
+ * How many rows fill the screen at `rowSizeHint` (a little under a row's height), and one more; 0 without a hint.
+ * These rows are drawn in plain flow while the scroll element is not ready, and are the virtualiser's first rows.
+ */
+function screenfulOfRows(rowSizeHint: number | undefined): number {
+  if (!rowSizeHint || typeof window === 'undefined') return 0;
+  return Math.ceil(window.innerHeight / rowSizeHint) + 1;
+}
+
 /** How close to the end a scroll must come to ask for the next page. */
 const LOAD_MORE_THRESHOLD_PX = 240;
 /** How far a finger must pull up past the end of a short list to load more. */
@@ -101,6 +110,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   const contentEl = useRef<HTMLIonContentElement | null>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [scrollReady, setScrollReady] = useState(false);
+  const [firstRows] = useState(() => screenfulOfRows(props.rowSizeHint));
   const vlist = useRef<VirtualizerHandle>(null);
   const refresherEl = useRef<HTMLIonRefresherElement | null>(null);
 
@@ -251,7 +261,9 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
         data-list={props.label}
         aria-busy={feed.refreshing || feed.footer === 'loading'}
       >
-        {scrollReady && (
+        {scrollReady ? (
+          // Its first rows are drawn where they stand and shown at once (the virtualiser would otherwise hide
+          // each row until measured, and draw none until the viewport is): the rows already on screen stay.
           <Virtualizer
             ref={vlist}
             scrollRef={scrollRef}
@@ -259,10 +271,14 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
             onScroll={onScrollEvent}
             keepMounted={hasHeader ? [0] : undefined}
             itemSize={props.rowSizeHint}
+            ssrCount={firstRows > 0 ? firstRows : undefined}
             data={rows}
           >
             {renderRow}
           </Virtualizer>
+        ) : (
+          // Rows loaded before the scroll element is ready are drawn without waiting for it.
+          showRows && firstRows > 0 && <div className="tv-paged-list__first-rows">{rows.slice(0, firstRows).map(renderRow)}</div>
         )}
       </div>
     </IonContent>
