@@ -64,8 +64,9 @@ test.describe('the web build in a desktop browser', () => {
 
     const shownToast = toast(page);
     await expect(shownToast).toContainText('授权失败');
+    // Measured once its entrance has ended: while it slides in, it starts below the column.
+    await expect.poll(async () => inside(await shadowBox(shownToast, '.toast-wrapper'), column)).toBe(true);
     const toastBox = await shadowBox(shownToast, '.toast-wrapper');
-    expect(inside(toastBox, column)).toBe(true);
     expect(Math.abs(toastBox.x + toastBox.width / 2 - 720)).toBeLessThan(1);
   });
 
