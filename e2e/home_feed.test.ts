@@ -430,4 +430,15 @@ test.describe("a returning student's start", () => {
     // By then the virtualised list holds them.
     expect(last.early).toBe(false);
   });
+
+  test('a screen grown taller before the first scroll shows rows down to its new bottom', async ({ page, openApp }) => {
+    await page.setViewportSize({ width: 375, height: 500 });
+    await openApp();
+    await expect(items(page).first()).toBeVisible();
+    await page.setViewportSize({ width: 375, height: 1500 });
+    // The list's rows reach the bottom of the taller screen, without a scroll.
+    const lowestRowBottom = () =>
+      page.evaluate(() => Math.max(...[...document.querySelectorAll('[data-page="home"] [data-row="item"]')].map((r) => r.getBoundingClientRect().bottom)));
+    await expect.poll(lowestRowBottom).toBeGreaterThan(1400);
+  });
 });

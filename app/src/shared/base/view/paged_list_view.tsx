@@ -110,7 +110,8 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   const contentEl = useRef<HTMLIonContentElement | null>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [scrollReady, setScrollReady] = useState(false);
-  const [firstRows] = useState(() => screenfulOfRows(props.rowSizeHint));
+  const [firstRows, setFirstRows] = useState(() => screenfulOfRows(props.rowSizeHint));
+  const scrolled = useRef(false);
   const vlist = useRef<VirtualizerHandle>(null);
   const refresherEl = useRef<HTMLIonRefresherElement | null>(null);
 
@@ -164,12 +165,24 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
   // Load-more follows the user's scroll, as a pull-up would: a list that ends as "succeeded" after a failure
   // is not asked again until the user scrolls again.
   const onScrollEvent = (offset: number) => {
+    scrolled.current = true;
     const el = scrollRef.current;
     // The page's own offset: the pinned header sits in the scrolled content before the rows.
     props.onScroll?.(el ? el.scrollTop : offset);
     if (!el || !onLoadMore || feed.footer !== 'ready') return;
     if (el.scrollHeight - (offset + el.clientHeight) < LOAD_MORE_THRESHOLD_PX) askMore();
   };
+
+  // The virtualiser keeps its first rows until the first scroll: a screen grown taller before then would stay
+  // blank below them, so the list is drawn afresh and measured as any other.
+  useEffect(() => {
+    if (firstRows === 0) return;
+    const onResize = () => {
+      if (!scrolled.current && screenfulOfRows(props.rowSizeHint) > firstRows) setFirstRows(0);
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [firstRows, props.rowSizeHint]);
 
   // A list too short to scroll still loads on a pull up past its end (touch) or a wheel turn at its end.
   useEffect(() => {
@@ -265,6 +278,7 @@ function PagedListViewImpl<T>(props: PagedListViewProps<T>) {
           // Its first rows are drawn where they stand and shown at once (the virtualiser would otherwise hide
           // each row until measured, and draw none until the viewport is): the rows already on screen stay.
           <Virtualizer
+            key={firstRows > 0 ? 'first-rows' : 'measured'}
             ref={vlist}
             scrollRef={scrollRef}
             startMargin={pinned?.height ?? 0}
